@@ -1,0 +1,4 @@
+export * from './processes';
+export * from './records';
+export * from './words';
+export * from './price';

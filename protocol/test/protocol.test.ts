@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { PROCESSES, UPLOAD_PROCESSES, buildQuery, orderTotal, parsePrice, statusCode } from '../src/index';
+
+describe('orderTotal', () => {
+  const cases: Array<[string | number | undefined, string, number]> = [
+    ['100', '125/27M', 463], // 462.96
+    ['', '125/27M', 0],
+    [undefined, '125/27M', 0],
+    ['1', '3/2M', 2], // exactly 1.5 rounds up
+    ['1250', '80/1M', 100000],
+    ['2.5', '10/1M', 25],
+    ['10', '125', 0], // no "/"
+    ['10', '125/0M', 0],
+    ['10', 'abc/2M', 0],
+    ['3', '7/2/5M', 11], // metres end at the next "/": 3 * 7 / 2 = 10.5
+    [4, '99/4M', 99],
+  ];
+  for (const [quantity, price, total] of cases) {
+    it(`${String(quantity)} of ${price} is ${total}`, () => {
+      assert.equal(orderTotal(quantity, price), total);
+    });
+  }
+
+  it('reads amount and metres', () => {
+    assert.deepEqual(parsePrice('125/27M'), { amount: 125, metres: 27 });
+    assert.equal(parsePrice('125'), undefined);
+  });
+});
+
+describe('buildQuery', () => {
+  it('puts every key in table order, empty for absent values', () => {
+    assert.equal(
+      buildQuery('getMaterials', { results: 5, page: 1, searchKey: undefined, owner: 'All', type: 'Moti Lace', sortby: '' }),
+      'callapi=1&process=getMaterials&results=5&page=1&searchKey=&owner=All&type=Moti%20Lace&sortby=',
+    );
+  });
+
+  it('encodes each value as one component so no text adds a key', () => {
+    const text = 'a b&c=d#e\nf+é';
+    const query = buildQuery('getUsers', { results: 5, page: 2, searchKey: text });
+    const params = new URLSearchParams(query);
+    assert.deepEqual([...params.keys()], ['callapi', 'process', 'results', 'page', 'searchKey']);
+    assert.equal(params.get('searchKey'), text);
+    assert.match(query, /searchKey=a%20b%26c%3Dd%23e%0Af%2B%C3%A9$/);
+  });
+
+  it('has the 23 plain and 3 upload processes', () => {
+    assert.equal(Object.keys(PROCESSES).length, 23);
+    assert.equal(Object.keys(UPLOAD_PROCESSES).length, 3);
+  });
+});
+
+describe('statusCode', () => {
+  it('maps the four words to 0..3 and nothing else', () => {
+    assert.deepEqual(['Pending', 'Confirmed', 'Delivered', 'Rejected'].map(statusCode), [0, 1, 2, 3]);
+    assert.equal(statusCode('pending'), undefined);
+  });
+});

@@ -1,0 +1,226 @@
+/**
+ * Every setting of the server, read from the environment once at start and validated there:
+ * a bad value stops the server with a message that names the variable. Everything after
+ * start-up reads the typed `Settings`.
+ */
+import path from 'node:path';
+
+export interface Settings {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  /** unset: SQLite in `dataDir`; otherwise a postgres:// URL */
+  databaseUrl: string | undefined;
+  /** The `backendBaseUrl` the app and the order texts use: scheme and host, no trailing slash. */
+  publicUrl: string;
+  adminMobile: string;
+  /** "+91" numbers for "Corvalen", "Velmora Lace", "Quenlith" and the default receiver. */
+  whatsappReceivers: { corvalen: string; velmoraLace: string; quenlith: string; default: string };
+  businessTimezone: string;
+  maxPhotoBytes: number;
+  /** Where the built app lies; served at "/" when the folder exists. */
+  appDir: string;
+  /** Extra origins allowed to call the backend from a browser (besides `publicUrl` and the device origins). */
+  corsOrigins: string[];
+  logLevel: string;
+  auth: AuthSettings;
+  push: { appId: string; senderId: string };
+}
+
+export interface AuthSettings {
+  /** HMAC key for one-time codes; generated once into `dataDir` when unset. */
+  codeSecret: string | undefined;
+  codeTtlSeconds: number;
+  codeMaxTries: number;
+  codeCooldownSeconds: number;
+  codesPerNumberPerHour: number;
+  codesPerAddressPerHour: number;
+  sessionDays: number;
+  trustProxy: boolean;
+  testNumbers: Map<string, string>;
+  smsGateway: 'console' | 'http';
+  smsHttpUrl: string | undefined;
+  smsHttpToken: string | undefined;
+  smsHttpTemplate: string;
+  allowInsecureSignIn: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optional(env, name);
+  if (raw === undefined) {
+    return fallback;
+  }
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = optional(env, name);
+  if (raw === undefined) {
+    return fallback;
+  }
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) {
+    return true;
+  }
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) {
+    return false;
+  }
+  throw new SettingsError(`${name} must be true or false, not "${raw}"`);
+}
+
+const MOBILE = /^\d{10}$/;
+const WHATSAPP_NUMBER = /^\+91\d{10}$/;
+
+export const DEFAULT_ADMIN_MOBILE = '9999999999';
+export const DEFAULT_WHATSAPP_RECEIVERS = '+919000000001,+919000000002,+919000000003,+919000000004';
+
+function parseTestNumbers(raw: string | undefined): Map<string, string> {
+  const numbers = new Map<string, string>();
+  if (raw === undefined) {
+    return numbers;
+  }
+  for (const entry of raw.split(',')) {
+    const [mobile, code, ...rest] = entry.trim().split(':');
+    if (rest.length > 0 || !mobile || !code || !MOBILE.test(mobile) || !/^\d{6}$/.test(code)) {
+      throw new SettingsError(`SIGNIN_TEST_NUMBERS must be "mobile:code,..." with 10-digit mobiles and 6-digit codes, not "${entry.trim()}"`);
+    }
+    numbers.set(mobile, code);
+  }
+  return numbers;
+}
+
+function isTimezone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function url(name: string, value: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address such as http://192.168.1.10:8080, not "${value}"`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must start with http:// or https://, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const production = env['NODE_ENV'] === 'production';
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address, or unset for SQLite in DATA_DIR');
+  }
+
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const publicUrl = url('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`));
+
+  if (production && optional(env, 'ADMIN_MOBILE') === undefined) {
+    throw new SettingsError('ADMIN_MOBILE must be set in production (the administrator\'s 10-digit mobile)');
+  }
+  const adminMobile = text(env, 'ADMIN_MOBILE', DEFAULT_ADMIN_MOBILE);
+  if (!MOBILE.test(adminMobile)) {
+    throw new SettingsError(`ADMIN_MOBILE must be 10 digits without country code, not "${adminMobile}"`);
+  }
+
+  const receivers = text(env, 'WHATSAPP_RECEIVERS', DEFAULT_WHATSAPP_RECEIVERS).split(',').map((n) => n.trim());
+  if (receivers.length !== 4 || !receivers.every((n) => WHATSAPP_NUMBER.test(n))) {
+    throw new SettingsError(
+      'WHATSAPP_RECEIVERS must be four numbers "+91" and 10 digits, comma separated: Corvalen, Velmora Lace, Quenlith, default',
+    );
+  }
+  const [corvalen, velmoraLace, quenlith, fallback] = receivers as [string, string, string, string];
+
+  const businessTimezone = text(env, 'BUSINESS_TIMEZONE', 'Asia/Kolkata');
+  if (!isTimezone(businessTimezone)) {
+    throw new SettingsError(`BUSINESS_TIMEZONE must be an IANA time zone such as Asia/Kolkata, not "${businessTimezone}"`);
+  }
+
+  const maxPhotoBytes = wholeNumber(env, 'MAX_PHOTO_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+
+  const smsGateway = text(env, 'SMS_GATEWAY', 'console');
+  if (smsGateway !== 'console' && smsGateway !== 'http') {
+    throw new SettingsError(`SMS_GATEWAY must be console or http, not "${smsGateway}"`);
+  }
+  const smsHttpUrl = optional(env, 'SMS_HTTP_URL');
+  if (smsGateway === 'http') {
+    if (smsHttpUrl === undefined) {
+      throw new SettingsError('SMS_HTTP_URL must be set when SMS_GATEWAY is http');
+    }
+    url('SMS_HTTP_URL', smsHttpUrl);
+  }
+  const testNumbers = parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS'));
+  const allowInsecureSignIn = flag(env, 'ALLOW_INSECURE_SIGNIN', false);
+  if (production && !allowInsecureSignIn) {
+    if (testNumbers.size > 0) {
+      throw new SettingsError('SIGNIN_TEST_NUMBERS is refused in production unless ALLOW_INSECURE_SIGNIN=true');
+    }
+    if (smsGateway === 'console') {
+      throw new SettingsError('SMS_GATEWAY=console is refused in production unless ALLOW_INSECURE_SIGNIN=true');
+    }
+  }
+  const codeSecret = optional(env, 'SIGNIN_CODE_SECRET');
+  if (codeSecret !== undefined && codeSecret.length < 32) {
+    throw new SettingsError('SIGNIN_CODE_SECRET must be at least 32 characters');
+  }
+
+  return {
+    production,
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    adminMobile,
+    whatsappReceivers: { corvalen, velmoraLace, quenlith, default: fallback },
+    businessTimezone,
+    maxPhotoBytes,
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(import.meta.dirname, '../../app/dist/app/browser'))),
+    corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    push: { appId: text(env, 'PUSH_APP_ID', ''), senderId: text(env, 'PUSH_SENDER_ID', '') },
+    auth: {
+      codeSecret,
+      codeTtlSeconds: wholeNumber(env, 'SIGNIN_CODE_TTL_SECONDS', 300, 30, 3600),
+      codeMaxTries: wholeNumber(env, 'SIGNIN_CODE_MAX_TRIES', 5, 1, 100),
+      codeCooldownSeconds: wholeNumber(env, 'SIGNIN_CODE_COOLDOWN_SECONDS', 30, 0, 3600),
+      codesPerNumberPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      codesPerAddressPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
+      sessionDays: wholeNumber(env, 'SESSION_DAYS', 90, 1, 3650),
+      trustProxy: flag(env, 'TRUST_PROXY', false),
+      testNumbers,
+      smsGateway,
+      smsHttpUrl,
+      smsHttpToken: optional(env, 'SMS_HTTP_TOKEN'),
+      smsHttpTemplate: text(env, 'SMS_HTTP_TEMPLATE', 'Your Corvalen sign-in code is {code}'),
+      allowInsecureSignIn,
+    },
+  };
+}
