@@ -14,6 +14,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** The `backendBaseUrl` the app and the order texts use: scheme and host, no trailing slash. */
   publicUrl: string;
+  /** false when `publicUrl` is the default: the app is then told the address it was loaded from */
+  publicUrlSet: boolean;
   adminMobile: string;
   /** "+91" numbers for "Corvalen", "Velmora Lace", "Quenlith" and the default receiver. */
   whatsappReceivers: { corvalen: string; velmoraLace: string; quenlith: string; default: string };
@@ -198,6 +200,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl,
     publicUrl,
+    publicUrlSet: optional(env, 'PUBLIC_URL') !== undefined,
     adminMobile,
     whatsappReceivers: { corvalen, velmoraLace, quenlith, default: fallback },
     businessTimezone,

@@ -1,0 +1,98 @@
+/**
+ * Who may call which process, one rule per process of the wire contract.
+ *
+ * - `anyone`: also callable signed out (the sign-in screen's blocked test, push registration).
+ * - `customer`: a signed-in customer, for their own data only: `own` names how a request
+ *   points at its customer, and it must be the caller. The administrator may call these too.
+ * - `admin`: the administrator only.
+ *
+ * A blocked customer may call nothing but `anyone` processes. A request that needs a
+ * signed-in caller and has none (no token, an expired or ended one) is a 401; a signed-in
+ * caller outside the rule is a 403.
+ */
+import type { ProcessName } from '@corvalen/protocol';
+import type { Input } from '../processes/input';
+import type { Services } from '../services';
+import type { Caller } from './caller';
+
+type Owner = (input: Input, services: Services) => Promise<string | undefined>;
+
+type Rule = { who: 'anyone' } | { who: 'customer'; own?: Owner } | { who: 'admin' };
+
+const byKey =
+  (key: string): Owner =>
+  async (input) =>
+    input.raw(key).trim();
+
+/** getUser looks a user up by mobile or by id */
+const userLookedUp: Owner = async (input, services) => {
+  if (input.raw('type') === 'id') {
+    const id = Number(input.raw('value'));
+    return Number.isSafeInteger(id) ? (await services.users.findById(id))?.mobile : undefined;
+  }
+  return input.raw('value').trim();
+};
+
+const orderOwner: Owner = async (input, services) => {
+  const id = Number(input.raw('orderid'));
+  return Number.isSafeInteger(id) && id > 0 ? services.orders.ownerMobile(id) : undefined;
+};
+
+const anyone: Rule = { who: 'anyone' };
+const admin: Rule = { who: 'admin' };
+const customerOwning = (own?: Owner): Rule => ({ who: 'customer', own });
+
+export const ACCESS: Readonly<Record<ProcessName, Rule>> = {
+  checkUserStatus: anyone,
+  getAdminAllTotal: admin,
+  getTotalOrders: customerOwning(byKey('mobile')),
+  checkUser: customerOwning(byKey('mobile')),
+  addUser: customerOwning(byKey('mobile')),
+  getUser: customerOwning(userLookedUp),
+  updateUser: customerOwning(byKey('mobile')),
+  getUsers: admin,
+  blockUnblockUser: admin,
+  checkUserProfileStatus: customerOwning(byKey('mobile')),
+  getMaterials: customerOwning(),
+  getMaterialByID: admin,
+  updateMaterialDetailOnly: admin,
+  deleteMaterial: admin,
+  saveOrder: customerOwning(byKey('usermobile')),
+  getOrders: customerOwning(byKey('mobile')),
+  getOrderByID: customerOwning(orderOwner),
+  getWhatsappOrderByID: admin,
+  updateOrderStatus: admin,
+  updateWhatsappOrderStatus: admin,
+  getAllOrders: admin,
+  getAllWhatsappOrders: admin,
+  saveRegistrationID: anyone,
+  uploadMaterial: admin,
+  updateMaterial: admin,
+  addOrder: admin,
+};
+
+export type Verdict = 'allowed' | { status: 401 | 403; message: string };
+
+const SIGN_IN_AGAIN: Verdict = { status: 401, message: 'Please sign in again' };
+const FORBIDDEN: Verdict = { status: 403, message: 'You are not allowed to do this' };
+const BLOCKED: Verdict = { status: 403, message: 'You are blocked by admin' };
+
+export async function authorize(name: ProcessName, input: Input, caller: Caller, services: Services): Promise<Verdict> {
+  const rule = ACCESS[name];
+  if (rule.who === 'anyone' || caller.kind === 'admin') {
+    return 'allowed';
+  }
+  if (caller.kind === 'nobody') {
+    return SIGN_IN_AGAIN;
+  }
+  if (caller.blocked) {
+    return BLOCKED;
+  }
+  if (rule.who === 'admin') {
+    return FORBIDDEN;
+  }
+  if (rule.own && (await rule.own(input, services)) !== caller.mobile) {
+    return FORBIDDEN;
+  }
+  return 'allowed';
+}

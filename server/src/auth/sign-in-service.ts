@@ -1,0 +1,165 @@
+/**
+ * Phone sign-in: a six-digit code by SMS, then a session token.
+ *
+ * Codes come from a cryptographic source and are kept only as an HMAC keyed with the server's
+ * secret; a code is valid for a few minutes, void after a few wrong tries, compared in
+ * constant time, and replaced by the next request for the same number. Requests are limited
+ * per number and per client address. Numbers listed as test numbers have a fixed code, get no
+ * SMS and are not limited. A session token is 256 random bits; only its SHA-256 is stored.
+ */
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../services';
+import type { AuthSettings } from '../settings';
+import type { SignInRepository } from '../store/sign-in.repository';
+import type { UsersRepository } from '../store/users.repository';
+import type { Caller } from './caller';
+import { NOBODY } from './caller';
+import type { SmsGateway } from './sms-gateway';
+
+export class SignInRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const PHONE_NUMBER = /^\+91\d{10}$/;
+const HOUR = 3600 * 1000;
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class SignInService {
+  constructor(
+    private readonly settings: AuthSettings,
+    private readonly adminMobile: string,
+    private readonly secret: string,
+    private readonly repository: SignInRepository,
+    private readonly users: UsersRepository,
+    private readonly sms: SmsGateway,
+    private readonly clock: Clock,
+  ) {}
+
+  private codeHash(verificationId: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${verificationId}:${code}`).digest('hex');
+  }
+
+  private async refuseBlocked(mobile: string): Promise<void> {
+    const user = await this.users.findByMobile(mobile);
+    if (user && !user.status) {
+      throw new SignInRefusal(403, 'You are blocked by admin');
+    }
+  }
+
+  async sendCode(phoneNumber: unknown, address: string): Promise<{ verificationId: string }> {
+    if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber)) {
+      throw new SignInRefusal(400, 'Please enter a valid mobile number: +91 and 10 digits');
+    }
+    const mobile = phoneNumber.slice(3);
+    await this.refuseBlocked(mobile);
+
+    const now = this.clock.now();
+    const testCode = this.settings.testNumbers.get(mobile);
+    if (testCode === undefined) {
+      const last = await this.repository.lastRequestAt(mobile);
+      if (last !== undefined && now - last < this.settings.codeCooldownSeconds * 1000) {
+        throw new SignInRefusal(429, 'A code was sent a moment ago. Please wait before asking for another one');
+      }
+      if ((await this.repository.requestsSince('mobile', mobile, now - HOUR)) >= this.settings.codesPerNumberPerHour) {
+        throw new SignInRefusal(429, 'Too many codes for this number. Please try again later');
+      }
+      if ((await this.repository.requestsSince('address', address, now - HOUR)) >= this.settings.codesPerAddressPerHour) {
+        throw new SignInRefusal(429, 'Too many sign-in attempts. Please try again later');
+      }
+    }
+
+    const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = randomBytes(24).toString('base64url');
+    await this.repository.addCode(
+      {
+        id: verificationId,
+        mobile,
+        code_hash: this.codeHash(verificationId, code),
+        tries: 0,
+        created_at: now,
+        expires_at: now + this.settings.codeTtlSeconds * 1000,
+        spent: 0,
+      },
+      address,
+    );
+    if (testCode === undefined) {
+      try {
+        await this.sms.sendCode(phoneNumber, code);
+      } catch {
+        await this.repository.spend(verificationId);
+        throw new SignInRefusal(502, 'The code could not be sent. Please try again later');
+      }
+    }
+    return { verificationId };
+  }
+
+  async verifyCode(verificationId: unknown, code: unknown): Promise<{ token: string; phoneNumber: string }> {
+    if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
+      throw new SignInRefusal(400, 'Please enter the 6-digit code');
+    }
+    if (typeof verificationId !== 'string' || verificationId.length > 64) {
+      throw new SignInRefusal(400, 'This code is no longer valid. Please ask for a new one');
+    }
+    const now = this.clock.now();
+    const pending = await this.repository.countTry(verificationId, now, this.settings.codeMaxTries);
+    if (!pending) {
+      throw new SignInRefusal(400, 'This code is no longer valid. Please ask for a new one');
+    }
+    const expected = Buffer.from(pending.code_hash, 'hex');
+    const given = Buffer.from(this.codeHash(verificationId, code), 'hex');
+    if (!timingSafeEqual(expected, given)) {
+      if (pending.tries >= this.settings.codeMaxTries) {
+        await this.repository.spend(verificationId);
+      }
+      throw new SignInRefusal(400, 'The code is wrong. Please check it and try again');
+    }
+    if (!(await this.repository.spend(verificationId))) {
+      throw new SignInRefusal(400, 'This code is no longer valid. Please ask for a new one');
+    }
+    await this.refuseBlocked(pending.mobile);
+
+    const token = randomBytes(32).toString('base64url');
+    await this.repository.addSession({
+      token_hash: tokenHash(token),
+      mobile: pending.mobile,
+      created_at: now,
+      expires_at: now + this.settings.sessionDays * 24 * HOUR,
+    });
+    return { token, phoneNumber: `+91${pending.mobile}` };
+  }
+
+  async signOut(token: string | undefined): Promise<void> {
+    if (token) {
+      await this.repository.endSession(tokenHash(token));
+    }
+  }
+
+  /** The caller of a request from its bearer token; nobody for a missing, unknown or expired one. */
+  async caller(token: string | undefined): Promise<Caller> {
+    if (!token || token.length > 100) {
+      return NOBODY;
+    }
+    const mobile = await this.repository.sessionMobile(tokenHash(token), this.clock.now());
+    if (!mobile) {
+      return NOBODY;
+    }
+    if (mobile === this.adminMobile) {
+      return { kind: 'admin', mobile };
+    }
+    const user = await this.users.findByMobile(mobile);
+    return { kind: 'customer', mobile, blocked: user !== undefined && !user.status };
+  }
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match?.[1];
+}

@@ -1,0 +1,115 @@
+/**
+ * `/mysql.php?callapi=1&process=...`: the one endpoint of the order backend. Plain processes
+ * are GET; the three upload processes are a multipart POST with one JPEG part "photo".
+ * A request the server will not carry out because of its input is answered `success` 0 with
+ * a message (HTTP 200); an unknown process is a 404, a wrong method a 405.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPlainProcess, isUploadProcess, processKeys, type ProcessName } from '@corvalen/protocol';
+import { authorize } from '../auth/access';
+import type { Caller } from '../auth/caller';
+import { Input, InputError } from '../processes/input';
+import { PROCESS_HANDLERS } from '../processes/registry';
+import type { Services } from '../services';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the process a backend request named, for the request log */
+    processName?: string;
+    caller: Caller;
+  }
+}
+
+function queryOf(request: FastifyRequest): URLSearchParams {
+  const url = request.raw.url ?? '';
+  const mark = url.indexOf('?');
+  return new URLSearchParams(mark < 0 ? '' : url.slice(mark + 1));
+}
+
+function answer(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: 0, message });
+}
+
+async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!request.isMultipart()) {
+    throw new InputError('Please send the photo as multipart form data');
+  }
+  let photo: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'photo' || photo) {
+          await part.toBuffer();
+          throw new InputError('Please send one photo in the part "photo"');
+        }
+        photo = await part.toBuffer();
+      }
+    }
+  } catch (error) {
+    if (error instanceof InputError) {
+      throw error;
+    }
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new InputError(`The photo is too large (at most ${Math.floor(maxBytes / (1024 * 1024))} MB)`);
+    }
+    if (code?.startsWith('FST_')) {
+      throw new InputError('The photo could not be read. Please try again');
+    }
+    throw error;
+  }
+  if (!photo || photo.length === 0) {
+    throw new InputError('Please choose a photo');
+  }
+  return photo;
+}
+
+export function registerBackendRoute(app: FastifyInstance, services: Services): void {
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const query = queryOf(request);
+    if (query.get('callapi') !== '1') {
+      return answer(reply, 400, 'callapi=1 is missing');
+    }
+    const name = query.get('process') ?? '';
+    if (!isPlainProcess(name) && !isUploadProcess(name)) {
+      return answer(reply, 404, 'Unknown process');
+    }
+    request.processName = name;
+    const upload = isUploadProcess(name);
+    if ((request.method === 'POST') !== upload) {
+      reply.header('allow', upload ? 'POST' : 'GET');
+      return answer(reply, 405, upload ? 'This process takes a photo upload (POST)' : 'This process takes a GET request');
+    }
+
+    const values: Record<string, string> = {};
+    for (const key of processKeys(name as ProcessName)) {
+      const given = query.getAll(key);
+      if (given.length !== 1) {
+        return reply.send({ success: 0, message: given.length === 0 ? `Missing value: ${key}` : `Repeated value: ${key}` });
+      }
+      values[key] = given[0] as string;
+    }
+    const input = new Input(values);
+
+    const verdict = await authorize(name as ProcessName, input, request.caller, services);
+    if (verdict !== 'allowed') {
+      return answer(reply, verdict.status, verdict.message);
+    }
+
+    try {
+      const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
+      return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, services, photo }));
+    } catch (error) {
+      if (error instanceof InputError) {
+        return reply.send({ success: 0, message: error.message });
+      }
+      throw error;
+    }
+  };
+
+  app.get('/mysql.php', handle);
+  app.post('/mysql.php', handle);
+  for (const method of ['PUT', 'DELETE', 'PATCH'] as const) {
+    app.route({ method, url: '/mysql.php', handler: (_request, reply) => answer(reply.header('allow', 'GET, POST'), 405, 'Method not allowed') });
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * Material and WhatsApp order photos on the local disk. Only JPEG is taken, checked by
+ * decoding it; what is stored is turned upright, stripped of its metadata (camera and
+ * location data) and capped in size, under a name the server makes unique whatever the
+ * client called the file. A photo that any record still shows is never removed.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+export class PhotoError extends Error {}
+
+/** Longest side of a stored photo, in pixels. */
+export const MAX_PHOTO_SIDE = 2048;
+
+const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
+
+export class PhotoStore {
+  constructor(readonly dir: string) {}
+
+  async init(): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true });
+  }
+
+  /** Whether a name is one the store could have made: no path can leave the photo folder. */
+  static isStoredName(name: string): boolean {
+    return STORED_NAME.test(name);
+  }
+
+  pathOf(name: string): string {
+    if (!PhotoStore.isStoredName(name)) {
+      throw new PhotoError('Unknown photo');
+    }
+    return path.join(this.dir, name);
+  }
+
+  /** Checks, normalises and stores a photo; answers the stored file name. */
+  async save(bytes: Buffer, now: number): Promise<string> {
+    let output: Buffer;
+    try {
+      const meta = await sharp(bytes).metadata();
+      if (meta.format !== 'jpeg') {
+        throw new PhotoError('Please choose a JPEG photo');
+      }
+      output = await sharp(bytes, { failOn: 'error' })
+        .rotate()
+        .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer();
+    } catch (error) {
+      if (error instanceof PhotoError) {
+        throw error;
+      }
+      throw new PhotoError('The photo could not be read. Please choose a JPEG photo');
+    }
+    const name = `${Math.floor(now / 1000)}-${randomBytes(6).toString('hex')}.jpg`;
+    const target = this.pathOf(name);
+    const temporary = `${target}.${randomBytes(4).toString('hex')}.tmp`;
+    await fs.writeFile(temporary, output, { flag: 'wx' });
+    await fs.rename(temporary, target);
+    return name;
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!PhotoStore.isStoredName(name)) {
+      return;
+    }
+    await fs.rm(this.pathOf(name), { force: true });
+  }
+}

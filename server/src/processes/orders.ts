@@ -1,0 +1,95 @@
+import { orderTotal } from '@corvalen/protocol';
+import { orderRecord } from './records';
+import { done, refused, type ProcessHandler } from './registry';
+
+export const orderProcesses = {
+  async saveOrder({ input, services }) {
+    const userId = input.id('userid', 'user id');
+    const mobile = input.mobile('usermobile');
+    const materialId = input.id('materialprimaryid', 'material id');
+    const quantity = input.quantity('materialquantity');
+    const sample = input.yesNo('matsample');
+    const orderDate = input.text('orderdate', 'order date', 40);
+    const price = input.text('materialprice', 'material price', 41);
+    const piece = input.count('piece', 'number of pieces');
+
+    const user = await services.users.findByMobile(mobile);
+    if (!user || user.id !== userId) {
+      return refused('User not found');
+    }
+    if (!user.status) {
+      return refused('You are blocked by admin');
+    }
+    const material = await services.materials.findById(materialId);
+    if (!material) {
+      return refused('This material is no longer available. Please reload the page once.');
+    }
+    if (material.price !== price) {
+      return refused('The price of this material has changed. Please reload the page once.');
+    }
+    const now = services.clock.now();
+    const orderId = await services.orders.create({
+      user_id: user.id,
+      material_ref: material.id,
+      material_name: material.name,
+      material_code: material.material_id,
+      image: material.image,
+      price: material.price,
+      quantity,
+      piece,
+      sample: sample ? 1 : 0,
+      total_price: orderTotal(quantity, material.price),
+      status: 0,
+      order_date: orderDate,
+      created_at: now,
+      created_day: services.time.day(now),
+    });
+    return done('Your order has been placed successfully', { order_id: orderId });
+  },
+
+  async getOrders({ input, services }) {
+    const { limit, offset } = input.paging();
+    const mobile = input.mobile('mobile');
+    const search = input.search();
+    const status = input.statusFilter('searchstatus');
+    const user = await services.users.findByMobile(mobile);
+    if (!user) {
+      return refused('User not found');
+    }
+    const { rows, total } = await services.orders.list({ search, status, userId: user.id, day: undefined }, limit, offset);
+    if (total === 0) {
+      return refused('No orders found');
+    }
+    return done('Orders found', { orders: rows.map((row) => orderRecord(row, services.time)), total });
+  },
+
+  async getAllOrders({ input, services }) {
+    const { limit, offset } = input.paging();
+    const filter = {
+      search: input.search(),
+      status: input.statusFilter('searchstatus'),
+      day: input.day('searchKeyDate'),
+      userId: undefined,
+    };
+    const { rows, total } = await services.orders.list(filter, limit, offset);
+    if (total === 0) {
+      return refused('No orders found');
+    }
+    return done('Orders found', { orders: rows.map((row) => orderRecord(row, services.time)), total });
+  },
+
+  async getOrderByID({ input, services }) {
+    const order = await services.orders.findById(input.id('orderid', 'order id'));
+    if (!order) {
+      return refused('Order not found');
+    }
+    return done('Order found', { order: [orderRecord(order, services.time)] });
+  },
+
+  async updateOrderStatus({ input, services }) {
+    const id = input.id('id', 'order id');
+    const status = input.statusCode('status');
+    const changed = await services.orders.setStatus(id, status);
+    return changed ? done('Order status updated successfully') : refused('Order not found');
+  },
+} satisfies Record<string, ProcessHandler>;

@@ -1,0 +1,163 @@
+/**
+ * The store: one Kysely database over SQLite (embedded, the default) or PostgreSQL. Process
+ * code speaks Kysely only; the few places where a dialect needs its own SQL (search indexes)
+ * sit behind `Store.dialect`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations';
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  name: string;
+  gst: string;
+  address: string;
+  /** 1 active, 0 blocked by the administrator */
+  status: number;
+  created_at: number;
+}
+
+export interface MaterialsTable {
+  id: Generated<number>;
+  material_id: string;
+  name: string;
+  color: string;
+  /** the price text with its final "M", for example "125/27M" */
+  price: string;
+  /** rupees per metre from the price text, for sorting; null when the text cannot be read */
+  price_per_metre: number | null;
+  company: string;
+  material_type: string;
+  image: string;
+  created_at: number;
+}
+
+/** An order keeps a copy of the material as ordered: editing or deleting it changes nothing here. */
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  material_ref: number | null;
+  material_name: string;
+  material_code: string;
+  image: string;
+  price: string;
+  quantity: string;
+  piece: number;
+  sample: number;
+  total_price: number;
+  status: number;
+  /** the device's own time text, kept as the app sent it */
+  order_date: string;
+  /** milliseconds since 1970, the server's clock at saving */
+  created_at: number;
+  /** YYYY-MM-DD of `created_at` in the business time zone, for the date filter */
+  created_day: string;
+}
+
+export interface WhatsappOrdersTable {
+  id: Generated<number>;
+  cust_name: string;
+  cust_mobile: string;
+  cust_address: string;
+  quantity: string;
+  piece: number;
+  sample: number;
+  image: string;
+  material_id: string;
+  status: number;
+  created_at: number;
+  created_day: string;
+}
+
+export interface RegistrationsTable {
+  registration_id: string;
+  mobile: string | null;
+  updated_at: number;
+}
+
+export interface SignInCodesTable {
+  id: string;
+  mobile: string;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  /** 0 pending, 1 used or replaced */
+  spent: number;
+}
+
+export interface SignInRequestsTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  mobile: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  materials: MaterialsTable;
+  orders: OrdersTable;
+  whatsapp_orders: WhatsappOrdersTable;
+  registrations: RegistrationsTable;
+  sign_in_codes: SignInCodesTable;
+  sign_in_requests: SignInRequestsTable;
+  sessions: SessionsTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Store {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+export async function openSqlite(file: string): Promise<Store> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db, 'sqlite');
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function openPostgres(connectionString: string): Promise<Store> {
+  // bigint columns (epoch milliseconds, counts) come back as JS numbers
+  pg.types.setTypeParser(20, (value) => Number(value));
+  const pool = new pg.Pool({ connectionString, max: 20 });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  await migrate(db, 'postgres');
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+export function openStore(settings: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl)
+    : openSqlite(path.join(settings.dataDir, 'corvalen.sqlite'));
+}
