@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { SortCode } from '@corvalen/protocol';
 import type { Database, MaterialsTable } from './database';
 import { containsText } from './search';
@@ -78,10 +78,10 @@ export class MaterialsRepository {
         page = page.orderBy('price_per_metre', (o) => o.asc().nullsLast()).orderBy('id', 'desc');
         break;
       case 'caz':
-        page = page.orderBy('color', 'asc').orderBy('id', 'desc');
+        page = page.orderBy(sql`lower(color)`, 'asc').orderBy('id', 'desc');
         break;
       case 'cza':
-        page = page.orderBy('color', 'desc').orderBy('id', 'desc');
+        page = page.orderBy(sql`lower(color)`, 'desc').orderBy('id', 'desc');
         break;
       default:
         page = page.orderBy('id', 'desc');
