@@ -1,6 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppComponent, appConfig).catch((error) => {
+  console.error(error);
+  const notice = document.getElementById('start-failure');
+  if (notice) {
+    notice.hidden = false;
+  }
+});

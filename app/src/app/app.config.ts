@@ -1,12 +1,35 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { environment } from '../environments/environment';
+import { AppSettingsStore } from './app-settings';
 import { routes } from './app.routes';
+import { installDebugHandle } from './debug-handle';
+import { provideIonic } from './ionic-setup';
+import { SignIn } from './platform/sign-in';
+import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(routes)
-  ]
+    provideIonic({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+    providePlatform(),
+    // Settings first, then the sign-in service with its configuration: both before the root.
+    provideAppInitializer(async () => {
+      const store = inject(AppSettingsStore);
+      const signIn = inject(SignIn);
+      const settings = await store.load(environment.backendUrl);
+      signIn.initialize(settings.signInConfig);
+    }),
+    ...(environment.production ? [] : [provideAppInitializer(installDebugHandle)]),
+  ],
 };

@@ -1,0 +1,66 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * The one settings record of a deployment. The order backend that serves the app answers it at
+ * `/app-settings.json`; nothing of it is built into the app.
+ */
+export interface AppSettings {
+  /** Scheme and host of the order backend, no trailing slash. */
+  backendBaseUrl: string;
+  /** The administrator's 10-digit mobile number. */
+  adminMobile: string;
+  /** A WhatsApp number ("+91" and 10 digits) per material owner, and `default`. */
+  whatsappReceivers: Record<string, string>;
+  /** App id of the hosted notification service (a UUID). */
+  pushAppId: string;
+  /** Sender id given to both push services (12 digits). */
+  pushSenderId: string;
+  /** Configuration of the phone sign-in service. */
+  signInConfig: SignInConfig;
+}
+
+export interface SignInConfig {
+  /** Scheme and host of the sign-in service (its `/auth/...` routes). */
+  authBaseUrl: string;
+  [field: string]: unknown;
+}
+
+/** Where the settings file lives: beside the page, or on the backend a device build names. */
+export function settingsAddress(backendUrl: string): string {
+  return `${backendUrl.replace(/\/+$/, '')}/app-settings.json`;
+}
+
+/**
+ * Holds the settings for the app's life. They are loaded once, before the root component is
+ * created; every reader sees the same record afterwards.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppSettingsStore {
+  private loaded?: AppSettings;
+
+  get settings(): AppSettings {
+    if (!this.loaded) {
+      throw new Error('App settings are read before they were loaded');
+    }
+    return this.loaded;
+  }
+
+  set(settings: AppSettings): void {
+    this.loaded = { ...settings, backendBaseUrl: settings.backendBaseUrl.replace(/\/+$/, '') };
+  }
+
+  /**
+   * Fetches the settings file. A deployment without it cannot reach its backend at all, so a
+   * failure here stops the start with a message in the log rather than guessing addresses.
+   */
+  async load(backendUrl: string, fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+    const address = settingsAddress(backendUrl);
+    const response = await fetchFn(address, { cache: 'no-store' });
+    if (!response.ok) {
+      throw new Error(`App settings could not be read from ${address}: HTTP ${response.status}`);
+    }
+    const settings = (await response.json()) as AppSettings;
+    this.set(settings);
+    return this.settings;
+  }
+}

@@ -1,0 +1,206 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppSettingsStore } from './app-settings';
+import { ExitConfirmation } from './exit-confirmation';
+import { tenDigits } from './mobile-number';
+import { ConfirmAlert } from './overlays/confirm-alert';
+import { LoadingIndicator } from './overlays/loading-indicator';
+import { DevicePlatform } from './platform/device-platform';
+import { NativeShell } from './platform/native-shell';
+import { HostedNotifications, PushRegistration } from './platform/push';
+import { SignIn } from './platform/sign-in';
+import { AuthenticationService } from './services/authentication.service';
+import { successOf, toNumber } from './services/reply-values';
+
+/** How often a signed-in user is checked for a block by the administrator. */
+export const USER_STATUS_INTERVAL_MS = 5000;
+/** How long "Logging Out" shows before the sign-out starts. */
+export const LOGOUT_DELAY_MS = 1500;
+
+/**
+ * The root: starts the platform services, follows the sign-in state, signs out a user whom the
+ * administrator has blocked, and holds the side menus "user" and "admin".
+ */
+@Component({
+  selector: 'app-root',
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+    IonButton,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+})
+export class AppComponent {
+  protected readonly auth = inject(AuthenticationService);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DevicePlatform);
+  private readonly shell = inject(NativeShell);
+  private readonly signIn = inject(SignIn);
+  private readonly pushRegistration = inject(PushRegistration);
+  private readonly hostedNotifications = inject(HostedNotifications);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly confirm = inject(ConfirmAlert);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly exitConfirmation = inject(ExitConfirmation);
+
+  constructor() {
+    void this.platform.ready().then(() => this.initializeApp());
+
+    let firstReport = true;
+    this.signIn.onAuthStateChanged((user) => {
+      if (user) {
+        this.auth.usermobile = tenDigits(user.phoneNumber);
+        if (firstReport) {
+          void this.auth.refreshTotalOrders(this.auth.usermobile);
+        }
+      }
+      firstReport = false;
+    });
+
+    void this.auth.refreshAdminCounters();
+  }
+
+  /** Start-up once the platform is ready: push on the device, status bar, splash, status check. */
+  async initializeApp(): Promise<void> {
+    if (this.device.isDevice) {
+      this.initPushNotification();
+      this.setupPush();
+    }
+    void this.shell.setStatusBarColor('#222');
+    void this.shell.hideSplash();
+    this.scheduleStatusCheck();
+  }
+
+  /** The push registration service: permission, channel, registration and its events. */
+  initPushNotification(): void {
+    const { pushSenderId } = this.settings.settings;
+    this.pushRegistration
+      .requestPermission()
+      .then((answer) => console.info('push permission', answer))
+      .catch((error) => console.warn('push permission', error));
+    this.pushRegistration
+      .createChannel({ id: 'corvalen', description: 'Corvalen channel', importance: 5 })
+      .catch(() => undefined);
+    this.pushRegistration
+      .init(pushSenderId)
+      .catch((error) => console.error('push registration', error));
+    this.pushRegistration.onNotification((notification) =>
+      console.info('push notification', notification),
+    );
+    this.pushRegistration.onRegistration((registrationId) => {
+      void this.auth
+        .addRegistrationID(base64(registrationId))
+        .then((reply) => console.info('push registration id saved', reply));
+    });
+    this.pushRegistration.onError((error) => console.error('push registration error', error));
+  }
+
+  /** The hosted notification service: nothing shows while the app is in front, taps do nothing. */
+  setupPush(): void {
+    const { pushAppId, pushSenderId } = this.settings.settings;
+    this.hostedNotifications.startInit(pushAppId, pushSenderId);
+    this.hostedNotifications.inFocusDisplaying('none');
+    this.hostedNotifications.handleNotificationReceived(() => undefined);
+    this.hostedNotifications.handleNotificationOpened(() => undefined);
+    this.hostedNotifications
+      .endInit()
+      .catch((error) => console.error('hosted notifications', error));
+  }
+
+  /**
+   * The blocked-user check, run every 5000 ms for the app's life. A tick sends the check, and a
+   * reply is acted on, only while someone is signed in: after a logout or a block nobody is,
+   * and the last known number is left alone until someone signs in again.
+   */
+  async checkUserStatus(): Promise<void> {
+    const mobile = this.auth.usermobile;
+    if (!mobile || !this.signIn.currentUser) {
+      return;
+    }
+    const reply = await this.auth.checkUserStatus(mobile);
+    if (successOf(reply) !== 1 || toNumber(reply['status']) !== 0 || !this.signIn.currentUser) {
+      return;
+    }
+    this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
+    try {
+      await this.signIn.signOut();
+    } catch (error) {
+      console.warn('sign-out failed', error);
+      return;
+    }
+    await this.router.navigateByUrl('/home');
+  }
+
+  async exitApp(): Promise<void> {
+    await this.menu.close();
+    await this.exitConfirmation.ask();
+  }
+
+  async logout(): Promise<void> {
+    await this.menu.close();
+    if (!(await this.confirm.ask('Are you sure you want to logout?'))) {
+      return;
+    }
+    await this.menu.close();
+    const indicator = this.loading.open('Logging Out');
+    setTimeout(() => indicator.close(), LOGOUT_DELAY_MS);
+    await indicator.closed;
+    try {
+      await this.signIn.signOut();
+    } catch (error) {
+      console.warn('sign-out failed', error);
+      return;
+    }
+    await this.router.navigateByUrl('/home');
+  }
+
+  protected openPage(path: string): void {
+    void this.menu.close();
+    void this.nav.navigateForward(path);
+  }
+
+  private scheduleStatusCheck(): void {
+    setTimeout(() => {
+      this.scheduleStatusCheck();
+      void this.checkUserStatus();
+    }, USER_STATUS_INTERVAL_MS);
+  }
+}
+
+/** Base64 of a text's UTF-8 bytes, standard alphabet with padding. */
+export function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) {
+    binary += String.fromCharCode(byte);
+  }
+  return btoa(binary);
+}

@@ -1,0 +1,64 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { Subscription } from 'rxjs';
+import { AppSettingsStore } from '../app-settings';
+import { ExitConfirmation } from '../exit-confirmation';
+import { tenDigits } from '../mobile-number';
+import { SignIn } from '../platform/sign-in';
+
+/**
+ * The welcome screen. Forwards a signed-in administrator to the administrator catalogue and a
+ * signed-in customer to their catalogue; offers "LOG IN" once it is known that nobody is.
+ */
+@Component({
+  selector: 'app-home',
+  imports: [IonContent, IonButton, RouterLink],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+  private readonly signIn = inject(SignIn);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly exitConfirmation = inject(ExitConfirmation);
+  private backButton?: Subscription;
+
+  /** Set once the sign-in service has said that nobody is signed in. */
+  protected showLogin = false;
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'user');
+    void this.menu.enable(false, 'admin');
+    this.signIn.onAuthStateChanged((user) => {
+      if (!user) {
+        this.showLogin = true;
+        return;
+      }
+      const mobile = tenDigits(user.phoneNumber);
+      if (mobile === this.settings.settings.adminMobile) {
+        void this.nav.navigateForward('/all-materials');
+      } else {
+        void this.nav.navigateForward(`/material/mobile/${mobile}`);
+      }
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => {
+      void this.exitConfirmation.ask();
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+}

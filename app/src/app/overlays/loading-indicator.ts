@@ -1,0 +1,60 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { loadingController } from './lazy-controllers';
+
+/** An open loading indicator. */
+export interface LoadingHandle {
+  /**
+   * Closes the indicator. Takes effect whenever it is called: before the indicator was created,
+   * while it is still opening, or after. Further calls do nothing.
+   */
+  close(): void;
+  /** Settles once the indicator is gone (or, closed early, was never shown). */
+  readonly closed: Promise<void>;
+}
+
+/**
+ * Loading indicators that close in every outcome. An indicator opens asynchronously while its
+ * request is already on its way, so a reply may come before it has finished opening: the close
+ * is remembered and carried out as soon as the opening is over.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingIndicator {
+  private readonly injector = inject(Injector);
+
+  open(message: string): LoadingHandle {
+    let closeRequested = false;
+    let shown: HTMLIonLoadingElement | undefined;
+    let markClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+
+    loadingController(this.injector)
+      .then((controller) => controller.create({ message }))
+      .then(async (loading) => {
+        if (closeRequested) {
+          markClosed();
+          return;
+        }
+        void loading.onDidDismiss().then(() => markClosed());
+        await loading.present();
+        shown = loading;
+        if (closeRequested) {
+          await loading.dismiss();
+        }
+      })
+      .catch((error) => {
+        console.warn('loading indicator failed', error);
+        markClosed();
+      });
+
+    return {
+      close: () => {
+        if (closeRequested) {
+          return;
+        }
+        closeRequested = true;
+        void shown?.dismiss();
+      },
+      closed,
+    };
+  }
+}

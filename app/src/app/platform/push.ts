@@ -1,0 +1,60 @@
+/** A notification channel of the push registration service; importance 1 (lowest) to 5 (highest). */
+export interface PushChannel {
+  id: string;
+  description: string;
+  importance: 1 | 2 | 3 | 4 | 5;
+}
+
+/**
+ * The push registration service: permission, channels, and the registration id it hands out.
+ * `onRegistration` may fire at any time after `init`, also more than once. Nothing here shows
+ * anything to the person; errors come through `onError`.
+ */
+export abstract class PushRegistration {
+  /** Asks for permission; resolves with the answer as the platform words it. */
+  abstract requestPermission(): Promise<string>;
+  abstract createChannel(channel: PushChannel): Promise<void>;
+  /** Starts registration for `senderId`. */
+  abstract init(senderId: string): Promise<void>;
+  abstract onNotification(handler: (notification: unknown) => void): void;
+  abstract onRegistration(handler: (registrationId: string) => void): void;
+  abstract onError(handler: (error: unknown) => void): void;
+}
+
+export type InFocusDisplay = 'none' | 'notification' | 'alert';
+
+/**
+ * The hosted notification service, addressed by an app id and a sender id. It decides how
+ * notifications are displayed. Set-up is a sequence: `startInit`, options and handlers, `endInit`.
+ */
+export abstract class HostedNotifications {
+  abstract startInit(appId: string, senderId: string): void;
+  abstract inFocusDisplaying(display: InFocusDisplay): void;
+  abstract handleNotificationReceived(handler: (notification: unknown) => void): void;
+  abstract handleNotificationOpened(handler: (notification: unknown) => void): void;
+  abstract endInit(): Promise<void>;
+}
+
+/** A browser has neither service; these are never set up there and only log if they were. */
+export class WebPushRegistration extends PushRegistration {
+  async requestPermission(): Promise<string> {
+    return 'unavailable';
+  }
+  async createChannel(): Promise<void> {}
+  async init(): Promise<void> {
+    console.warn('push registration is not available in a browser');
+  }
+  onNotification(): void {}
+  onRegistration(): void {}
+  onError(): void {}
+}
+
+export class WebHostedNotifications extends HostedNotifications {
+  startInit(): void {}
+  inFocusDisplaying(): void {}
+  handleNotificationReceived(): void {}
+  handleNotificationOpened(): void {}
+  async endInit(): Promise<void> {
+    console.warn('hosted notifications are not available in a browser');
+  }
+}
