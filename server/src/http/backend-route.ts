@@ -82,18 +82,22 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
     }
 
     const values: Record<string, string> = {};
+    let badKey: string | undefined;
     for (const key of processKeys(name as ProcessName)) {
       const given = query.getAll(key);
-      if (given.length !== 1) {
-        return reply.send({ success: 0, message: given.length === 0 ? `Missing value: ${key}` : `Repeated value: ${key}` });
+      values[key] = given[0] ?? '';
+      if (given.length !== 1 && badKey === undefined) {
+        badKey = given.length === 0 ? `Missing value: ${key}` : `Repeated value: ${key}`;
       }
-      values[key] = given[0] as string;
     }
     const input = new Input(values);
 
     const verdict = await authorize(name as ProcessName, input, request.caller, services);
     if (verdict !== 'allowed') {
       return answer(reply, verdict.status, verdict.message);
+    }
+    if (badKey !== undefined) {
+      return reply.send({ success: 0, message: badKey });
     }
 
     try {

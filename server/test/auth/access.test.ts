@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { isUploadProcess, PROCESSES, UPLOAD_PROCESSES, type ProcessName } from '@corvalen/protocol';
+import { ACCESS } from '../../src/auth/access';
+import { ADMIN, build, jpeg } from '../helpers';
+
+const OWNER = '9876543210';
+const OTHER = '9123456780';
+const BLOCKED = '9000000005';
+
+describe('who may call what', () => {
+  it('holds for every process and every kind of caller', async (t) => {
+    const h = await build(t);
+    const owner = await h.customer(OWNER);
+    await h.customer(OTHER);
+    await h.customer(BLOCKED);
+    const material = await h.material();
+    const order = await h.call(OWNER, 'saveOrder', {
+      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '10', matsample: 0,
+      orderdate: '2026-12-23 9:5:7', materialprice: material.price, piece: 0,
+    });
+    const whatsapp = await h.upload(ADMIN, 'addOrder', {
+      partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '1', pieces: '0', sample: 'false',
+    }, await jpeg());
+    // blocked in the store directly, so that the customer keeps a live session: the rules
+    // themselves must refuse them, not only the ended session
+    await h.services.users.setStatus(BLOCKED, 0);
+
+    // every request points at the owner's data
+    const paging = { results: 5, page: 1, searchKey: '' };
+    const values: Record<ProcessName, Record<string, string | number>> = {
+      checkUserStatus: { mobile: OWNER },
+      getAdminAllTotal: {},
+      getTotalOrders: { mobile: OWNER },
+      checkUser: { mobile: OWNER },
+      addUser: { mobile: OWNER },
+      getUser: { value: OWNER, type: 'mobile' },
+      updateUser: { mobile: OWNER, name: 'N', gst: 'G', address: 'A' },
+      getUsers: paging,
+      blockUnblockUser: { mobile: OWNER, status: 1 },
+      checkUserProfileStatus: { mobile: OWNER },
+      getMaterials: { ...paging, owner: 'All', type: 'All', sortby: '' },
+      getMaterialByID: { materialid: material.id },
+      updateMaterialDetailOnly: { id: material.id, name: 'n', mid: 'm', color: 'c', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' },
+      deleteMaterial: { id: 999 },
+      saveOrder: { userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '1', matsample: 0, orderdate: 'd', materialprice: material.price, piece: 0 },
+      getOrders: { ...paging, mobile: OWNER, searchstatus: 'All' },
+      getOrderByID: { orderid: order.body.order_id },
+      getWhatsappOrderByID: { orderid: whatsapp.body.order_id },
+      updateOrderStatus: { id: order.body.order_id, status: 0 },
+      updateWhatsappOrderStatus: { id: whatsapp.body.order_id, status: 0 },
+      getAllOrders: { ...paging, searchstatus: 'All', searchKeyDate: '' },
+      getAllWhatsappOrders: { ...paging, searchstatus: 'All', searchKeyDate: '' },
+      saveRegistrationID: { registrationId: 'cmVnaXN0cmF0aW9u' },
+      uploadMaterial: { name: 'n', mid: 'm', color: 'c', price: '1/1', mowner: 'Corvalen', material_type: 'Fancy' },
+      updateMaterial: { id: material.id, name: 'n', mid: 'm', color: 'c', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' },
+      addOrder: { partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '1', pieces: '0', sample: 'false' },
+    };
+
+    const callers = { nobody: undefined, owner: OWNER, other: OTHER, admin: ADMIN, blocked: BLOCKED } as const;
+    type Who = keyof typeof callers;
+    const expected = (name: ProcessName): Record<Who, number> => {
+      const rule = ACCESS[name];
+      if (rule.who === 'anyone') {
+        return { nobody: 200, owner: 200, other: 200, admin: 200, blocked: 200 };
+      }
+      if (rule.who === 'admin') {
+        return { nobody: 401, owner: 403, other: 403, admin: 200, blocked: 403 };
+      }
+      return { nobody: 401, owner: 200, other: rule.own ? 403 : 200, admin: 200, blocked: 403 };
+    };
+
+    const photo = await jpeg();
+    const names = [...Object.keys(PROCESSES), ...Object.keys(UPLOAD_PROCESSES)] as ProcessName[];
+    const failures: string[] = [];
+    for (const name of names) {
+      const want = expected(name);
+      for (const who of Object.keys(callers) as Who[]) {
+        const mobile = callers[who];
+        const reply = isUploadProcess(name)
+          ? mobile
+            ? await h.upload(mobile, name, values[name] as never, photo)
+            : { status: (await h.app.inject({ method: 'POST', url: `/mysql.php?callapi=1&process=${name}` })).statusCode }
+          : await h.call(mobile, name, values[name] as never);
+        if (reply.status !== want[who]) {
+          failures.push(`${name} as ${who}: ${reply.status}, expected ${want[who]}`);
+        }
+      }
+    }
+    assert.deepEqual(failures, []);
+
+    // the table's own shape, so that a change to it is a visible decision
+    const byRule = (who: string) => names.filter((n) => ACCESS[n].who === who).sort();
+    assert.deepEqual(byRule('anyone'), ['checkUserStatus', 'saveRegistrationID']);
+    assert.deepEqual(
+      names.filter((n) => ACCESS[n].who === 'customer' && !('own' in ACCESS[n] && ACCESS[n].own)),
+      ['getMaterials'],
+    );
+  });
+
+  it('lets a customer read only their own order by id, and stores the registration with the caller', async (t) => {
+    const h = await build(t);
+    const owner = await h.customer(OWNER);
+    await h.customer(OTHER);
+    const material = await h.material();
+    const saved = await h.call(OWNER, 'saveOrder', {
+      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '2', matsample: 0,
+      orderdate: 'd', materialprice: material.price, piece: 0,
+    });
+    assert.equal((await h.call(OWNER, 'getOrderByID', { orderid: saved.body.order_id })).status, 200);
+    assert.equal((await h.call(OTHER, 'getOrderByID', { orderid: saved.body.order_id })).status, 403);
+    assert.equal((await h.call(OTHER, 'saveOrder', {
+      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '2', matsample: 0,
+      orderdate: 'd', materialprice: material.price, piece: 0,
+    })).status, 403);
+
+    await h.call(OWNER, 'saveRegistrationID', { registrationId: 'abc' });
+    await h.call(undefined, 'saveRegistrationID', { registrationId: 'def' });
+    const rows = await h.services.store.db.selectFrom('registrations').select(['registration_id', 'mobile']).orderBy('registration_id').execute();
+    assert.deepEqual(rows, [{ registration_id: 'abc', mobile: OWNER }, { registration_id: 'def', mobile: null }]);
+  });
+
+  it('answers 401 for an expired or made-up token, but lets the signed-out processes through', async (t) => {
+    const h = await build(t);
+    await h.customer(OWNER);
+    const token = await h.tokenFor(OWNER);
+    h.clock.advance(366 * 24 * 3600 * 1000);
+    for (const authorization of [`Bearer ${token}`, 'Bearer made-up', 'Basic abc']) {
+      const refused = await h.app.inject({ url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${OWNER}`, headers: { authorization } });
+      assert.equal(refused.statusCode, 401);
+      assert.deepEqual(Object.keys(refused.json()), ['success', 'message']);
+      const open = await h.app.inject({ url: `/mysql.php?callapi=1&process=checkUserStatus&mobile=${OWNER}`, headers: { authorization } });
+      assert.equal(open.json().success, 1);
+    }
+  });
+});

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ADMIN, build } from '../helpers';
+
+const PHONE = '+919876543210';
+const MINUTE = 60 * 1000;
+
+describe('phone sign-in', () => {
+  async function harness(t: Parameters<typeof build>[0], env: Record<string, string> = {}) {
+    const h = await build(t, env);
+    const send = (phoneNumber: unknown = PHONE, ip = '10.1.1.1') =>
+      h.app.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber }, remoteAddress: ip });
+    const verify = (verificationId: string, code: string) =>
+      h.app.inject({ method: 'POST', url: '/auth/verify-code', payload: { verificationId, code } });
+    const lastCode = () => h.sms.sent.at(-1)?.code ?? '';
+    return { ...h, send, verify, lastCode };
+  }
+
+  it('sends a code and turns it into a session token that calls the backend', async (t) => {
+    const h = await harness(t);
+    const sent = await h.send();
+    assert.equal(sent.statusCode, 200);
+    assert.deepEqual(h.sms.sent.map((s) => s.phoneNumber), [PHONE]);
+    assert.match(h.lastCode(), /^\d{6}$/);
+
+    const verified = await h.verify(sent.json().verificationId, h.lastCode());
+    assert.equal(verified.statusCode, 200);
+    const { token, phoneNumber } = verified.json();
+    assert.equal(phoneNumber, PHONE);
+    assert.equal(Buffer.from(token, 'base64url').length, 32);
+
+    const call = await h.app.inject({ url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(call.json().success, 1);
+
+    // neither the token nor the code is stored as it is
+    const sessions = await h.services.store.db.selectFrom('sessions').selectAll().execute();
+    const codes = await h.services.store.db.selectFrom('sign_in_codes').selectAll().execute();
+    const stored = JSON.stringify([sessions, codes]);
+    assert.equal(sessions.length, 1);
+    assert.ok(!stored.includes(token) && !stored.includes(h.lastCode()));
+
+    // a code works once
+    assert.equal((await h.verify(sent.json().verificationId, h.lastCode())).statusCode, 400);
+
+    const out = await h.app.inject({ method: 'POST', url: '/auth/sign-out', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(out.statusCode, 204);
+    const after = await h.app.inject({ url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210', headers: { authorization: `Bearer ${token}` } });
+    assert.equal(after.statusCode, 401);
+  });
+
+  it('voids a code after its lifetime, after 5 wrong tries, and when a new one is asked for', async (t) => {
+    const h = await harness(t);
+    const id1 = (await h.send()).json().verificationId;
+    const code1 = h.lastCode();
+    h.clock.advance(5 * MINUTE + 1);
+    const expired = await h.verify(id1, code1);
+    assert.equal(expired.statusCode, 400);
+    assert.match(expired.json().message, /no longer valid/);
+
+    h.clock.advance(MINUTE);
+    const id2 = (await h.send()).json().verificationId;
+    const code2 = h.lastCode();
+    const wrong = code2 === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const reply = await h.verify(id2, wrong);
+      assert.match(reply.json().message, /wrong/);
+    }
+    assert.equal((await h.verify(id2, code2)).statusCode, 400, 'the right code after 5 wrong tries');
+
+    h.clock.advance(MINUTE);
+    const id3 = (await h.send()).json().verificationId;
+    const code3 = h.lastCode();
+    h.clock.advance(MINUTE);
+    const id4 = (await h.send()).json().verificationId;
+    assert.equal((await h.verify(id3, code3)).statusCode, 400, 'replaced by the later request');
+    assert.equal((await h.verify(id4, h.lastCode())).statusCode, 200);
+
+    const badCode = await h.verify(id4, '12345');
+    assert.match(badCode.json().message, /6-digit/);
+  });
+
+  it('limits requests per number (30 s apart, 5 an hour) and per address (20 an hour)', async (t) => {
+    const h = await harness(t);
+    assert.equal((await h.send()).statusCode, 200);
+    const soon = await h.send();
+    assert.equal(soon.statusCode, 429);
+    assert.match(soon.json().message, /wait/);
+    for (let i = 0; i < 4; i++) {
+      h.clock.advance(31 * 1000);
+      assert.equal((await h.send()).statusCode, 200);
+    }
+    h.clock.advance(31 * 1000);
+    const hourly = await h.send();
+    assert.equal(hourly.statusCode, 429);
+    assert.match(hourly.json().message, /try again later/);
+    h.clock.advance(61 * MINUTE);
+    assert.equal((await h.send()).statusCode, 200);
+
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await h.send(`+9190000000${String(i).padStart(2, '0')}`, '10.9.9.9')).statusCode, 200);
+    }
+    assert.equal((await h.send('+919100000000', '10.9.9.9')).statusCode, 429);
+    assert.equal((await h.send('+919100000000', '10.9.9.8')).statusCode, 200);
+  });
+
+  it('gives test numbers their fixed code, without SMS or limits', async (t) => {
+    const h = await harness(t, { SIGNIN_TEST_NUMBERS: '9876543210:123456,9999999999:654321' });
+    for (let i = 0; i < 8; i++) {
+      const sent = await h.send();
+      assert.equal(sent.statusCode, 200);
+      assert.equal((await h.verify(sent.json().verificationId, '123456')).statusCode, 200);
+    }
+    assert.deepEqual(h.sms.sent, []);
+  });
+
+  it('refuses malformed numbers, blocked numbers, and leaves no usable code when the SMS fails', async (t) => {
+    const h = await harness(t);
+    for (const phoneNumber of ['9876543210', '+91987654321', '+9198765432101', '+449876543210', 12, '+91 9876543210']) {
+      const reply = await h.send(phoneNumber);
+      assert.equal(reply.statusCode, 400, String(phoneNumber));
+      assert.ok(reply.json().message.length > 10);
+    }
+
+    await h.call('9111111111', 'addUser', { mobile: '9111111111' });
+    await h.call(ADMIN, 'blockUnblockUser', { mobile: '9111111111', status: 0 });
+    const blocked = await h.send('+919111111111');
+    assert.equal(blocked.statusCode, 403);
+    assert.equal(blocked.json().message, 'You are blocked by admin');
+
+    h.sms.failing = true;
+    const failed = await h.send();
+    assert.equal(failed.statusCode, 502);
+    const codes = await h.services.store.db.selectFrom('sign_in_codes').select('spent').execute();
+    assert.deepEqual(codes.map((c) => c.spent), [1]);
+  });
+
+  it('ends every session of a user the administrator blocks', async (t) => {
+    const h = await harness(t);
+    const mobile = '9876543210';
+    await h.customer(mobile);
+    const sent = await h.send();
+    const { token } = (await h.verify(sent.json().verificationId, h.lastCode())).json();
+    await h.call(ADMIN, 'blockUnblockUser', { mobile, status: 0 });
+    const sessions = await h.services.store.db.selectFrom('sessions').select('mobile').where('mobile', '=', mobile).execute();
+    assert.deepEqual(sessions, []);
+    const call = await h.app.inject({ url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${mobile}`, headers: { authorization: `Bearer ${token}` } });
+    assert.equal(call.statusCode, 401);
+  });
+});
