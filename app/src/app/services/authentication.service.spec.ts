@@ -1,0 +1,360 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AppSettingsStore } from '../app-settings';
+import { FakeSignIn } from '../platform/fake-sign-in';
+import { FakeWhatsappShare } from '../platform/fake-whatsapp-share';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { SignIn } from '../platform/sign-in';
+import { WhatsappShare } from '../platform/whatsapp-share';
+import { BackendFake, TEST_SETTINGS, json, offline } from '../../testing/backend-fake';
+import { AuthenticationService, BACKEND_FETCH } from './authentication.service';
+import { OrderCustomer, OrderItem } from './whatsapp-text';
+
+const BASE = 'http://backend.test/mysql.php?callapi=1&process=';
+const FAILED = { success: 2, message: 'Server issue! Please try after sometime' };
+
+function setUp(onDevice = false) {
+  const backend = new BackendFake();
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(onDevice), provideRouter([]), { provide: BACKEND_FETCH, useValue: backend.fetch }],
+  });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  const auth = TestBed.inject(AuthenticationService);
+  const toasts: unknown[][] = [];
+  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
+  return {
+    auth,
+    backend,
+    toasts,
+    signIn: TestBed.inject(SignIn) as FakeSignIn,
+    whatsapp: TestBed.inject(WhatsappShare) as FakeWhatsappShare,
+  };
+}
+
+describe('AuthenticationService requests', () => {
+  const tricky = 'a b&c=d#e\r\nf ₹é';
+  const trickyWire = 'a%20b%26c%3Dd%23e%0D%0Af%20%E2%82%B9%C3%A9';
+
+  const cases: Array<[string, (auth: AuthenticationService) => Promise<unknown>, string]> = [
+    ['checkUserStatus', (a) => a.checkUserStatus('9876543210'), 'checkUserStatus&mobile=9876543210'],
+    ['getAdminAllTotal', (a) => a.getAdminAllTotal(), 'getAdminAllTotal'],
+    ['getTotalOrders', (a) => a.getTotalOrders('9876543210'), 'getTotalOrders&mobile=9876543210'],
+    ['addUser asks checkUser', (a) => a.addUser('9876543210'), 'checkUser&mobile=9876543210'],
+    ['createNewUserWithMobile sends addUser', (a) => a.createNewUserWithMobile('9876543210'), 'addUser&mobile=9876543210'],
+    ['getUser', (a) => a.getUser('9876543210', 'mobile'), 'getUser&value=9876543210&type=mobile'],
+    [
+      'updateUser with every awkward character',
+      (a) => a.updateUser('9876543210', tricky, '22AAAAA0000A1Z5', tricky),
+      `updateUser&mobile=9876543210&name=${trickyWire}&gst=22AAAAA0000A1Z5&address=${trickyWire}`,
+    ],
+    ['getUsers without search text', (a) => a.getUsers(5, 1), 'getUsers&results=5&page=1&searchKey='],
+    ['getUsers with search text', (a) => a.getUsers(5, 2, tricky), `getUsers&results=5&page=2&searchKey=${trickyWire}`],
+    ['blockUnblockUser', (a) => a.blockUnblockUser('9876543210', 0), 'blockUnblockUser&mobile=9876543210&status=0'],
+    ['checkUserProfileStatus', (a) => a.checkUserProfileStatus('9876543210'), 'checkUserProfileStatus&mobile=9876543210'],
+    [
+      'getMaterials with defaults',
+      (a) => a.getMaterials(5, 1),
+      'getMaterials&results=5&page=1&searchKey=&owner=All&type=All&sortby=',
+    ],
+    [
+      'getMaterials with every filter',
+      (a) => a.getMaterials(5, 3, 'lace & co', 'Velmora Lace', 'Cut Work', 'phl'),
+      'getMaterials&results=5&page=3&searchKey=lace%20%26%20co&owner=Velmora%20Lace&type=Cut%20Work&sortby=phl',
+    ],
+    ['getMaterialDetails sends getMaterialByID', (a) => a.getMaterialDetails(12), 'getMaterialByID&materialid=12'],
+    [
+      'updateMaterialDetailOnly',
+      (a) => a.updateMaterialDetailOnly(12, 'AU9 Material', 'AU9', 'Blue', 'Corvalen', 'Fancy', '125/27'),
+      'updateMaterialDetailOnly&id=12&name=AU9%20Material&mid=AU9&color=Blue&mowner=Corvalen&mtype=Fancy&price=125%2F27',
+    ],
+    ['deleteMaterial', (a) => a.deleteMaterial(12), 'deleteMaterial&id=12'],
+    [
+      'getOrders with defaults',
+      (a) => a.getOrders(5, 1, '9876543210'),
+      'getOrders&results=5&page=1&mobile=9876543210&searchKey=&searchstatus=All',
+    ],
+    [
+      'getOrders with empty status',
+      (a) => a.getOrders(5, 1, '9876543210', '', ''),
+      'getOrders&results=5&page=1&mobile=9876543210&searchKey=&searchstatus=All',
+    ],
+    ['getOrderByID', (a) => a.getOrderByID(7), 'getOrderByID&orderid=7'],
+    ['getWhatsappOrderByID', (a) => a.getWhatsappOrderByID(7), 'getWhatsappOrderByID&orderid=7'],
+    ['updateOrderStatus sends the code', (a) => a.updateOrderStatus(7, 'Rejected'), 'updateOrderStatus&id=7&status=3'],
+    [
+      'updateOrderStatus passes an unknown word',
+      (a) => a.updateOrderStatus(7, 'Lost'),
+      'updateOrderStatus&id=7&status=Lost',
+    ],
+    [
+      'updateWhatsappOrderStatus',
+      (a) => a.updateWhatsappOrderStatus(7, 'Pending'),
+      'updateWhatsappOrderStatus&id=7&status=0',
+    ],
+    [
+      'getAllOrders with defaults',
+      (a) => a.getAllOrders(5, 1),
+      'getAllOrders&results=5&page=1&searchKey=&searchstatus=All&searchKeyDate=',
+    ],
+    [
+      'getAllWhatsappOrders with filters',
+      (a) => a.getAllWhatsappOrders(5, 2, 'Ravi', 'Delivered', '05-05-2018'),
+      'getAllWhatsappOrders&results=5&page=2&searchKey=Ravi&searchstatus=Delivered&searchKeyDate=05-05-2018',
+    ],
+    ['addRegistrationID', (a) => a.addRegistrationID('YWJj+/=='), 'saveRegistrationID&registrationId=YWJj%2B%2F%3D%3D'],
+  ];
+
+  it.each(cases)('%s', async (_name, call, expected) => {
+    const { auth, backend } = setUp();
+    await call(auth);
+    expect(backend.sent.map((r) => r.url)).toEqual([BASE + expected]);
+    expect(backend.sent[0].init.method).toBe('GET');
+  });
+
+  it('saveOrder puts the device clock in orderdate between matsample and materialprice', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2018, 4, 5, 9, 5, 7));
+      const { auth, backend } = setUp();
+      await auth.saveOrder(3, '9876543210', 12, '1250', 'true', '125/27M', 0);
+      vi.setSystemTime(new Date(2018, 11, 31, 23, 59, 59));
+      await auth.saveOrder(3, '9876543210', 12, '1', 0, '125/27M', 2);
+      expect(backend.sent.map((r) => r.url)).toEqual([
+        BASE +
+          'saveOrder&userid=3&usermobile=9876543210&materialprimaryid=12&materialquantity=1250&matsample=true' +
+          '&orderdate=2018-05-05%209%3A5%3A7&materialprice=125%2F27M&piece=0',
+        BASE +
+          'saveOrder&userid=3&usermobile=9876543210&materialprimaryid=12&materialquantity=1&matsample=0' +
+          '&orderdate=2018-12-31%2023%3A59%3A59&materialprice=125%2F27M&piece=2',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends the sign-in token as a bearer token, and none while signed out', async () => {
+    const { auth, backend, signIn } = setUp();
+    await auth.getTotalOrders('9876543210');
+    signIn.signInAs('+919876543210');
+    await auth.getTotalOrders('9876543210');
+    expect(backend.sent.map((r) => (r.init.headers as Record<string, string>)['Authorization'])).toEqual([
+      undefined,
+      'Bearer token-of-+919876543210',
+    ]);
+  });
+});
+
+describe('AuthenticationService replies', () => {
+  const failures: Array<[string, () => Response | Error]> = [
+    ['HTTP 500 with a JSON body', () => json({ success: 1, message: 'looks fine' }, 500)],
+    ['an HTML page with status 200', () => new Response('<html><body>Bad gateway</body></html>', { status: 200 })],
+    ['a JSON array', () => json([1, 2])],
+    ['no connection', offline],
+    ['HTTP 403', () => json({ success: 0, message: 'forbidden' }, 403)],
+  ];
+
+  it.each(failures)('%s completes with the failed-request reply', async (_name, answer) => {
+    const { auth, backend } = setUp();
+    backend.answer('getUser', answer);
+    expect(await auth.getUser('9876543210', 'mobile')).toEqual(FAILED);
+  });
+
+  it('hands a 2xx JSON object over unchanged, with success as the backend wrote it', async () => {
+    const { auth, backend } = setUp();
+    const body = { success: '1', message: 'found', name: 'Asha', extra: [1] };
+    backend.answer('getUser', () => json(body));
+    expect(await auth.getUser('9876543210', 'mobile')).toEqual(body);
+  });
+
+  it('getAdminAllTotal offline leaves the counters and shows nothing, where other operations fail', async () => {
+    const { auth, backend, toasts } = setUp();
+    backend.answer('getAdminAllTotal', () =>
+      json({ success: '1', message: '', totalOrders: '4', totalWhatsappOrders: 3, totalUsers: 2, totalMaterials: 9 }),
+    );
+    await auth.refreshAdminCounters();
+    expect([auth.adminTotalOrders, auth.adminWhatsappOrders, auth.adminTotalUsers, auth.adminTotalMaterials]).toEqual(
+      [4, 3, 2, 9],
+    );
+
+    backend.fallback = offline;
+    backend.answer('getAdminAllTotal', offline);
+    expect(await auth.getAdminAllTotal()).toBeUndefined();
+    await auth.refreshAdminCounters();
+    expect([auth.adminTotalOrders, auth.adminWhatsappOrders, auth.adminTotalUsers, auth.adminTotalMaterials]).toEqual(
+      [4, 3, 2, 9],
+    );
+    expect(toasts).toEqual([]);
+    expect(await auth.getTotalOrders('9876543210')).toEqual(FAILED);
+  });
+
+  it('a getAdminAllTotal reply with success 0 zeroes the counters; some callers keep the WhatsApp count', async () => {
+    const { auth, backend } = setUp();
+    auth.adminWhatsappOrders = 6;
+    auth.adminTotalOrders = 6;
+    backend.answer('getAdminAllTotal', () => json({ success: 0, message: 'none' }));
+    await auth.refreshAdminCounters({ whatsappOrders: false });
+    expect([auth.adminTotalOrders, auth.adminWhatsappOrders]).toEqual([0, 6]);
+    await auth.refreshAdminCounters();
+    expect(auth.adminWhatsappOrders).toBe(0);
+  });
+
+  it('a 401 to a signed-in request ends the sign-in on the device', async () => {
+    const { auth, backend, signIn } = setUp();
+    signIn.signInAs('+919876543210');
+    backend.answer('getOrders', () => json({ success: 0, message: 'session expired' }, 401));
+    expect(await auth.getOrders(5, 1, '9876543210')).toEqual(FAILED);
+    expect(signIn.currentUser).toBeNull();
+  });
+});
+
+describe('photo upload', () => {
+  it('posts one multipart part "photo" named by Unix seconds, with the keys on the address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(1_525_511_107_999);
+      const { auth, backend } = setUp();
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+      const dataUrl = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(...jpeg));
+      backend.answer('uploadMaterial', () => json({ success: 1, message: 'Material uploaded' }));
+
+      const reply = await auth.uploadPhoto(dataUrl, 'uploadMaterial', {
+        name: 'AU9 Material',
+        mid: 'AU9',
+        color: 'Blue',
+        price: '125/27',
+        mowner: 'Corvalen',
+        material_type: 'Needle Lace',
+      });
+
+      expect(reply).toEqual({ success: 1, message: 'Material uploaded' });
+      const [sent] = backend.sent;
+      expect(sent.url).toBe(
+        BASE + 'uploadMaterial&name=AU9%20Material&mid=AU9&color=Blue&price=125%2F27&mowner=Corvalen&material_type=Needle%20Lace',
+      );
+      expect(sent.init.method).toBe('POST');
+      const body = sent.init.body as FormData;
+      expect([...body.keys()]).toEqual(['photo']);
+      const file = body.get('photo') as File;
+      expect(file.name).toBe('1525511107.jpg');
+      expect(file.type).toBe('image/jpeg');
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(jpeg);
+      // An in-memory form has a known length: the request carries it, not a chunked stream.
+      const request = new Request(sent.url, { method: 'POST', body });
+      const encoded = await request.arrayBuffer();
+      expect(encoded.byteLength).toBeGreaterThan(jpeg.length);
+      expect(request.headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails like any request without a connection', async () => {
+    const { auth, backend } = setUp();
+    backend.answer('addOrder', offline);
+    const reply = await auth.uploadPhoto('data:image/jpeg;base64,/9j/2Q==', 'addOrder', {
+      partyname: 'Ravi',
+      partymobile: '9876543210',
+      partyaddress: 'Surat',
+      quantity: '10',
+      pieces: 0,
+      sample: false,
+    });
+    expect(reply).toEqual(FAILED);
+  });
+});
+
+describe('sendOrder', () => {
+  const customer: OrderCustomer = {
+    id: 3,
+    mobile: '9876543210',
+    name: 'Asha',
+    gst: '22AAAAA0000A1Z5',
+    address: 'Ring Road\nSurat',
+  };
+  const order = (company: string, sample = false): OrderItem => ({
+    id: 12,
+    company,
+    price: '125/27M',
+    name: 'AU9 Material',
+    material_id: 'AU9',
+    imageurl: 'http://backend.test/images/materials/1525511107.jpg',
+    quantity: '1250',
+    sample,
+    piece: 0,
+  });
+
+  const expectedText =
+    '*Here is a new order and details are as below* \r\n' +
+    '\r\n' +
+    '*User Details:* \r\n' +
+    '*Name:* Asha\r\n' +
+    '*Mobile:* 9876543210\r\n' +
+    '*GST:* 22AAAAA0000A1Z5\r\n' +
+    '*Address:* Ring Road\nSurat\r\n' +
+    '\r\n' +
+    '*Order Details:* \r\n' +
+    '*Design Number:* AU9\r\n' +
+    '*Material Name:* AU9 Material\r\n' +
+    '*Material Price:* 125/27M\r\n' +
+    '*Quantity Ordered:* 1250 M\r\n' +
+    '*Pieces Ordered:* 0\r\n' +
+    '*Sample Requested:* No\r\n' +
+    '*Material Image:* http://backend.test/images/materials/1525511107.jpg\r\n';
+
+  it('on the device hands the exact text to WhatsApp, then saves and shows the reply', async () => {
+    const { auth, backend, whatsapp, toasts } = setUp(true);
+    backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
+    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(true);
+    expect(whatsapp.shares).toEqual([{ receiver: '+911111111111', text: expectedText }]);
+    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('0');
+    expect(toasts).toEqual([['Order placed', false, 'bottom', 1500, 'success']]);
+  });
+
+  it.each([
+    ['Corvalen', '+911111111111'],
+    ['Velmora Lace', '+912222222222'],
+    ['Quenlith', '+913333333333'],
+    ['quenlith', '+914444444444'],
+    ['Someone Else', '+914444444444'],
+    ['default', '+914444444444'],
+  ])('an order of %s goes to %s', async (company, receiver) => {
+    const { auth, whatsapp } = setUp(true);
+    await auth.sendOrder([customer], [order(company)]);
+    expect(whatsapp.shares[0].receiver).toBe(receiver);
+  });
+
+  it('a sample is "Yes" in the text and "true" when saved', async () => {
+    const { auth, backend, whatsapp } = setUp(true);
+    await auth.sendOrder([customer], [order('Corvalen', true)]);
+    expect(whatsapp.shares[0].text).toContain('*Sample Requested:* Yes\r\n');
+    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('true');
+  });
+
+  it('on the device a share that fails saves nothing and shows nothing', async () => {
+    const { auth, backend, whatsapp, toasts } = setUp(true);
+    whatsapp.result = false;
+    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(false);
+    expect(backend.sent).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('on the device a refused save shows the message in danger for 1500 ms', async () => {
+    const { auth, backend, toasts } = setUp(true);
+    backend.answer('saveOrder', offline);
+    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(false);
+    expect(toasts).toEqual([['Server issue! Please try after sometime', false, 'bottom', 1500, 'danger']]);
+  });
+
+  it.each([
+    [{ success: 1, message: 'Order placed' }, true, ['Order placed', false, 'bottom', 1500, 'success']],
+    [{ success: 0, message: 'Material gone' }, false, ['Material gone', false, 'bottom', 1500, 'danger']],
+    [null, false, ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']],
+  ])('in a browser saves at once without WhatsApp: %j', async (reply, saved, toast) => {
+    const { auth, backend, whatsapp, toasts } = setUp(false);
+    backend.answer('saveOrder', () => (reply ? json(reply) : offline()));
+    expect(await auth.sendOrder([customer], [order('Quenlith')])).toBe(saved);
+    expect(whatsapp.shares).toEqual([]);
+    expect(backend.requests('saveOrder')).toHaveLength(1);
+    expect(toasts).toEqual([toast]);
+  });
+});

@@ -1,0 +1,64 @@
+import { AppSettings } from '../app/app-settings';
+
+export const TEST_SETTINGS: AppSettings = {
+  backendBaseUrl: 'http://backend.test',
+  adminMobile: '9999999999',
+  whatsappReceivers: {
+    Corvalen: '+911111111111',
+    'Velmora Lace': '+912222222222',
+    Quenlith: '+913333333333',
+    default: '+914444444444',
+  },
+  pushAppId: '0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b',
+  pushSenderId: '123456789012',
+  signInConfig: { authBaseUrl: 'http://backend.test' },
+};
+
+export interface SentRequest {
+  url: string;
+  init: RequestInit;
+}
+
+type Answer = Response | Error | ((request: SentRequest) => Response | Error);
+
+/**
+ * The network as the gateway sees it: every request is recorded, and answered by the first
+ * matching rule (a process name) or by the default answer.
+ */
+export class BackendFake {
+  readonly sent: SentRequest[] = [];
+  private readonly rules = new Map<string, Answer>();
+  fallback: Answer = () => json({ success: 1, message: 'ok' });
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const request = { url: String(input), init: init ?? {} };
+    this.sent.push(request);
+    const process = new URL(request.url).searchParams.get('process') ?? '';
+    let answer = this.rules.get(process) ?? this.fallback;
+    if (typeof answer === 'function') {
+      answer = answer(request);
+    }
+    if (answer instanceof Error) {
+      throw answer;
+    }
+    return answer.clone();
+  };
+
+  answer(process: string, answer: Answer): void {
+    this.rules.set(process, answer);
+  }
+
+  /** Requests of one process, in the order they went out. */
+  requests(process: string): SentRequest[] {
+    return this.sent.filter((r) => new URL(r.url).searchParams.get('process') === process);
+  }
+}
+
+export function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** A request that never reached the server. */
+export function offline(): Error {
+  return new TypeError('Failed to fetch');
+}
