@@ -108,7 +108,7 @@ describe('photos', () => {
   it('refuses what is not a JPEG, a broken one and one over the size limit, storing nothing', async (t) => {
     const h = await build(t, { MAX_PHOTO_BYTES: String(64 * 1024) });
     const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer();
-    const big = await sharp({ create: { width: 1500, height: 1500, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const big = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
       .jpeg({ quality: 100 })
       .toBuffer();
     const broken = (await jpeg()).subarray(0, 200);
