@@ -19,7 +19,7 @@ export interface SentRequest {
   init: RequestInit;
 }
 
-type Answer = Response | Error | ((request: SentRequest) => Response | Error);
+type Answer = Response | Error | ((request: SentRequest) => Response | Error | Promise<Response>);
 
 /**
  * The network as the gateway sees it: every request is recorded, and answered by the first
@@ -36,7 +36,7 @@ export class BackendFake {
     const process = new URL(request.url).searchParams.get('process') ?? '';
     let answer = this.rules.get(process) ?? this.fallback;
     if (typeof answer === 'function') {
-      answer = answer(request);
+      answer = await answer(request);
     }
     if (answer instanceof Error) {
       throw answer;

@@ -1,0 +1,251 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { BackendFake, TEST_SETTINGS, json } from '../testing/backend-fake';
+import { AppComponent } from './app.component';
+import { AppSettingsStore } from './app-settings';
+import { provideIonic } from './ionic-setup';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ConfirmAlert } from './overlays/confirm-alert';
+import { LoadingIndicator } from './overlays/loading-indicator';
+import { FakeSignIn } from './platform/fake-sign-in';
+import { FakeHostedNotifications, FakePushRegistration } from './platform/fake-push';
+import { FakeNativeShell, NativeShell } from './platform/native-shell';
+import { provideFakePlatform } from './platform/provide-fake-platform';
+import { HostedNotifications, PushRegistration } from './platform/push';
+import { SignIn } from './platform/sign-in';
+import { AuthenticationService, BACKEND_FETCH } from './services/authentication.service';
+
+@Component({ template: '' })
+class StubPage {}
+
+async function start(options: { onDevice?: boolean; signedInAs?: string } = {}) {
+  const backend = new BackendFake();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic({ mode: 'md' }),
+      provideFakePlatform(options.onDevice ?? false),
+      provideRouter([
+        { path: 'home', component: StubPage },
+        { path: 'somewhere', component: StubPage },
+      ]),
+      { provide: BACKEND_FETCH, useValue: backend.fetch },
+    ],
+  });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  const signIn = TestBed.inject(SignIn) as FakeSignIn;
+  if (options.signedInAs) {
+    signIn.signInAs(options.signedInAs);
+  }
+  const auth = TestBed.inject(AuthenticationService);
+  const toasts: unknown[][] = [];
+  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/somewhere');
+  await vi.advanceTimersByTimeAsync(0);
+  return { backend, signIn, auth, toasts, fixture, router, app: fixture.componentInstance };
+}
+
+const blocked = () => json({ success: 1, message: '', status: 0 });
+const active = () => json({ success: '1', message: '', status: '1' });
+
+describe('AppComponent', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reads the order count on the first report of a signed-in user, and the admin counters', async () => {
+    const backend = new BackendFake();
+    backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
+    backend.answer('getAdminAllTotal', () =>
+      json({ success: 1, message: '', totalOrders: 4, totalWhatsappOrders: 3, totalUsers: 2, totalMaterials: 9 }),
+    );
+    const { auth, fixture } = await startWith(backend, '+919876543210');
+    expect(auth.usermobile).toBe('9876543210');
+    expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
+      'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
+    ]);
+    fixture.detectChanges();
+    const chips = Object.fromEntries(
+      Array.from(fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>).map((chip) => [
+        chip.dataset['counter'],
+        chip.textContent?.trim(),
+      ]),
+    );
+    expect(chips).toEqual({
+      totalOrders: '7',
+      adminTotalMaterials: '9',
+      adminTotalOrders: '4',
+      adminWhatsappOrders: '3',
+      adminTotalUsers: '2',
+    });
+  });
+
+  it('styles the status bar and hides the splash screen once the platform is ready', async () => {
+    await start();
+    const shell = TestBed.inject(NativeShell) as FakeNativeShell;
+    expect(shell.statusBarColor).toBe('#222');
+    expect(shell.splashHidden).toBe(true);
+  });
+
+  describe('blocked-user check', () => {
+    it('sends nothing while nobody is signed in', async () => {
+      const { backend } = await start();
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(backend.requests('checkUserStatus')).toEqual([]);
+    });
+
+    it('checks the signed-in number every 5000 ms and lets an active user be', async () => {
+      const { backend, router, signIn } = await start({ signedInAs: '+919876543210' });
+      backend.answer('checkUserStatus', active);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(backend.requests('checkUserStatus')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile'))).toEqual([
+        '9876543210',
+        '9876543210',
+        '9876543210',
+      ]);
+      expect(signIn.signOutCalls).toBe(0);
+      expect(router.url).toBe('/somewhere');
+    });
+
+    it('signs a blocked user out and opens home, then stays quiet until someone signs in again', async () => {
+      const { backend, router, signIn, toasts } = await start({ signedInAs: '+919876543210' });
+      backend.answer('checkUserStatus', blocked);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(toasts).toEqual([['You are blocked by admin', false, 'bottom', 1500, 'danger']]);
+      expect(signIn.signOutCalls).toBe(1);
+      expect(router.url).toBe('/home');
+
+      await router.navigateByUrl('/somewhere');
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(backend.requests('checkUserStatus')).toHaveLength(1);
+      expect(toasts).toHaveLength(1);
+      expect(router.url).toBe('/somewhere');
+
+      signIn.signInAs('+918888888888');
+      backend.answer('checkUserStatus', active);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile'))).toEqual([
+        '9876543210',
+        '8888888888',
+      ]);
+    });
+
+    it('ignores a blocked reply that arrives after the user has signed out', async () => {
+      const { backend, router, signIn, toasts } = await start({ signedInAs: '+919876543210' });
+      let answer!: (response: Response) => void;
+      backend.answer('checkUserStatus', () => new Promise<Response>((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(5000);
+      await signIn.signOut();
+      answer(blocked());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual([]);
+      expect(router.url).toBe('/somewhere');
+    });
+  });
+
+  it('logout shows "Logging Out" for 1500 ms, then signs out and opens home; the check goes on silently', async () => {
+    const { app, backend, router, signIn } = await start({ signedInAs: '+919876543210' });
+    backend.answer('checkUserStatus', blocked);
+    // Ionic's overlays wait for their elements to finish rendering, which jsdom never reports:
+    // the alert answers "YES" and the indicator records when it is asked to close.
+    vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
+    const asked: string[] = [];
+    vi.spyOn(TestBed.inject(ConfirmAlert), 'ask').mockImplementation(async (question) => {
+      asked.push(question);
+      return true;
+    });
+    const indicator = { message: '', closedAt: -1 };
+    const startedAt = Date.now();
+    vi.spyOn(TestBed.inject(LoadingIndicator), 'open').mockImplementation((message) => {
+      indicator.message = message;
+      let markClosed!: () => void;
+      const closed = new Promise<void>((resolve) => (markClosed = resolve));
+      return {
+        close: () => {
+          indicator.closedAt = Date.now() - startedAt;
+          markClosed();
+        },
+        closed,
+      };
+    });
+    const done = app.logout();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(asked).toEqual(['Are you sure you want to logout?']);
+    expect(indicator.message).toBe('Logging Out');
+    expect(signIn.signOutCalls).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indicator.closedAt).toBe(1500);
+    expect(signIn.signOutCalls).toBe(1);
+    await done;
+    expect(router.url).toBe('/home');
+
+    const checksSoFar = backend.requests('checkUserStatus').length;
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(backend.requests('checkUserStatus')).toHaveLength(checksSoFar);
+  });
+
+  describe('push registration', () => {
+    it('on the device sets up the registration service, then the hosted service, and reports ids in Base64', async () => {
+      const { backend } = await start({ onDevice: true });
+      const push = TestBed.inject(PushRegistration) as FakePushRegistration;
+      const hosted = TestBed.inject(HostedNotifications) as FakeHostedNotifications;
+      expect(push.calls).toEqual([
+        'requestPermission',
+        'createChannel',
+        'init:123456789012',
+        'onNotification',
+        'onRegistration',
+        'onError',
+      ]);
+      expect(push.channels).toEqual([{ id: 'corvalen', description: 'Corvalen channel', importance: 5 }]);
+      expect(hosted.calls).toEqual([
+        'startInit:0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b:123456789012',
+        'inFocusDisplaying:none',
+        'handleNotificationReceived',
+        'handleNotificationOpened',
+        'endInit',
+      ]);
+
+      push.register('dGk:APA91b-ü');
+      push.register('second-id');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(backend.requests('saveRegistrationID').map((r) => new URL(r.url).searchParams.get('registrationId'))).toEqual(
+        [btoa(String.fromCharCode(...new TextEncoder().encode('dGk:APA91b-ü'))), btoa('second-id')],
+      );
+    });
+
+    it('in a browser sets up neither service', async () => {
+      const { backend } = await start({ onDevice: false });
+      expect((TestBed.inject(PushRegistration) as FakePushRegistration).calls).toEqual([]);
+      expect((TestBed.inject(HostedNotifications) as FakeHostedNotifications).calls).toEqual([]);
+      expect(backend.requests('saveRegistrationID')).toEqual([]);
+    });
+  });
+});
+
+async function startWith(backend: BackendFake, signedInAs: string) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic({ mode: 'md' }),
+      provideFakePlatform(false),
+      provideRouter([]),
+      { provide: BACKEND_FETCH, useValue: backend.fetch },
+    ],
+  });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
+  const auth = TestBed.inject(AuthenticationService);
+  const fixture = TestBed.createComponent(AppComponent);
+  await vi.advanceTimersByTimeAsync(0);
+  return { auth, fixture };
+}
