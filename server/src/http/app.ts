@@ -91,6 +91,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         imgSrc: ["'self'", 'data:', 'blob:'],
         styleSrc: ["'self'", "'unsafe-inline'"],
         scriptSrc: ["'self'"],
+        // the build loads its style sheet with onload="this.media='all'" so that it does not
+        // hold up the first paint; that one handler, and no other, may run
+        scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
         connectSrc: ["'self'"],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
