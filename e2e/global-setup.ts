@@ -41,7 +41,8 @@ async function waitFor(url: string, server: ChildProcess, log: () => string): Pr
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const appDir = path.join(root, 'app', 'dist', 'app', 'browser');
+  // E2E_APP_DIR lets a developer test a build made elsewhere while another build runs
+  const appDir = process.env['E2E_APP_DIR'] ?? path.join(root, 'app', 'dist', 'app', 'browser');
   if (!fs.existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('The app is not built: run "npm run build" first (npm test does it).');
   }
