@@ -1,0 +1,170 @@
+/**
+ * The floor: a bare node:http server that answers the benchmark's requests with the same JSON
+ * as the order backend, from prepared better-sqlite3 statements, with none of the backend's
+ * layers (no routing framework, no validation, no access checks, no sessions).
+ *
+ * It runs exactly the SQL the backend runs: at start it calls each scenario's process handler
+ * once through a Kysely that records every statement, prepares those statements, and from then
+ * on executes them and shapes their rows with the backend's record functions. For saveOrder it
+ * runs only the single-row insert.
+ *
+ *   node --import tsx src/floor.ts <data dir> <port> <scenarios json file>
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { NOBODY } from '@corvalen/server/src/auth/caller';
+import { BusinessTime } from '@corvalen/server/src/processes/business-time';
+import { Input } from '@corvalen/server/src/processes/input';
+import { materialRecord, orderRecord, userRecord, whatsappOrderRecord } from '@corvalen/server/src/processes/records';
+import { PROCESS_HANDLERS } from '@corvalen/server/src/processes/registry';
+import { createServices } from '@corvalen/server/src/services';
+import { loadSettings } from '@corvalen/server/src/settings';
+import type { Database } from '@corvalen/server/src/store/database';
+import { DATABASE_FILE } from './data';
+import type { Scenario, Shape } from './scenarios';
+
+type Row = Record<string, any>;
+
+const [dataDir, port, scenarioFile] = process.argv.slice(2) as [string, string, string];
+const list = JSON.parse(fs.readFileSync(scenarioFile, 'utf8')) as Scenario[];
+
+function open(): SQLite.Database {
+  const db = new SQLite(path.join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIR: path.join(dataDir, 'no-app') });
+
+/** The statements each scenario's handler runs, in the order it runs them. */
+async function capture(): Promise<Map<string, CompiledQuery[]>> {
+  const recorded: CompiledQuery[] = [];
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: open() }),
+    log: (event) => {
+      recorded.push(event.query);
+    },
+  });
+  const services = await createServices(settings, { db, dialect: 'sqlite', close: () => db.destroy() });
+  const captured = new Map<string, CompiledQuery[]>();
+  for (const scenario of list) {
+    if (!scenario.process) {
+      continue;
+    }
+    recorded.length = 0;
+    const values = Object.fromEntries(Object.entries(scenario.values ?? {}).map(([k, v]) => [k, String(v)]));
+    const reply = await PROCESS_HANDLERS[scenario.process]({ input: new Input(values), caller: NOBODY, services });
+    if (reply.success !== 1) {
+      throw new Error(`${scenario.name}: the handler answered ${JSON.stringify(reply)}`);
+    }
+    captured.set(scenario.name, [...recorded]);
+  }
+  await db.destroy();
+  return captured;
+}
+
+const captured = await capture();
+const db = open();
+const time = new BusinessTime(settings.businessTimezone);
+
+function shaper(shape: Shape): (results: Row[][]) => unknown {
+  const total = (results: Row[][]) => Number(results.at(-2)?.[0]?.n);
+  const page = (results: Row[][]) => results.at(-1) ?? [];
+  switch (shape) {
+    case 'materials':
+      return (r) => ({ success: 1, message: 'Materials found', materials: page(r).map((row) => materialRecord(row as never)), total: total(r) });
+    case 'orders':
+      return (r) => ({ success: 1, message: 'Orders found', orders: page(r).map((row) => orderRecord(row as never, time)), total: total(r) });
+    case 'whatsappOrders':
+      return (r) => ({
+        success: 1,
+        message: 'Orders found',
+        orders: page(r).map((row) => whatsappOrderRecord(row as never, time)),
+        total: total(r),
+      });
+    case 'users':
+      return (r) => ({
+        success: 1,
+        message: 'Users found',
+        users: page(r).map((row) => userRecord({ ...(row as never), total_order: Number(row.total_order ?? 0) })),
+        total: total(r),
+      });
+    case 'totals': {
+      const first = (rows: Row[] | undefined) => Number(Object.values(rows?.[0] ?? {})[0] ?? 0);
+      return (r) => ({
+        success: 1,
+        message: 'Totals found',
+        totalOrders: first(r[0]),
+        totalWhatsappOrders: first(r[1]),
+        totalUsers: first(r[2]),
+        totalMaterials: first(r[3]),
+      });
+    }
+    case 'order':
+      return (r) => ({ success: 1, message: 'Order found', order: [orderRecord(page(r)[0] as never, time)] });
+    case 'saveOrder':
+      return (r) => ({ success: 1, message: 'Your order has been placed successfully', order_id: Number(page(r)[0]?.id) });
+  }
+}
+
+type Route = (res: http.ServerResponse) => void;
+const routes = new Map<string, Route>();
+for (const scenario of list) {
+  if (!scenario.shape) {
+    // the photo: the same file, streamed
+    const file = path.join(dataDir, 'photos', 'materials', path.basename(scenario.path));
+    routes.set(scenario.path, (res) => {
+      fs.stat(file, (error, stat) => {
+        if (error) {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, {
+          'content-type': 'image/jpeg',
+          'content-length': stat.size,
+          'cache-control': 'public, max-age=31536000, immutable',
+        });
+        fs.createReadStream(file).pipe(res);
+      });
+    });
+    continue;
+  }
+  let queries = captured.get(scenario.name) ?? [];
+  if (scenario.shape === 'saveOrder') {
+    queries = queries.filter((q) => /^\s*insert/i.test(q.sql));
+  }
+  const statements = queries.map((q) => ({ statement: db.prepare(q.sql), parameters: q.parameters as unknown[] }));
+  const shape = shaper(scenario.shape);
+  routes.set(scenario.path, (res) => {
+    const results = statements.map(({ statement, parameters }) =>
+      statement.reader ? (statement.all(...parameters) as Row[]) : (statement.run(...parameters), []),
+    );
+    const body = JSON.stringify(shape(results));
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  });
+}
+
+const server = http.createServer((req, res) => {
+  const route = routes.get(req.url ?? '');
+  if (!route) {
+    res.writeHead(404).end();
+    return;
+  }
+  route(res);
+});
+server.keepAliveTimeout = 60_000;
+server.listen(Number(port), '127.0.0.1', () => {
+  process.send?.('ready');
+});
+process.on('SIGTERM', () => {
+  server.close();
+  db.close();
+  process.exit(0);
+});
