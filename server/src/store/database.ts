@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 
@@ -104,6 +104,12 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+/** Kept row counts (SQLite): "orders", "orders.status.2", ...; triggers keep them in step. */
+export interface RowCountsTable {
+  name: string;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -113,9 +119,15 @@ export interface Database {
   sign_in_codes: SignInCodesTable;
   sign_in_requests: SignInRequestsTable;
   sessions: SessionsTable;
+  row_counts: RowCountsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
+
+/** The dialect a Kysely instance (or transaction) speaks, for the store's dialect-specific SQL. */
+export function dialectOf(db: Kysely<Database>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
 export interface Store {
   db: Kysely<Database>;
@@ -135,6 +147,27 @@ async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   }
 }
 
+/**
+ * The database with its statements prepared once per SQL text instead of once per query: the
+ * requests of a list differ only in their bound values. better-sqlite3 runs one statement at a
+ * time to its end on this thread, and re-prepares a statement itself after a schema change.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  const prepare = (source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= 500) {
+        statements.clear();
+      }
+      statement = sqlite.prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  };
+  return { prepare, close: () => sqlite.close() };
+}
+
 export async function openSqlite(file: string): Promise<Store> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -142,7 +175,7 @@ export async function openSqlite(file: string): Promise<Store> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   await migrate(db, 'sqlite');
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { SortCode } from '@corvalen/protocol';
-import type { Database, MaterialsTable } from './database';
-import { containsText } from './search';
+import { countRows } from './counts';
+import { dialectOf, type Database, type MaterialsTable } from './database';
+import { matchesText, type SearchTarget } from './search';
 
 export interface MaterialRow {
   id: number;
@@ -24,7 +25,10 @@ export interface MaterialFilter {
   sort: SortCode;
 }
 
-const MATERIAL_SEARCH = ['materials.name', 'materials.material_id', 'materials.color'] as const;
+const MATERIAL_SEARCH: SearchTarget = {
+  scan: ['materials.name', 'materials.material_id', 'materials.color'],
+  indexes: [{ index: 'materials_search', key: 'materials.id' }],
+};
 const COLUMNS = ['id', 'material_id', 'name', 'color', 'price', 'company', 'material_type', 'image'] as const;
 
 export class MaterialsRepository {
@@ -62,20 +66,23 @@ export class MaterialsRepository {
       query = query.where('material_type', '=', filter.type);
     }
     if (filter.search !== '') {
-      query = query.where(containsText(MATERIAL_SEARCH, filter.search));
+      query = query.where(matchesText(dialectOf(this.db), MATERIAL_SEARCH, filter.search));
     }
-    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
+    const unfiltered = filter.owner === undefined && filter.type === undefined && filter.search === '';
+    const total = unfiltered
+      ? await countRows(this.db, 'materials')
+      : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     if (total === 0) {
       return { rows: [], total };
     }
     let page = query.select(COLUMNS);
     switch (filter.sort) {
+      // materials without a price per metre last, as the sort indexes of migration 0002 hold them
       case 'phl':
-        page = page.orderBy('price_per_metre', (o) => o.desc().nullsLast()).orderBy('id', 'desc');
+        page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'desc').orderBy('id', 'desc');
         break;
       case 'plh':
-        page = page.orderBy('price_per_metre', (o) => o.asc().nullsLast()).orderBy('id', 'desc');
+        page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'asc').orderBy('id', 'desc');
         break;
       case 'caz':
         page = page.orderBy(sql`lower(color)`, 'asc').orderBy('id', 'desc');
@@ -90,9 +97,8 @@ export class MaterialsRepository {
     return { rows, total };
   }
 
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('materials').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(): Promise<number> {
+    return countRows(this.db, 'materials');
   }
 
   /** Whether any material still shows the photo. */

@@ -3,10 +3,28 @@
  * describes the schema as it was then, not the current types. Dialects differ only in the
  * column type of generated ids and in the search index of later migrations.
  */
-import type { Kysely, Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
+
+/** A column of a trigram index: its name, the table columns it is made of, its value from a row. */
+interface IndexColumn {
+  name: string;
+  source: string[];
+  value: (row: string) => string;
+}
+const lowered = (name: string): IndexColumn => ({ name, source: [name], value: (row) => `lower(${row}${name})` });
+const ident: IndexColumn = { name: 'ident', source: [], value: (row) => `cast(${row}id as text)` };
+
+/** The searchable columns of each list, as migration 0002 indexes them. */
+const SEARCH_INDEXES: Array<{ table: string; index: string; columns: IndexColumn[] }> = [
+  { table: 'materials', index: 'materials_search', columns: [lowered('name'), lowered('material_id'), lowered('color')] },
+  { table: 'orders', index: 'orders_search', columns: [ident, lowered('material_name'), lowered('material_code')] },
+  { table: 'whatsapp_orders', index: 'whatsapp_orders_search', columns: [ident, lowered('cust_name'), lowered('cust_mobile')] },
+  { table: 'users', index: 'users_search', columns: [lowered('name'), lowered('mobile'), lowered('gst')] },
+];
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   const idColumn = (db: Kysely<any>, table: string) =>
     dialect === 'postgres'
@@ -119,6 +137,70 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('materials_price').on('materials').columns(['price_per_metre', 'id']).execute();
         await db.schema.createIndex('materials_color').on('materials').columns(['color', 'id']).execute();
         await db.schema.createIndex('materials_image').on('materials').column('image').execute();
+      },
+    },
+    '0002_search_index': {
+      // Trigram indexes for the list searches and kept row counts for the list totals and the
+      // administrator's counters, both kept in step with every write by triggers; sort
+      // indexes in the exact order of the catalogue's sort codes. PostgreSQL searches and
+      // counts the plain way and needs none of it.
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex('materials_price_high').on('materials')
+          .expression(sql`price_per_metre is null, price_per_metre desc, id desc`).execute();
+        await db.schema.createIndex('materials_price_low').on('materials')
+          .expression(sql`price_per_metre is null, price_per_metre asc, id desc`).execute();
+        await db.schema.createIndex('materials_colour_az').on('materials').expression(sql`lower(color) asc, id desc`).execute();
+        await db.schema.createIndex('materials_colour_za').on('materials').expression(sql`lower(color) desc, id desc`).execute();
+        if (dialect !== 'sqlite') {
+          return;
+        }
+        for (const { table, index, columns } of SEARCH_INDEXES) {
+          const names = columns.map((c) => c.name);
+          const values = (row: string) => columns.map((c) => c.value(row)).join(', ');
+          await sql.raw(
+            `create virtual table ${index} using fts5(${names.join(', ')}, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+          ).execute(db);
+          await sql.raw(`insert into ${index} (rowid, ${names.join(', ')}) select id, ${values('')} from ${table}`).execute(db);
+          await sql.raw(
+            `create trigger ${index}_insert after insert on ${table} begin
+               insert into ${index} (rowid, ${names.join(', ')}) values (new.id, ${values('new.')}); end`,
+          ).execute(db);
+          await sql.raw(`create trigger ${index}_delete after delete on ${table} begin delete from ${index} where rowid = old.id; end`).execute(db);
+          await sql.raw(
+            `create trigger ${index}_update after update of ${columns.flatMap((c) => c.source).join(', ')} on ${table} begin
+               delete from ${index} where rowid = old.id;
+               insert into ${index} (rowid, ${names.join(', ')}) values (new.id, ${values('new.')}); end`,
+          ).execute(db);
+        }
+
+        await db.schema.createTable('row_counts')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('n', 'integer', (c) => c.notNull())
+          .execute();
+        const bump = (key: string, by: string) =>
+          `insert into row_counts (name, n) values (${key}, ${by}) on conflict (name) do update set n = n + excluded.n;`;
+        for (const table of ['users', 'materials', 'orders', 'whatsapp_orders']) {
+          const byStatus = table === 'orders' || table === 'whatsapp_orders';
+          const statusKey = (row: string) => `'${table}.status.' || ${row}.status`;
+          await sql.raw(`insert into row_counts (name, n) select '${table}', count(*) from ${table}`).execute(db);
+          if (byStatus) {
+            await sql.raw(`insert into row_counts (name, n) select '${table}.status.' || status, count(*) from ${table} group by status`).execute(db);
+          }
+          await sql.raw(
+            `create trigger ${table}_count_insert after insert on ${table} begin
+               ${bump(`'${table}'`, '1')} ${byStatus ? bump(statusKey('new'), '1') : ''} end`,
+          ).execute(db);
+          await sql.raw(
+            `create trigger ${table}_count_delete after delete on ${table} begin
+               ${bump(`'${table}'`, '-1')} ${byStatus ? bump(statusKey('old'), '-1') : ''} end`,
+          ).execute(db);
+          if (byStatus) {
+            await sql.raw(
+              `create trigger ${table}_count_status after update of status on ${table} when old.status is not new.status begin
+                 ${bump(statusKey('old'), '-1')} ${bump(statusKey('new'), '1')} end`,
+            ).execute(db);
+          }
+        }
       },
     },
   };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, OrdersTable } from './database';
-import { containsText } from './search';
+import { countRows } from './counts';
+import { dialectOf, type Database, type Dialect, type OrdersTable } from './database';
+import { matchesText, scansFor, type SearchTarget } from './search';
 
 export interface OrderRow {
   id: number;
@@ -30,13 +31,13 @@ export interface OrderFilter {
 
 export type NewOrder = Omit<OrdersTable, 'id'>;
 
-const ORDER_SEARCH = [
-  'cast(orders.id as text)',
-  'orders.material_name',
-  'orders.material_code',
-  'users.name',
-  'users.mobile',
-] as const;
+const ORDER_SEARCH: SearchTarget = {
+  scan: ['cast(orders.id as text)', 'orders.material_name', 'orders.material_code', 'users.name', 'users.mobile'],
+  indexes: [
+    { index: 'orders_search', key: 'orders.id' },
+    { index: 'users_search', key: 'orders.user_id', columns: ['name', 'mobile'] },
+  ],
+};
 
 const ORDER_COLUMNS = [
   'orders.id',
@@ -54,6 +55,8 @@ const ORDER_COLUMNS = [
   'users.mobile',
   'users.address',
 ] as const;
+
+type Joined = ReturnType<OrdersRepository['base']>;
 
 export class OrdersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -86,8 +89,7 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async list(filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
-    let query = this.base();
+  private filtered(query: Joined, filter: OrderFilter, dialect: Dialect): Joined {
     if (filter.userId !== undefined) {
       query = query.where('orders.user_id', '=', filter.userId);
     }
@@ -98,14 +100,31 @@ export class OrdersRepository {
       query = query.where('orders.created_day', '=', filter.day);
     }
     if (filter.search !== '') {
-      query = query.where(containsText(ORDER_SEARCH, filter.search));
+      query = query.where(matchesText(dialect, ORDER_SEARCH, filter.search));
     }
-    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
+    return query;
+  }
+
+  async list(filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
+    const dialect = dialectOf(this.db);
+    const byStatusOnly = filter.userId === undefined && filter.day === undefined && filter.search === '';
+    let total: number;
+    if (byStatusOnly) {
+      total = await countRows(this.db, 'orders', filter.status);
+    } else {
+      // every order has its customer (a foreign key that is never null): only a scan of the
+      // customer's columns needs the join to count
+      const withCustomer = filter.search !== '' && scansFor(dialect, filter.search);
+      const from = withCustomer ? this.base() : (this.db.selectFrom('orders') as unknown as Joined);
+      const counted = await this.filtered(from, filter, dialect)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      total = Number(counted.n);
+    }
     if (total === 0) {
       return { rows: [], total };
     }
-    const rows = await query
+    const rows = await this.filtered(this.base(), filter, dialect)
       .select(ORDER_COLUMNS)
       .orderBy('orders.id', 'desc')
       .limit(limit)
@@ -123,9 +142,8 @@ export class OrdersRepository {
     return Number(row.n);
   }
 
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(): Promise<number> {
+    return countRows(this.db, 'orders');
   }
 
   async usesImage(image: string): Promise<boolean> {

@@ -1,8 +1,16 @@
 /**
  * Text search over a table's searchable columns: a case-insensitive substring match of the
  * whole text in any of them. `%`, `_` and `\` in the text match themselves.
+ *
+ * Two ways to the same rows. `containsText` is the plain scan (`lower(column) like`), portable
+ * and the PostgreSQL path. On SQLite, `indexedSearch` asks the FTS5 trigram indexes of
+ * migration 0002 instead: they hold `lower()` of each column and compare case-sensitively, so
+ * a phrase match of the JavaScript-lowercased text is exactly the substring test of the scan
+ * (SQLite's `lower()` and `like` fold ASCII only; the index folds nothing itself). A trigram
+ * index cannot serve texts shorter than three characters: those fall back to the scan.
  */
 import { sql, type Expression, type SqlBool } from 'kysely';
+import type { Dialect } from './database';
 
 export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -13,4 +21,51 @@ export function containsText(columns: readonly string[], text: string): Expressi
   const pattern = likePattern(text);
   const tests = columns.map((column) => sql<SqlBool>`lower(${sql.raw(column)}) like ${pattern} escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+}
+
+/** One trigram index a search asks: the rows whose `key` is the rowid of a match. */
+export interface SearchIndex {
+  /** the FTS5 table */
+  index: string;
+  /** the column of the searched row that holds the indexed rowid */
+  key: string;
+  /** the index columns to search; all of them when absent */
+  columns?: readonly string[];
+}
+
+export interface SearchTarget {
+  /** the columns the scan tests, as SQL over the listed tables */
+  scan: readonly string[];
+  /** the same columns, as trigram indexes */
+  indexes: readonly SearchIndex[];
+}
+
+/** The trigram index serves texts of at least this many characters. */
+export const TRIGRAM = 3;
+
+/** The FTS5 query for the text as one phrase: a string in double quotes, quotes doubled. */
+export function phraseQuery(text: string, columns?: readonly string[]): string {
+  const phrase = `"${text.toLowerCase().replace(/"/g, '""')}"`;
+  return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
+}
+
+export function indexedSearch(target: SearchTarget, text: string): Expression<SqlBool> {
+  if ([...text.toLowerCase()].length < TRIGRAM) {
+    return containsText(target.scan, text);
+  }
+  const tests = target.indexes.map(
+    ({ index, key, columns }) =>
+      sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${phraseQuery(text, columns)})`,
+  );
+  return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+}
+
+/** The search for the store's dialect. */
+export function matchesText(dialect: Dialect, target: SearchTarget, text: string): Expression<SqlBool> {
+  return dialect === 'sqlite' ? indexedSearch(target, text) : containsText(target.scan, text);
+}
+
+/** Whether the search needs the scan's columns of joined tables (the index needs none). */
+export function scansFor(dialect: Dialect, text: string): boolean {
+  return dialect !== 'sqlite' || [...text.toLowerCase()].length < TRIGRAM;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './database';
-import { containsText } from './search';
+import { countRows } from './counts';
+import { dialectOf, type Database } from './database';
+import { matchesText, type SearchTarget } from './search';
 
 export interface UserRow {
   id: number;
@@ -15,7 +16,10 @@ export interface UserListRow extends UserRow {
   total_order: number;
 }
 
-const USER_SEARCH = ['users.name', 'users.mobile', 'users.gst'] as const;
+const USER_SEARCH: SearchTarget = {
+  scan: ['users.name', 'users.mobile', 'users.gst'],
+  indexes: [{ index: 'users_search', key: 'users.id' }],
+};
 
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -59,10 +63,12 @@ export class UsersRepository {
   async list(search: string, limit: number, offset: number): Promise<{ rows: UserListRow[]; total: number }> {
     let query = this.db.selectFrom('users');
     if (search !== '') {
-      query = query.where(containsText(USER_SEARCH, search));
+      query = query.where(matchesText(dialectOf(this.db), USER_SEARCH, search));
     }
-    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
+    const total =
+      search === ''
+        ? await countRows(this.db, 'users')
+        : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     if (total === 0) {
       return { rows: [], total };
     }
@@ -82,8 +88,7 @@ export class UsersRepository {
     return { rows: rows.map((r) => ({ ...r, total_order: Number(r.total_order ?? 0) })), total };
   }
 
-  async count(): Promise<number> {
-    const row = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(): Promise<number> {
+    return countRows(this.db, 'users');
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database, WhatsappOrdersTable } from './database';
-import { containsText } from './search';
+import { countRows } from './counts';
+import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
+import { matchesText, type SearchTarget } from './search';
 
 export interface WhatsappOrderRow {
   id: number;
@@ -22,11 +23,10 @@ export interface WhatsappOrderFilter {
   day: string | undefined;
 }
 
-const WHATSAPP_ORDER_SEARCH = [
-  'cast(whatsapp_orders.id as text)',
-  'whatsapp_orders.cust_name',
-  'whatsapp_orders.cust_mobile',
-] as const;
+const WHATSAPP_ORDER_SEARCH: SearchTarget = {
+  scan: ['cast(whatsapp_orders.id as text)', 'whatsapp_orders.cust_name', 'whatsapp_orders.cust_mobile'],
+  indexes: [{ index: 'whatsapp_orders_search', key: 'whatsapp_orders.id' }],
+};
 
 const COLUMNS = [
   'id',
@@ -68,10 +68,12 @@ export class WhatsappOrdersRepository {
       query = query.where('created_day', '=', filter.day);
     }
     if (filter.search !== '') {
-      query = query.where(containsText(WHATSAPP_ORDER_SEARCH, filter.search));
+      query = query.where(matchesText(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search));
     }
-    const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
+    const byStatusOnly = filter.day === undefined && filter.search === '';
+    const total = byStatusOnly
+      ? await countRows(this.db, 'whatsapp_orders', filter.status)
+      : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     if (total === 0) {
       return { rows: [], total };
     }
@@ -79,12 +81,8 @@ export class WhatsappOrdersRepository {
     return { rows, total };
   }
 
-  async count(): Promise<number> {
-    const row = await this.db
-      .selectFrom('whatsapp_orders')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  count(): Promise<number> {
+    return countRows(this.db, 'whatsapp_orders');
   }
 
   async usesImage(image: string): Promise<boolean> {

@@ -1,0 +1,199 @@
+/**
+ * The trigram-indexed search must find exactly what the plain scan finds, in the same order,
+ * and the kept row counts must equal count(*), through inserts, edits and deletes. Run on a
+ * small seeded database with rows whose texts are made to trip an index up.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { sql, type Kysely } from 'kysely';
+import { BusinessTime } from '../../src/processes/business-time';
+import { PhotoStore } from '../../src/photos/photo-store';
+import { seed } from '../../src/seed';
+import { countRows, type CountedTable } from '../../src/store/counts';
+import { openSqlite, type Database } from '../../src/store/database';
+import { MaterialsRepository } from '../../src/store/materials.repository';
+import { OrdersRepository } from '../../src/store/orders.repository';
+import { containsText } from '../../src/store/search';
+import { UsersRepository } from '../../src/store/users.repository';
+import { WhatsappOrdersRepository } from '../../src/store/whatsapp-orders.repository';
+
+const TRICKY_NAMES = [
+  '100% Silk Border',
+  'Rose_Edge Lace',
+  "O'Brien \"Royal\" Trim",
+  'Crème Brûlée Net',
+  'ÉCRU Galloon',
+  'Straße Motif',
+  'İstanbul Ribbon',
+  'Bow 🎀 Lace',
+  'back\\slash lace',
+];
+
+const TEXTS = [
+  'lace', 'LACE', 'Lace B', 'rose_', '_', '%', '100%', '0% s', "o'br", '"royal"', '"', '"""', 'e', 'ro', 'la',
+  'crème', 'CRÈME', 'écru', 'ÉCRU', 'ß', 'strasse', 'İst', 'i̇st', 'ist', '🎀', '🎀 l', 'h\\s', '\\', '7000', '12',
+  'aapf', '1z', 'zzz', 'rani pink', '  ', 'e n',
+];
+
+async function fixture(t: import('node:test').TestContext) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-search-'));
+  const store = await openSqlite(path.join(dir, 'corvalen.sqlite'));
+  t.after(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const time = new BusinessTime('Asia/Kolkata');
+  const photos = new PhotoStore(path.join(dir, 'photos'));
+  await photos.init();
+  await seed(store, photos, time, { materials: 60, users: 30, orders: 400, whatsapp: 40, photos: 1 }, () => {});
+  const db = store.db;
+  const image = (await db.selectFrom('materials').select('image').executeTakeFirstOrThrow()).image;
+  const materials = new MaterialsRepository(db);
+  const users = new UsersRepository(db);
+  const now = Date.UTC(2026, 0, 5);
+  for (const [i, name] of TRICKY_NAMES.entries()) {
+    const id = await materials.create(
+      { name, material_id: `TR${i}_%`, color: i % 2 ? 'Rani Pink' : 'ÉCRU', price: '100/9M', price_per_metre: null, company: 'Quenlith', material_type: 'Fancy', image },
+      now,
+    );
+    await db
+      .insertInto('users')
+      .values({ mobile: String(9100000000 + i), name, gst: `27AAPF${i}Z`, address: '', status: 1, created_at: now })
+      .execute();
+    const user = await users.findByMobile(String(9100000000 + i));
+    await db
+      .insertInto('orders')
+      .values({
+        user_id: user!.id, material_ref: id, material_name: name, material_code: `TR${i}_%`, image, price: '100/9M', quantity: '25',
+        piece: 0, sample: 0, total_price: 278, status: i % 4, order_date: '2026-01-05 9:5:7', created_at: now, created_day: '2026-01-05',
+      })
+      .execute();
+    await db
+      .insertInto('whatsapp_orders')
+      .values({
+        cust_name: name, cust_mobile: String(9100000000 + i), cust_address: '', quantity: '25', piece: 0, sample: 0, image,
+        material_id: '', status: i % 4, created_at: now, created_day: '2026-01-05',
+      })
+      .execute();
+  }
+  return { db, materials, users, orders: new OrdersRepository(db), whatsapp: new WhatsappOrdersRepository(db) };
+}
+
+type Fixture = Awaited<ReturnType<typeof fixture>>;
+
+/** The plain scan of each list, newest first: what the lists found before the index. */
+async function scanned(db: Kysely<Database>, list: 'materials' | 'orders' | 'whatsapp' | 'users', text: string): Promise<number[]> {
+  const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id);
+  switch (list) {
+    case 'materials':
+      return ids(await db.selectFrom('materials').select('id').where(containsText(['materials.name', 'materials.material_id', 'materials.color'], text)).orderBy('id', 'desc').execute());
+    case 'orders':
+      return ids(
+        await db
+          .selectFrom('orders')
+          .innerJoin('users', 'users.id', 'orders.user_id')
+          .select('orders.id as id')
+          .where(containsText(['cast(orders.id as text)', 'orders.material_name', 'orders.material_code', 'users.name', 'users.mobile'], text))
+          .orderBy('orders.id', 'desc')
+          .execute(),
+      );
+    case 'whatsapp':
+      return ids(
+        await db
+          .selectFrom('whatsapp_orders')
+          .select('id')
+          .where(containsText(['cast(whatsapp_orders.id as text)', 'whatsapp_orders.cust_name', 'whatsapp_orders.cust_mobile'], text))
+          .orderBy('id', 'desc')
+          .execute(),
+      );
+    case 'users':
+      return ids(await db.selectFrom('users').select('id').where(containsText(['users.name', 'users.mobile', 'users.gst'], text)).orderBy('id', 'desc').execute());
+  }
+}
+
+/** What the repositories answer, all pages of 7 put together, with the total of the first. */
+async function listed(f: Fixture, list: 'materials' | 'orders' | 'whatsapp' | 'users', search: string): Promise<{ ids: number[]; totals: number[] }> {
+  const ids: number[] = [];
+  const totals: number[] = [];
+  for (let offset = 0; ; offset += 7) {
+    const { rows, total } =
+      list === 'materials'
+        ? await f.materials.list({ search, owner: undefined, type: undefined, sort: '' }, 7, offset)
+        : list === 'orders'
+          ? await f.orders.list({ search, userId: undefined, status: undefined, day: undefined }, 7, offset)
+          : list === 'whatsapp'
+            ? await f.whatsapp.list({ search, status: undefined, day: undefined }, 7, offset)
+            : await f.users.list(search, 7, offset);
+    totals.push(total);
+    ids.push(...rows.map((r) => r.id));
+    if (rows.length < 7) {
+      return { ids, totals };
+    }
+  }
+}
+
+async function assertSameAsScan(f: Fixture, when: string) {
+  for (const list of ['materials', 'orders', 'whatsapp', 'users'] as const) {
+    for (const text of TEXTS) {
+      const search = text.trim();
+      if (search === '') {
+        continue;
+      }
+      const expected = await scanned(f.db, list, search);
+      const { ids, totals } = await listed(f, list, search);
+      assert.deepEqual(ids, expected, `${when}: ${list} searched for ${JSON.stringify(search)}`);
+      assert.ok(totals.every((total) => total === expected.length), `${when}: ${list} total for ${JSON.stringify(search)}`);
+    }
+  }
+}
+
+async function assertCountsKept(db: Kysely<Database>, when: string) {
+  for (const table of ['users', 'materials', 'orders', 'whatsapp_orders'] as CountedTable[]) {
+    const { n } = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.equal(await countRows(db, table), Number(n), `${when}: ${table}`);
+    if (table === 'orders' || table === 'whatsapp_orders') {
+      for (const status of [0, 1, 2, 3]) {
+        const { n: m } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where status = ${status}`
+          .execute(db)
+          .then((r) => r.rows[0]!);
+        assert.equal(await countRows(db, table, status), Number(m), `${when}: ${table} of status ${status}`);
+      }
+    }
+  }
+}
+
+test('the indexed search finds the rows of the plain scan, in its order, and stays in step with edits', async (t) => {
+  const f = await fixture(t);
+  // the fixture must hold matches for the tricky texts, or the comparison proves little
+  assert.ok((await scanned(f.db, 'materials', '100%')).length > 0);
+  assert.ok((await scanned(f.db, 'orders', 'crème')).length > 0);
+  assert.ok((await scanned(f.db, 'users', 'aapf')).length > 0);
+  await assertSameAsScan(f, 'seeded');
+
+  const someone = await f.db.selectFrom('users').select('mobile').where('id', '=', 3).executeTakeFirstOrThrow();
+  await f.users.updateProfile(someone.mobile, { name: 'Zoë 100% Lace_Works', gst: 'zz', address: '' });
+  const material = await f.db.selectFrom('materials').select('id').where('name', 'like', 'Rose%').executeTakeFirstOrThrow();
+  await f.materials.update(material.id, { name: 'Crème Rose_Edge', color: 'ivory' });
+  const gone = await f.db.selectFrom('materials').select('id').where('name', '=', '100% Silk Border').executeTakeFirstOrThrow();
+  await f.db.updateTable('orders').set({ material_ref: null }).where('material_ref', '=', gone.id).execute();
+  await f.materials.delete(gone.id);
+  await f.db.deleteFrom('whatsapp_orders').where('cust_name', 'like', 'Bow%').execute();
+  await assertSameAsScan(f, 'after edits');
+});
+
+test('kept row counts equal count(*) through inserts, status changes and deletes', async (t) => {
+  const f = await fixture(t);
+  await assertCountsKept(f.db, 'seeded');
+  await f.orders.setStatus(1, 3);
+  await f.orders.setStatus(2, 3);
+  await f.orders.setStatus(2, 3);
+  await f.whatsapp.setStatus(5, 0);
+  await f.db.deleteFrom('whatsapp_orders').where('id', '<', 4).execute();
+  await f.db.deleteFrom('orders').where('status', '=', 1).execute();
+  await f.materials.delete((await f.db.selectFrom('materials').select('id').where('name', '=', 'Bow 🎀 Lace').executeTakeFirstOrThrow()).id);
+  await f.users.create('9200000001', Date.UTC(2026, 0, 6));
+  await assertCountsKept(f.db, 'after writes');
+});
