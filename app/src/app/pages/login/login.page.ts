@@ -1,0 +1,215 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { MaskitoDirective } from '@maskito/angular';
+import { AppSettingsStore } from '../../app-settings';
+import { tenDigits } from '../../mobile-number';
+import { LoadingIndicator } from '../../overlays/loading-indicator';
+import { PageTransitions } from '../../platform/page-transitions';
+import {
+  PendingConfirmation,
+  SignIn,
+  SignedInUser,
+  VerificationChallenge,
+} from '../../platform/sign-in';
+import { AuthenticationService } from '../../services/authentication.service';
+import { successOf, toNumber } from '../../services/reply-values';
+import {
+  CODE_MASK,
+  PHONE_MASK,
+  internationalNumber,
+  ionInputElement,
+  mobileOf,
+  phoneEntryIsEmpty,
+} from './phone-entry';
+import { SignInErrorAlert } from './sign-in-error-alert';
+
+/** How long "Sending OTP" stays after the reply that the number is blocked. */
+export const BLOCKED_INDICATOR_DELAY_MS = 1000;
+
+/** The element the verification challenge is bound to, at the top of the screen. */
+export const CHALLENGE_CONTAINER_ID = 'sign-in-challenge';
+
+/**
+ * Phone sign-in: a number that is not blocked gets an SMS code; a confirmed code signs the
+ * person in. Two watches follow the sign-in state: the signed-in redirect, started with the
+ * screen, sends a signed-in user on at once; the account step, started by a confirmation,
+ * registers a customer with the order backend and opens the profile (new customer) or the
+ * catalogue (known customer). The administrator goes to the administrator catalogue without
+ * any backend call. Both watches end with the screen.
+ */
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonContent, IonItem, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthenticationService);
+  private readonly signIn = inject(SignIn);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly errorAlert = inject(SignInErrorAlert);
+  private readonly transitions = inject(PageTransitions);
+
+  protected readonly phoneMask = PHONE_MASK;
+  protected readonly codeMask = CODE_MASK;
+  protected readonly maskElement = ionInputElement;
+  protected readonly challengeContainerId = CHALLENGE_CONTAINER_ID;
+
+  protected phoneText = '';
+  protected codeText = '';
+  protected codeSectionShown = false;
+  protected codeMessage = '';
+  /** True while an entered code is being confirmed; VERIFY is disabled meanwhile. */
+  protected submitted = false;
+  /** Set once the sign-in service has reported a signed-in user to this screen. */
+  protected signedInSeen = false;
+
+  private pendingConfirmation?: PendingConfirmation;
+  /** Counts code requests, so that only the latest one's confirmation is kept. */
+  private codeRequests = 0;
+  private challenge?: VerificationChallenge;
+  private stopRedirectWatch?: () => void;
+  private stopAccountWatch?: () => void;
+
+  ngOnInit(): void {
+    void this.menu.enable(false, 'user');
+    void this.menu.enable(false, 'admin');
+    this.stopRedirectWatch = this.signIn.onAuthStateChanged((user) => this.redirectSignedIn(user));
+    this.challenge = new VerificationChallenge(CHALLENGE_CONTAINER_ID);
+  }
+
+  ionViewWillEnter(): void {
+    void this.transitions.slide(this.auth.optionsRight);
+  }
+
+  ngOnDestroy(): void {
+    this.stopRedirectWatch?.();
+    this.stopAccountWatch?.();
+  }
+
+  /** CONTINUE: checks that the number is not blocked, then asks the sign-in service for a code. */
+  async sendotp(phoneText: string | null | undefined): Promise<void> {
+    if (phoneEntryIsEmpty(phoneText)) {
+      this.auth.presentToast('Please enter mobile number first', false, 'bottom', 1500, 'danger');
+      return;
+    }
+    const request = ++this.codeRequests;
+    const indicator = this.loading.open('Sending OTP');
+    const international = internationalNumber(phoneText ?? '');
+    const status = await this.auth.checkUserStatus(mobileOf(international));
+    if (successOf(status) === 1 && toNumber(status['status']) === 0) {
+      this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
+      setTimeout(() => indicator.close(), BLOCKED_INDICATOR_DELAY_MS);
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    // Any other answer, a failed check included, lets the sign-in go on.
+    let pending: PendingConfirmation;
+    try {
+      pending = await this.signIn.requestCode(international, this.challenge ?? new VerificationChallenge());
+    } catch (error) {
+      indicator.close();
+      this.errorAlert.show(errorMessage(error));
+      return;
+    }
+    indicator.close();
+    if (request !== this.codeRequests) {
+      // A later CONTINUE is under way; its confirmation is the one VERIFY will use.
+      return;
+    }
+    this.pendingConfirmation = pending;
+    this.codeSectionShown = true;
+    this.codeMessage = 'An OTP is sent to your number. You should receive it in 15s';
+    this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
+  }
+
+  /** VERIFY: confirms the code against the latest code request, then starts the account step. */
+  async confirmUser(): Promise<void> {
+    const pending = this.pendingConfirmation;
+    if (!this.codeText || !pending) {
+      this.auth.presentToast('Please enter OTP first', false, 'bottom', 1500, 'danger');
+      return;
+    }
+    this.submitted = true;
+    try {
+      await pending.confirm(this.codeText);
+    } catch (error) {
+      this.submitted = false;
+      this.errorAlert.show(errorMessage(error));
+      return;
+    }
+    await this.signIn.setPersistence('local');
+    this.stopAccountWatch?.();
+    this.stopAccountWatch = this.signIn.onAuthStateChanged((user) => void this.accountStep(user));
+  }
+
+  /** The account step: each report of the watch that a confirmation starts. */
+  private async accountStep(user: SignedInUser | null): Promise<void> {
+    if (!user) {
+      void this.router.navigateByUrl('/home');
+      return;
+    }
+    const mobile = tenDigits(user.phoneNumber);
+    if (mobile === this.settings.settings.adminMobile) {
+      this.forward('/all-materials');
+      return;
+    }
+    const known = await this.auth.addUser(mobile);
+    switch (successOf(known)) {
+      case 1:
+        this.forward(`/material/mobile/${mobile}`);
+        return;
+      case 0: {
+        const created = await this.auth.createNewUserWithMobile(mobile);
+        if (successOf(created) === 1) {
+          this.forward(`/profile/mobile/${mobile}`);
+        } else {
+          this.submitted = false;
+          this.auth.presentToast(created.message, false, 'bottom', 2500, 'danger');
+        }
+        return;
+      }
+      case 2:
+        this.submitted = false;
+        this.auth.presentToast(known.message, false, 'bottom', 2500, 'danger');
+        return;
+      default:
+      // An answer the backend does not give: nothing to act on; VERIFY stays disabled.
+    }
+  }
+
+  /** The signed-in redirect: each report of the watch that the screen starts. */
+  private redirectSignedIn(user: SignedInUser | null): void {
+    if (!user) {
+      return;
+    }
+    this.signedInSeen = true;
+    const mobile = tenDigits(user.phoneNumber);
+    this.forward(
+      mobile === this.settings.settings.adminMobile ? '/all-materials' : `/material/mobile/${mobile}`,
+    );
+  }
+
+  private forward(path: string): void {
+    this.nav
+      .navigateForward(path)
+      .catch((error) => console.warn(`navigation to ${path} failed`, error));
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}

@@ -1,0 +1,167 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { call, clipboard, closeCircle, globe, person, refresh } from 'ionicons/icons';
+import { LoadingIndicator } from '../../overlays/loading-indicator';
+import { PageTransitions } from '../../platform/page-transitions';
+import { AuthenticationService } from '../../services/authentication.service';
+import { successOf } from '../../services/reply-values';
+
+/** The longest wait for the profile before "Loading your profile" closes by itself. */
+export const PROFILE_LOADING_MAX_MS = 1500;
+/** How long "Saving your data" stays after a successful save, before the catalogue opens. */
+export const SAVED_INDICATOR_MS = 1500;
+
+/**
+ * The customer's profile: name, address and GST number, saved under the mobile of the route,
+ * which the customer cannot change here. It saves only when all four fields are filled, and
+ * saves the GST number in capitals. A customer's route always reads "mobile" and the 10 digits.
+ */
+@Component({
+  selector: 'app-profile',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+})
+export class ProfilePage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly transitions = inject(PageTransitions);
+
+  private routeType = '';
+  private routeId = '';
+
+  protected name?: string;
+  protected address?: string;
+  protected gst?: string;
+  protected phone?: string;
+
+  constructor() {
+    addIcons({ person, globe, call, clipboard, refresh, closeCircle });
+  }
+
+  ngOnInit(): void {
+    this.creationSteps();
+  }
+
+  ionViewWillEnter(): void {
+    void this.transitions.slide(this.auth.optionsRight);
+    void this.loadProfile();
+  }
+
+  /** The refresh button: the entrance again and a fresh read of the record. */
+  refreshProfile(): void {
+    this.ionViewWillEnter();
+  }
+
+  /**
+   * Reads the customer's record into the form. The indicator closes with the reply, or after
+   * 1500 ms whatever the backend is doing; a late reply still fills the fields.
+   */
+  async loadProfile(): Promise<void> {
+    const indicator = this.loading.open('Loading your profile');
+    setTimeout(() => indicator.close(), PROFILE_LOADING_MAX_MS);
+    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    switch (successOf(reply)) {
+      case 1:
+        this.name = text(reply['name']);
+        this.address = text(reply['address']);
+        this.gst = text(reply['gst']);
+        this.phone = text(reply['mobile']);
+        indicator.close();
+        return;
+      case 2:
+        indicator.close();
+        this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+        return;
+      default:
+      // No record: the fields stay as they are and the indicator closes on its timer.
+    }
+  }
+
+  /** SAVE PROFILE: saves name, GST number (in capitals) and address when all four are filled. */
+  async saveProfile(): Promise<void> {
+    const { name, gst, phone, address } = this;
+    if (!filled(name) || !filled(gst) || !filled(phone) || !filled(address)) {
+      this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
+      return;
+    }
+    const reply = await this.saveProfileWithGST(phone, name, gst.toUpperCase(), address);
+    const indicator = this.loading.open('Saving your data');
+    const success = successOf(reply);
+    if (success === 1) {
+      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+      setTimeout(() => indicator.close(), SAVED_INDICATOR_MS);
+      await indicator.closed;
+      this.nav
+        .navigateForward(`/material/mobile/${phone}`)
+        .catch((error) => console.warn('the catalogue could not be opened', error));
+      return;
+    }
+    indicator.close();
+    this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
+    await indicator.closed;
+    this.creationSteps();
+  }
+
+  /** Clears the address (a text area has no clear button of its own). */
+  protected clearAddress(): void {
+    this.address = '';
+  }
+
+  private saveProfileWithGST(mobile: string, name: string, gst: string, address: string) {
+    return this.auth.updateUser(mobile, name, gst, address);
+  }
+
+  /** On creation, and again after a save that did not go through. */
+  private creationSteps(): void {
+    void this.menu.enable(true, 'user');
+    const params = this.route.snapshot.paramMap;
+    this.routeType = params.get('type') ?? '';
+    this.routeId = params.get('id') ?? '';
+    this.auth.usermobile = this.routeId;
+    void this.auth.refreshTotalOrders(this.routeId);
+  }
+}
+
+/** A field counts as filled when it holds more than blanks. */
+function filled(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A record's text field; the backend may send a number (a mobile) or null. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
