@@ -5,6 +5,8 @@
 
 export class BusinessTime {
   private readonly format: Intl.DateTimeFormat;
+  /** formatted minutes: formatToParts is the dearest step of answering a list of orders */
+  private readonly minutes = new Map<number, Record<string, string>>();
 
   constructor(timeZone: string) {
     this.format = new Intl.DateTimeFormat('en-GB', {
@@ -19,9 +21,18 @@ export class BusinessTime {
   }
 
   private parts(epochMs: number): Record<string, string> {
-    const parts: Record<string, string> = {};
-    for (const part of this.format.formatToParts(new Date(epochMs))) {
-      parts[part.type] = part.value;
+    // every field shown lies at or above the minute, so one minute formats alike throughout
+    const minute = Math.floor(epochMs / 60_000);
+    let parts = this.minutes.get(minute);
+    if (!parts) {
+      parts = {};
+      for (const part of this.format.formatToParts(new Date(minute * 60_000))) {
+        parts[part.type] = part.value;
+      }
+      if (this.minutes.size >= 10_000) {
+        this.minutes.clear();
+      }
+      this.minutes.set(minute, parts);
     }
     return parts;
   }

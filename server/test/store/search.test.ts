@@ -156,10 +156,8 @@ async function assertCountsKept(db: Kysely<Database>, when: string) {
     assert.equal(await countRows(db, table), Number(n), `${when}: ${table}`);
     if (table === 'orders' || table === 'whatsapp_orders') {
       for (const status of [0, 1, 2, 3]) {
-        const { n: m } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where status = ${status}`
-          .execute(db)
-          .then((r) => r.rows[0]!);
-        assert.equal(await countRows(db, table, status), Number(m), `${when}: ${table} of status ${status}`);
+        const counted = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)} where status = ${status}`.execute(db);
+        assert.equal(await countRows(db, table, status), Number(counted.rows[0]?.n), `${when}: ${table} of status ${status}`);
       }
     }
   }
