@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, clipboard, closeCircle, globe, person, refresh } from 'ionicons/icons';
+import { call, clipboard, closeSharp, globe, person, refresh } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -69,7 +69,7 @@ export class ProfilePage implements OnInit {
   protected phone?: string;
 
   constructor() {
-    addIcons({ person, globe, call, clipboard, refresh, closeCircle });
+    addIcons({ person, globe, call, clipboard, refresh, closeSharp });
   }
 
   ngOnInit(): void {

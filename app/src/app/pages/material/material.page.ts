@@ -1,0 +1,332 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  ALL,
+  MATERIAL_TYPES,
+  MaterialRecord,
+  SORT_CHOICES,
+  materialImageUrl,
+  orderTotal,
+} from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { pricetag, refresh } from 'ionicons/icons';
+import { AppSettingsStore } from '../../app-settings';
+import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
+import { LIST_SCREENS } from '../../paged-list/list-screens';
+import { pagedList } from '../../paged-list/paged-list';
+import { AuthenticationService } from '../../services/authentication.service';
+import { successOf, toNumber } from '../../services/reply-values';
+import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
+import { OrderConfirmation } from './order-confirmation';
+
+/** How long "Loading materials" stays after the profile was found complete. */
+export const PROFILE_CHECKED_DELAY_MS = 500;
+
+/** What the customer typed on one material's card. */
+export interface OrderForm {
+  sample?: boolean;
+  quantity?: string | number | null;
+  piece?: string | number | null;
+  total?: number;
+}
+
+/**
+ * The customer's catalogue: materials five at a time with a search text, a type filter and a
+ * sort order, each with its own order form. Only a customer whose profile is complete gets the
+ * list; any other is sent to the profile.
+ *
+ * A card's order form belongs to its material (by `id`), not to the place where the card
+ * stands: after a reload, a search or a sort a card shows what was typed for its own material.
+ * A card is cleared and the order counted only when the order was saved.
+ */
+@Component({
+  selector: 'app-material',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonToggle,
+    IonInput,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  providers: [ModalController],
+  templateUrl: './material.page.html',
+  styleUrl: './material.page.scss',
+})
+export class MaterialPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly confirmation = inject(OrderConfirmation);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly typeChoices = [ALL, ...MATERIAL_TYPES];
+  protected readonly sortChoices = SORT_CHOICES.map((choice) => choice.label);
+
+  private routeType = '';
+  private routeId = '';
+  mtype: string = ALL;
+  readonly owner = ALL;
+  sortBy = SORT_CHOICES[0].label;
+  loadMaterialNow = false;
+  customer: OrderCustomer | undefined;
+
+  readonly list = pagedList<MaterialRecord>({
+    ...LIST_SCREENS.customerMaterials,
+    request: (results, page, searchKey) =>
+      this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype, this.sortCode()),
+  });
+
+  private readonly forms = new Map<string, OrderForm>();
+  /** Materials whose price is revealed; every card starts with it hidden. */
+  private readonly pricesShown = new Set<string>();
+
+  constructor() {
+    addIcons({ refresh, pricetag });
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(true, 'user');
+    const params = this.route.snapshot.paramMap;
+    this.routeType = params.get('type') ?? '';
+    this.routeId = params.get('id') ?? '';
+    this.auth.usermobile = this.routeId;
+  }
+
+  ionViewWillEnter(): void {
+    this.pricesShown.clear();
+    this.list.enter();
+  }
+
+  /** The profile gate: the first page loads when "Loading materials" closes on a complete profile. */
+  ionViewDidEnter(): void {
+    const indicator = this.loading.open(this.list.config.loadingText);
+    void indicator.closed.then(() => {
+      if (this.loadMaterialNow) {
+        void this.list.loadFirstPage();
+      }
+    });
+    void this.checkProfile(indicator);
+    void this.auth.refreshTotalOrders(this.routeId);
+  }
+
+  /** The refresh button, and a new type or sort choice. */
+  reloadList(): void {
+    this.pricesShown.clear();
+    this.list.reload(this.content(), () => {
+      void this.checkProfile(undefined);
+      void this.auth.refreshTotalOrders(this.routeId);
+      void this.list.loadFirstPage();
+    });
+  }
+
+  protected searchTyped(text: string | null | undefined): void {
+    this.list.searchTyped(text, this.content());
+  }
+
+  /** The order form of a material's card, made on first use. */
+  protected form(material: MaterialRecord): OrderForm {
+    const key = String(material.id);
+    let form = this.forms.get(key);
+    if (!form) {
+      form = {};
+      this.forms.set(key, form);
+    }
+    return form;
+  }
+
+  protected imageUrl(image: string): string {
+    return materialImageUrl(this.settings.settings.backendBaseUrl, image);
+  }
+
+  protected priceShown(material: MaterialRecord): boolean {
+    return this.pricesShown.has(String(material.id));
+  }
+
+  /** TAP ME: reveals the price, or hides it again. */
+  showPrice(material: MaterialRecord): void {
+    const key = String(material.id);
+    if (!this.pricesShown.delete(key)) {
+      this.pricesShown.add(key);
+    }
+  }
+
+  protected quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
+    this.form(material).quantity = quantity;
+    this.calculateTotal(material);
+  }
+
+  /** The running total of a card: quantity x amount / metres, rounded half up; empty counts as 0. */
+  calculateTotal(material: MaterialRecord): void {
+    const form = this.form(material);
+    form.total = orderTotal(form.quantity, material.price);
+  }
+
+  /** ORDER NOW on a material's card. */
+  async materialOrder(material: MaterialRecord): Promise<void> {
+    const form = this.form(material);
+    form.sample ??= false;
+    if (form.piece === undefined || form.piece === null || String(form.piece).trim() === '') {
+      form.piece = 0;
+    }
+    const order: OrderItem = {
+      id: material.id,
+      company: material.company,
+      price: material.price,
+      name: material.name,
+      material_id: material.material_id,
+      imageurl: this.imageUrl(material.image),
+      quantity: form.quantity ?? '',
+      sample: form.sample,
+      piece: form.piece,
+    };
+    if (!(toNumber(form.quantity) > 0)) {
+      this.auth.presentToast('Please add quantity', false, 'bottom', 1500, 'danger');
+      return;
+    }
+    const pieces = toNumber(form.piece);
+    if (!Number.isInteger(pieces) || pieces < 0) {
+      this.auth.presentToast('Please add proper pieces', false, 'bottom', 1500, 'danger');
+      return;
+    }
+    const answer = await this.confirmation.ask();
+    if (answer === 'no') {
+      form.quantity = null;
+      form.piece = null;
+      form.sample = false;
+      this.calculateTotal(material);
+      return;
+    }
+    if (answer === 'yes') {
+      await this.dispatch(material, form, order);
+    }
+  }
+
+  /** Opens the photo full screen over the list. */
+  async openImagePreview(img: string): Promise<void> {
+    try {
+      const { ImageModalPage } = await import('../image-modal/image-modal.page');
+      const modal = await this.modals.create({
+        component: ImageModalPage,
+        componentProps: { img },
+        cssClass: 'image-modal',
+      });
+      await modal.present();
+    } catch (error) {
+      console.warn('the image viewer could not be opened', error);
+    }
+  }
+
+  private async dispatch(material: MaterialRecord, form: OrderForm, order: OrderItem): Promise<void> {
+    const indicator = this.loading.open('Saving your order');
+    const customer = this.customer;
+    if (!customer) {
+      indicator.close();
+      this.auth.presentToast('Something went wrong! Please reload the page once.', false, 'bottom', 1500, 'danger');
+      return;
+    }
+    const saved = await this.auth.sendOrder([customer], [order]);
+    indicator.close();
+    if (!saved) {
+      // Not saved: the order does not exist, so nothing is counted and the card keeps its input.
+      return;
+    }
+    form.sample = false;
+    form.quantity = null;
+    this.calculateTotal(material);
+    this.auth.totalOrders += 1;
+  }
+
+  /**
+   * The profile test. On entry it runs under the gate's indicator; after a reload by a control
+   * there is none, and an incomplete profile closes the first page's indicator instead.
+   */
+  private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
+    const close = () => (indicator ? indicator.close() : undefined);
+    const reply = await this.auth.checkUserProfileStatus(this.routeId);
+    const success = successOf(reply);
+    if (success === 1 && toNumber(reply['status']) === 0) {
+      this.loadMaterialNow = false;
+      if (indicator) {
+        indicator.close();
+      } else {
+        this.list.closeFirstPageLoading();
+      }
+      this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
+      void this.nav.navigateForward(`/profile/mobile/${this.auth.usermobile}`);
+      return;
+    }
+    if (success === 1 && toNumber(reply['status']) === 1) {
+      this.loadMaterialNow = true;
+      void this.readCustomer();
+      if (indicator) {
+        setTimeout(close, PROFILE_CHECKED_DELAY_MS);
+      }
+      return;
+    }
+    close();
+    if (success === 2) {
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+    }
+  }
+
+  private async readCustomer(): Promise<void> {
+    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    if (successOf(reply) === 1) {
+      this.customer = reply as unknown as OrderCustomer;
+    }
+  }
+
+  private sortCode(): string {
+    return SORT_CHOICES.find((choice) => choice.label === this.sortBy)?.code ?? '';
+  }
+}
