@@ -23,7 +23,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -44,6 +43,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf, toNumber } from '../../services/reply-values';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
+import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
 
 /** How long "Loading materials" stays after the profile was found complete. */
@@ -80,7 +80,6 @@ export interface OrderForm {
     IonSearchbar,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonContent,
@@ -252,18 +251,8 @@ export class MaterialPage implements OnInit {
   }
 
   /** Opens the photo full screen over the list. */
-  async openImagePreview(img: string): Promise<void> {
-    try {
-      const { ImageModalPage } = await import('../image-modal/image-modal.page');
-      const modal = await this.modals.create({
-        component: ImageModalPage,
-        componentProps: { img },
-        cssClass: 'image-modal',
-      });
-      await modal.present();
-    } catch (error) {
-      console.warn('the image viewer could not be opened', error);
-    }
+  openImagePreview(img: string): Promise<void> {
+    return openImageViewer(this.modals, img);
   }
 
   private async dispatch(material: MaterialRecord, form: OrderForm, order: OrderItem): Promise<void> {

@@ -1,0 +1,226 @@
+import { inject } from '@angular/core';
+import type { BackendReply } from '@corvalen/protocol';
+import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
+import { PageTransitions } from '../platform/page-transitions';
+import { AdminCounterChoice, AuthenticationService } from '../services/authentication.service';
+import { successOf, toNumber } from '../services/reply-values';
+
+/** Records per page request, on every list. */
+export const PAGE_SIZE = 5;
+/** The wait before a further page is asked for. */
+export const NEXT_PAGE_DELAY_MS = 1000;
+/** The pause after the last keystroke before a search runs. */
+export const SEARCH_PAUSE_MS = 700;
+/** The wait between emptying the list by a control and asking for its first page. */
+export const RELOAD_DELAY_MS = 100;
+/** How long the scroll back to the top takes after a reload by a control. */
+export const SCROLL_TO_TOP_MS = 1500;
+
+/** What one list screen brings to the shared paging behaviour. */
+export interface PagedListConfig {
+  /**
+   * Asks for one page. The screen closes over its own filters, so every request goes with
+   * their current values; the search text is the list's.
+   */
+  request: (results: number, page: number, searchKey: string) => Promise<BackendReply>;
+  /** The field of a successful reply that holds the page's records. */
+  rowsField: 'materials' | 'orders' | 'users';
+  loadingText: string;
+  noDataLabel: string;
+  noMatchLabel: string;
+  scrollText: string;
+  transition: 'slide' | 'flip';
+  /** A failed request: a danger toast, or the empty-state label as for nothing found. */
+  onFailure: 'toast' | 'label';
+  /** The administrator lists refresh the side-menu counters with every first page. */
+  adminCounters?: AdminCounterChoice;
+}
+
+/** The infinite scroll's request, completed in every outcome so that it can fire again. */
+export interface ScrollRequest {
+  target: { complete(): void | Promise<void> };
+}
+
+/** What a reload by a control scrolls back to the top. */
+export interface ScrollableContent {
+  scrollToTop(duration?: number): Promise<void>;
+}
+
+/**
+ * The paging behaviour that every list screen shares: five records at a time, a further page
+ * 1000 ms after the infinite scroll reaches the end, the end of the list from the reply's
+ * `total`, and the two empty-state labels chosen by whether a search text is set.
+ *
+ * The screen owns its filters and its profile test (where it has one); it calls `enter` as it
+ * is entered, `loadFirstPage` (or its own gate) once entered, `reload` from its controls and
+ * `searchTyped` from its search field.
+ *
+ * A reply that an entry or a reload has made obsolete still closes its loading indicator or
+ * completes its scroll request, but its records are dropped, so that two loads never mix.
+ * A later page that fails is asked for again by the next scroll.
+ */
+export class PagedList<Row = Record<string, unknown>> {
+  rows: Row[] = [];
+  page = 1;
+  readonly results = PAGE_SIZE;
+  maximumPages: number | undefined;
+  noMoreData = false;
+  searchKey = '';
+  showNoData = false;
+  showNoMatch = false;
+
+  private generation = 0;
+  private firstPageLoading: LoadingHandle | undefined;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly config: PagedListConfig,
+    private readonly auth: AuthenticationService,
+    private readonly loading: LoadingIndicator,
+    private readonly transitions: PageTransitions,
+  ) {}
+
+  /** The entry step: the transition, then an empty list at page 1 without end or labels. */
+  enter(): void {
+    this.playTransition();
+    this.empty();
+    this.noMoreData = false;
+    this.hideLabels();
+  }
+
+  /**
+   * A reload by a control (refresh button, search, filter): the transition, an empty list, the
+   * scroll to the top and, 100 ms later, the start of the first page (by default the plain
+   * first-page load).
+   */
+  reload(content: ScrollableContent | undefined, start: () => void = () => void this.loadFirstPage()): void {
+    this.playTransition();
+    this.empty();
+    content?.scrollToTop(SCROLL_TO_TOP_MS).catch((error) => console.warn('scroll to top failed', error));
+    setTimeout(() => {
+      this.noMoreData = false;
+      this.hideLabels();
+      start();
+    }, RELOAD_DELAY_MS);
+  }
+
+  /** The search field's report of its text: a reload 700 ms after the last keystroke. */
+  searchTyped(text: string | null | undefined, content?: ScrollableContent): void {
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      const searchKey = text ?? '';
+      if (searchKey === this.searchKey) {
+        return;
+      }
+      this.searchKey = searchKey;
+      this.reload(content);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  /** The first page, under a loading indicator with the screen's text. */
+  async loadFirstPage(): Promise<void> {
+    if (this.config.adminCounters) {
+      void this.auth.refreshAdminCounters(this.config.adminCounters);
+    }
+    const generation = this.generation;
+    const indicator = this.loading.open(this.config.loadingText);
+    this.firstPageLoading = indicator;
+    try {
+      const reply = await this.config.request(this.results, 1, this.searchKey);
+      if (generation === this.generation) {
+        this.handleReply(reply);
+      }
+    } finally {
+      indicator.close();
+    }
+  }
+
+  /** Closes the first page's loading indicator early (a screen's gate that turns the customer away). */
+  closeFirstPageLoading(): void {
+    this.firstPageLoading?.close();
+  }
+
+  /** The infinite scroll reached the end of the rows. */
+  async loadMore(event: ScrollRequest): Promise<void> {
+    this.page += 1;
+    const page = this.page;
+    const generation = this.generation;
+    const maximumPages = this.maximumPages ?? 0;
+    if (page > maximumPages) {
+      await event.target.complete();
+      return;
+    }
+    if (page === maximumPages) {
+      // The scroll goes away while the last page is still on its way.
+      this.noMoreData = true;
+    }
+    try {
+      await new Promise((resolve) => setTimeout(resolve, NEXT_PAGE_DELAY_MS));
+      const reply = await this.config.request(this.results, page, this.searchKey);
+      if (generation !== this.generation) {
+        return;
+      }
+      if (successOf(reply) === 2 && this.page === page) {
+        // Ask for the same page again on the next scroll, and let the scroll come back for it.
+        this.page = page - 1;
+        this.noMoreData = false;
+      }
+      this.handleReply(reply);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  private handleReply(reply: BackendReply): void {
+    const success = successOf(reply);
+    if (success === 1) {
+      const records = reply[this.config.rowsField];
+      if (Array.isArray(records)) {
+        this.rows = [...this.rows, ...(records as Row[])];
+      }
+      const total = toNumber(reply['total']) || 0;
+      this.maximumPages = Math.ceil(total / PAGE_SIZE);
+      if (total <= PAGE_SIZE) {
+        this.noMoreData = true;
+      }
+      return;
+    }
+    if (success === 2 && this.config.onFailure === 'toast') {
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      return;
+    }
+    if (this.searchKey === '') {
+      this.showNoData = true;
+    } else {
+      this.showNoMatch = true;
+    }
+  }
+
+  private empty(): void {
+    this.generation += 1;
+    this.rows = [];
+    this.page = 1;
+  }
+
+  private hideLabels(): void {
+    this.showNoData = false;
+    this.showNoMatch = false;
+  }
+
+  private playTransition(): void {
+    const options = this.auth.optionsRight;
+    const played =
+      this.config.transition === 'flip' ? this.transitions.flip(options) : this.transitions.slide(options);
+    played.catch((error) => console.warn('entrance transition failed', error));
+  }
+}
+
+/** A paged list for the screen being created (call it in a field initializer or constructor). */
+export function pagedList<Row = Record<string, unknown>>(config: PagedListConfig): PagedList<Row> {
+  return new PagedList<Row>(
+    config,
+    inject(AuthenticationService),
+    inject(LoadingIndicator),
+    inject(PageTransitions),
+  );
+}

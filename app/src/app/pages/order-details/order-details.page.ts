@@ -1,0 +1,135 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { materialImageUrl } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircleOutline,
+  close,
+  closeCircleOutline,
+  cubeOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { AppSettingsStore } from '../../app-settings';
+import { LoadingIndicator } from '../../overlays/loading-indicator';
+import { PageTransitions } from '../../platform/page-transitions';
+import { AuthenticationService } from '../../services/authentication.service';
+import { successOf } from '../../services/reply-values';
+
+/** How long "Loading order details" stays after the order has come. */
+export const ORDER_SHOWN_DELAY_MS = 1000;
+
+const FIELDS = [
+  'address',
+  'color',
+  'created_at',
+  'icon',
+  'image',
+  'material_id',
+  'mobile',
+  'name',
+  'originalprice',
+  'quantity',
+  'sample',
+  'status',
+  'totalprice',
+  'username',
+  'piece',
+] as const;
+
+type OrderField = (typeof FIELDS)[number];
+
+/**
+ * One of the customer's orders in full, read once when the screen is created. Every value is
+ * shown as the backend sends it; the price is the one the order was placed at.
+ */
+@Component({
+  selector: 'app-order-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonChip,
+    IonLabel,
+  ],
+  templateUrl: './order-details.page.html',
+  styleUrl: './order-details.page.scss',
+})
+export class OrderDetailsPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly transitions = inject(PageTransitions);
+  private readonly settings = inject(AppSettingsStore);
+
+  orderid = '';
+  readonly order: Record<OrderField, string> = Object.fromEntries(FIELDS.map((field) => [field, ''])) as Record<
+    OrderField,
+    string
+  >;
+
+  constructor() {
+    addIcons({ close, timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(true, 'user');
+    this.orderid = this.route.snapshot.paramMap.get('orderid') ?? '';
+    void this.loadOrder();
+  }
+
+  ionViewWillEnter(): void {
+    this.transitions.slide(this.auth.optionsRight).catch(() => undefined);
+  }
+
+  protected get imageUrl(): string {
+    return this.order.image ? materialImageUrl(this.settings.settings.backendBaseUrl, this.order.image) : '';
+  }
+
+  /** The close button: the customer's order list. */
+  openOrders(): void {
+    void this.nav.navigateBack(`/orders/mobile/${this.order.mobile || this.auth.usermobile || ''}`);
+  }
+
+  private async loadOrder(): Promise<void> {
+    const indicator = this.loading.open('Loading order details');
+    const reply = await this.auth.getOrderByID(this.orderid);
+    const record = successOf(reply) === 1 && Array.isArray(reply['order']) ? reply['order'][0] : undefined;
+    if (record && typeof record === 'object') {
+      for (const field of FIELDS) {
+        const value = (record as Record<string, unknown>)[field];
+        this.order[field] = value === null || value === undefined ? '' : String(value);
+      }
+      setTimeout(() => indicator.close(), ORDER_SHOWN_DELAY_MS);
+      return;
+    }
+    indicator.close();
+    this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+  }
+}

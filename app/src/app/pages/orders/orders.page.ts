@@ -1,0 +1,192 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import { ALL, ORDER_STATUS_FILTER, OrderRecord, materialImageUrl } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  cubeOutline,
+  refresh,
+  timeOutline,
+} from 'ionicons/icons';
+import { AppSettingsStore } from '../../app-settings';
+import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
+import { LIST_SCREENS } from '../../paged-list/list-screens';
+import { pagedList } from '../../paged-list/paged-list';
+import { AuthenticationService } from '../../services/authentication.service';
+import { successOf } from '../../services/reply-values';
+
+/**
+ * The customer's own orders, five at a time, with a search text and a status filter; each card
+ * leads to the order's details. A customer whose name, address or GST number is missing is
+ * sent to the profile instead.
+ */
+@Component({
+  selector: 'app-orders',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonChip,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './orders.page.html',
+  styleUrl: './orders.page.scss',
+})
+export class OrdersPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly settings = inject(AppSettingsStore);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly statusChoices = ORDER_STATUS_FILTER;
+
+  private routeType = '';
+  private routeId = '';
+  searchstatus: string = ALL;
+  loadOrderNow = false;
+  name: string | undefined;
+  address: string | undefined;
+  gst: string | undefined;
+  phone: string | undefined;
+
+  readonly list = pagedList<OrderRecord>({
+    ...LIST_SCREENS.customerOrders,
+    request: (results, page, searchKey) =>
+      this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus),
+  });
+
+  constructor() {
+    // The status icons the backend names in its order records.
+    addIcons({ refresh, timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.menu.enable(true, 'user');
+    const params = this.route.snapshot.paramMap;
+    this.routeType = params.get('type') ?? '';
+    this.routeId = params.get('id') ?? '';
+    this.auth.usermobile = this.routeId;
+  }
+
+  ionViewWillEnter(): void {
+    this.list.enter();
+  }
+
+  /** The profile test: the first page loads when "Loading your orders" closes on a complete profile. */
+  ionViewDidEnter(): void {
+    const indicator = this.loading.open(this.list.config.loadingText);
+    void indicator.closed.then(() => {
+      if (this.loadOrderNow) {
+        void this.list.loadFirstPage();
+      }
+    });
+    void this.checkProfile(indicator);
+    void this.auth.refreshTotalOrders(this.routeId);
+  }
+
+  /** The refresh button and a new status choice. */
+  reloadList(): void {
+    this.list.reload(this.content(), () => {
+      void this.checkProfile(undefined);
+      void this.auth.refreshTotalOrders(this.routeId);
+      void this.list.loadFirstPage();
+    });
+  }
+
+  protected searchTyped(text: string | null | undefined): void {
+    this.list.searchTyped(text, this.content());
+  }
+
+  protected imageUrl(image: string): string {
+    return materialImageUrl(this.settings.settings.backendBaseUrl, image);
+  }
+
+  /** ORDER DETAIL on a card. */
+  openOrderDetails(order: OrderRecord): void {
+    void this.nav.navigateForward(`/order-details/${order.order_id}`);
+  }
+
+  /**
+   * Reads the customer's record and tests name, address and GST number. On entry it runs under
+   * the entry's indicator; after a reload by a control an incomplete profile closes the first
+   * page's indicator instead.
+   */
+  private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
+    const close = () => (indicator ? indicator.close() : this.list.closeFirstPageLoading());
+    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    const success = successOf(reply);
+    if (success === 1) {
+      this.name = text(reply['name']);
+      this.address = text(reply['address']);
+      this.gst = text(reply['gst']);
+      this.phone = text(reply['mobile']);
+      if (!this.name || !this.address || !this.gst) {
+        this.loadOrderNow = false;
+        close();
+        this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
+        void this.nav.navigateForward(`/profile/mobile/${this.routeId}`);
+        return;
+      }
+      this.loadOrderNow = true;
+      indicator?.close();
+      return;
+    }
+    if (success === 2) {
+      this.loadOrderNow = false;
+      indicator?.close();
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      return;
+    }
+    indicator?.close();
+  }
+}
+
+/** A record's text field, blank-trimmed; null or absent gives the empty text. */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value).trim();
+}
