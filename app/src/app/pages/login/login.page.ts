@@ -68,14 +68,14 @@ export class LoginPage implements OnInit, OnDestroy {
   protected readonly maskElement = ionInputElement;
   protected readonly challengeContainerId = CHALLENGE_CONTAINER_ID;
 
-  protected phoneText = '';
-  protected codeText = '';
-  protected codeSectionShown = false;
-  protected codeMessage = '';
+  phoneText = '';
+  codeText = '';
+  codeSectionShown = false;
+  codeMessage = '';
   /** True while an entered code is being confirmed; VERIFY is disabled meanwhile. */
-  protected submitted = false;
+  submitted = false;
   /** Set once the sign-in service has reported a signed-in user to this screen. */
-  protected signedInSeen = false;
+  signedInSeen = false;
 
   private pendingConfirmation?: PendingConfirmation;
   /** Counts code requests, so that only the latest one's confirmation is kept. */
