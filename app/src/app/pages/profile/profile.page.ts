@@ -63,10 +63,10 @@ export class ProfilePage implements OnInit {
   private routeType = '';
   private routeId = '';
 
-  protected name?: string;
-  protected address?: string;
-  protected gst?: string;
-  protected phone?: string;
+  name?: string;
+  address?: string;
+  gst?: string;
+  phone?: string;
 
   constructor() {
     addIcons({ person, globe, call, clipboard, refresh, closeSharp });
