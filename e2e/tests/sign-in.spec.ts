@@ -12,10 +12,12 @@ import {
   typePhone,
 } from '../support/sign-in-screen';
 
-/** Registers `mobile` as a customer, as the sign-in screen would on a first sign-in. */
+/** Registers `mobile` as a customer with a complete profile, so that the catalogue keeps them. */
 async function registerCustomer(mobile: string): Promise<void> {
-  const reply = await (await apiAs(mobile)).call('addUser', { mobile });
-  expect(reply['success']).toBe(1);
+  const api = await apiAs(mobile);
+  expect(await api.call('addUser', { mobile })).toMatchObject({ success: 1 });
+  const profile = { mobile, name: 'Ravi Traders', gst: '24ABCDE1234F1Z5', address: 'Surat' };
+  expect(await api.call('updateUser', profile)).toMatchObject({ success: 1 });
 }
 
 async function block(mobile: string): Promise<void> {
