@@ -30,6 +30,10 @@ test.describe('phone sign-in', () => {
 
   test('a new number gets a code, signs in and is sent to its profile with a new account', async ({ page }) => {
     const mobile = customerMobile(0);
+    await page.goto('/');
+    await expect(ionButton(page, 'LOG IN')).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await screenshot(page, 'home-signed-out');
     await openSignIn(page);
     await expect(page.getByText('PLEASE PROVIDE YOUR WHATSAPP NUMBER')).toBeVisible();
     await expect(phoneField(page)).toHaveJSProperty('placeholder', '(+91) 98765-43210');
