@@ -50,7 +50,9 @@ async function openLogin(options: { signedInAs?: string } = {}) {
     (...args) => void toasts.push(args),
   );
   const alerts: string[] = [];
-  vi.spyOn(TestBed.inject(SignInErrorAlert), 'show').mockImplementation((message) => void alerts.push(message));
+  vi.spyOn(TestBed.inject(SignInErrorAlert), 'show').mockImplementation(
+    (message) => void alerts.push(message),
+  );
   const indicators: Array<{ message: string; closedAfter?: number }> = [];
   vi.spyOn(TestBed.inject(LoadingIndicator), 'open').mockImplementation((message) => {
     const openedAt = Date.now();
@@ -71,7 +73,16 @@ async function openLogin(options: { signedInAs?: string } = {}) {
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   await vi.advanceTimersByTimeAsync(0);
-  return { page: fixture.componentInstance, fixture, backend, signIn, toasts, alerts, indicators, router };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    backend,
+    signIn,
+    toasts,
+    alerts,
+    indicators,
+    router,
+  };
 }
 
 const mobilesOf = (backend: BackendFake, process: string) =>
@@ -156,7 +167,9 @@ describe('LoginPage', () => {
 
   it("shows the sign-in service's refusal of a code request in the error alert", async () => {
     const { page, signIn, alerts, indicators } = await openLogin();
-    vi.spyOn(signIn, 'requestCode').mockRejectedValue(new SignInError('Too many codes for this number'));
+    vi.spyOn(signIn, 'requestCode').mockRejectedValue(
+      new SignInError('Too many codes for this number'),
+    );
     await page.sendotp('(+91) 98765');
     expect(alerts).toEqual(['Too many codes for this number']);
     expect(indicators[0].closedAfter).toBe(0);
@@ -174,7 +187,9 @@ describe('LoginPage', () => {
     });
     // The first request answers after the second.
     vi.spyOn(signIn, 'requestCode')
-      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(handle('first')), 500)))
+      .mockImplementationOnce(
+        () => new Promise((resolve) => setTimeout(() => resolve(handle('first')), 500)),
+      )
       .mockImplementationOnce(async () => handle('second'));
     const first = page.sendotp(ENTRY);
     const second = page.sendotp('(+91) 91234-56789');

@@ -48,7 +48,16 @@ export const CHALLENGE_CONTAINER_ID = 'sign-in-challenge';
  */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, MaskitoDirective, IonHeader, IonToolbar, IonContent, IonItem, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -119,7 +128,10 @@ export class LoginPage implements OnInit, OnDestroy {
     // Any other answer, a failed check included, lets the sign-in go on.
     let pending: PendingConfirmation;
     try {
-      pending = await this.signIn.requestCode(international, this.challenge ?? new VerificationChallenge());
+      pending = await this.signIn.requestCode(
+        international,
+        this.challenge ?? new VerificationChallenge(),
+      );
     } catch (error) {
       indicator.close();
       this.errorAlert.show(errorMessage(error));
@@ -199,7 +211,9 @@ export class LoginPage implements OnInit, OnDestroy {
     this.signedInSeen = true;
     const mobile = tenDigits(user.phoneNumber);
     this.forward(
-      mobile === this.settings.settings.adminMobile ? '/all-materials' : `/material/mobile/${mobile}`,
+      mobile === this.settings.settings.adminMobile
+        ? '/all-materials'
+        : `/material/mobile/${mobile}`,
     );
   }
 

@@ -22,10 +22,7 @@ export const PHONE_MASK: MaskitoOptions = {
   plugins: [
     maskitoAddOnFocusPlugin(PHONE_PREFIX),
     maskitoRemoveOnBlurPlugin(PHONE_PREFIX),
-    maskitoCaretGuard((value, [from, to]) => [
-      from === to ? PHONE_PREFIX.length : 0,
-      value.length,
-    ]),
+    maskitoCaretGuard((value, [from, to]) => [from === to ? PHONE_PREFIX.length : 0, value.length]),
   ],
 };
 

@@ -14,7 +14,15 @@ import { ProfilePage } from './profile.page';
 class StubPage {}
 
 const MOBILE = '9876543210';
-const RECORD = { success: 1, message: 'User found', id: 7, mobile: MOBILE, name: 'Asha', gst: '24AAACC1206D1ZM', address: 'Surat' };
+const RECORD = {
+  success: 1,
+  message: 'User found',
+  id: 7,
+  mobile: MOBILE,
+  name: 'Asha',
+  gst: '24AAACC1206D1ZM',
+  address: 'Surat',
+};
 
 /** The profile of MOBILE, entered once; indicators are recorded (Ionic's never open under jsdom). */
 async function openProfile(configure: (backend: BackendFake) => void = () => undefined) {
@@ -81,12 +89,19 @@ describe('ProfilePage', () => {
     expect(backend.requests('getUser').map((r) => r.url)).toEqual([
       `http://backend.test/mysql.php?callapi=1&process=getUser&value=${MOBILE}&type=mobile`,
     ]);
-    expect([page.name, page.address, page.gst, page.phone]).toEqual(['Asha', 'Surat', '24AAACC1206D1ZM', MOBILE]);
+    expect([page.name, page.address, page.gst, page.phone]).toEqual([
+      'Asha',
+      'Surat',
+      '24AAACC1206D1ZM',
+      MOBILE,
+    ]);
     expect(indicators).toEqual([{ message: 'Loading your profile', closedAfter: 0 }]);
   });
 
   it('with a slow backend, "Loading your profile" closes after 1500 ms and the fields fill when the reply comes', async () => {
-    const { page, indicators } = await openProfile((backend) => backend.answer('getUser', delayed(4000, RECORD)));
+    const { page, indicators } = await openProfile((backend) =>
+      backend.answer('getUser', delayed(4000, RECORD)),
+    );
     await vi.advanceTimersByTimeAsync(1499);
     expect(indicators[0].closedAfter).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -98,11 +113,15 @@ describe('ProfilePage', () => {
 
   it('a failed read shows the message and closes the indicator at once; no record leaves the fields', async () => {
     const failed = await openProfile((backend) => backend.answer('getUser', () => offline()));
-    expect(failed.toasts).toEqual([['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']]);
+    expect(failed.toasts).toEqual([
+      ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger'],
+    ]);
     expect(failed.indicators[0].closedAfter).toBe(0);
     TestBed.resetTestingModule();
 
-    const none = await openProfile((backend) => backend.answer('getUser', () => json({ success: 0, message: 'No user' })));
+    const none = await openProfile((backend) =>
+      backend.answer('getUser', () => json({ success: 0, message: 'No user' })),
+    );
     expect(none.toasts).toEqual([]);
     expect(none.page.name).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1500);
@@ -114,17 +133,24 @@ describe('ProfilePage', () => {
     ['address', { address: undefined }],
     ['GST number', { gst: '   ' }],
     ['phone', { phone: undefined }],
-  ])('without a %s, SAVE PROFILE only says "Please fill all required fields"', async (_field, change) => {
-    const { page, backend, toasts } = await openProfile();
-    Object.assign(page, change);
-    await page.saveProfile();
-    expect(toasts).toEqual([['Please fill all required fields', false, 'bottom', 1000, 'danger']]);
-    expect(backend.requests('updateUser')).toEqual([]);
-  });
+  ])(
+    'without a %s, SAVE PROFILE only says "Please fill all required fields"',
+    async (_field, change) => {
+      const { page, backend, toasts } = await openProfile();
+      Object.assign(page, change);
+      await page.saveProfile();
+      expect(toasts).toEqual([
+        ['Please fill all required fields', false, 'bottom', 1000, 'danger'],
+      ]);
+      expect(backend.requests('updateUser')).toEqual([]);
+    },
+  );
 
   it('saves the GST number in capitals, keeps "Saving your data" 1500 ms, then opens the catalogue', async () => {
     const { page, backend, toasts, indicators, router } = await openProfile((backend) =>
-      backend.answer('updateUser', () => json({ success: 1, message: 'Profile saved successfully' })),
+      backend.answer('updateUser', () =>
+        json({ success: 1, message: 'Profile saved successfully' }),
+      ),
     );
     page.name = 'Asha & Sons';
     page.address = 'Plot 4\nRing Road #2';
@@ -147,16 +173,19 @@ describe('ProfilePage', () => {
   it.each([
     ['refused', () => json({ success: 0, message: 'User not found' }), 'User not found', 1000],
     ['failed', () => offline(), 'Server issue! Please try after sometime', 2500],
-  ])('a %s save shows the message, stays, and runs the creation steps again', async (_case, answer, message, duration) => {
-    const { page, backend, toasts, indicators, router } = await openProfile((backend) =>
-      backend.answer('updateUser', answer),
-    );
-    await page.saveProfile();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(toasts).toEqual([[message, false, 'bottom', duration, 'danger']]);
-    expect(indicators.at(-1)).toEqual({ message: 'Saving your data', closedAfter: 0 });
-    expect(backend.requests('getTotalOrders')).toHaveLength(2);
-    expect(router.url).toBe('/');
-    expect(page.name).toBe('Asha');
-  });
+  ])(
+    'a %s save shows the message, stays, and runs the creation steps again',
+    async (_case, answer, message, duration) => {
+      const { page, backend, toasts, indicators, router } = await openProfile((backend) =>
+        backend.answer('updateUser', answer),
+      );
+      await page.saveProfile();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts).toEqual([[message, false, 'bottom', duration, 'danger']]);
+      expect(indicators.at(-1)).toEqual({ message: 'Saving your data', closedAfter: 0 });
+      expect(backend.requests('getTotalOrders')).toHaveLength(2);
+      expect(router.url).toBe('/');
+      expect(page.name).toBe('Asha');
+    },
+  );
 });
