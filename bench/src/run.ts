@@ -26,13 +26,14 @@ const { values: args } = parseArgs({
     quick: { type: 'boolean', default: false },
     sizes: { type: 'string' },
     label: { type: 'string' },
-    requests: { type: 'string', default: '4000' },
+    requests: { type: 'string' },
     cap: { type: 'string', default: '15' },
   },
 });
 const sizes = args.quick ? SIZES.slice(0, 1) : SIZES.filter((s) => !args.sizes || args.sizes.split(',').includes(s.name));
 const label = args.label ?? (args.quick ? 'quick' : 'latest');
-const READS = Number(args.requests);
+// the quick run stays well under two minutes
+const READS = Number(args.requests ?? (args.quick ? 2000 : 4000));
 const WRITES = Math.max(200, Math.round(READS / 4));
 const CONNECTIONS = 32;
 /** no measurement runs longer than this, whatever its request count */
