@@ -12,4 +12,21 @@ export const routes: Routes = [
     path: 'profile/:type/:id',
     loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
   },
+  {
+    path: 'material/:type/:id',
+    loadComponent: () => import('./pages/material/material.page').then((m) => m.MaterialPage),
+  },
+  {
+    path: 'orders/:type/:id',
+    loadComponent: () => import('./pages/orders/orders.page').then((m) => m.OrdersPage),
+  },
+  {
+    path: 'order-details/:orderid',
+    loadComponent: () =>
+      import('./pages/order-details/order-details.page').then((m) => m.OrderDetailsPage),
+  },
+  {
+    path: 'image-modal',
+    loadComponent: () => import('./pages/image-modal/image-modal.page').then((m) => m.ImageModalPage),
+  },
 ];

@@ -31,6 +31,8 @@ export class LoadingIndicator {
       .then((controller) => controller.create({ message }))
       .then(async (loading) => {
         if (closeRequested) {
+          // Created but never shown: take it out of the page again.
+          loading.remove();
           markClosed();
           return;
         }

@@ -57,7 +57,6 @@ export class ImageModalPage implements AfterViewInit, OnDestroy {
     this.swiper = new Swiper(this.slider().nativeElement, {
       modules: [Zoom],
       zoom: { maxRatio: MAX_ZOOM, minRatio: 1, toggle: true },
-      allowTouchMove: false,
     });
   }
 
