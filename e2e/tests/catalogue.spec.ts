@@ -91,15 +91,13 @@ test.describe('customer catalogue', () => {
     await expect(rose.getByText('₹125/27M')).toHaveCount(0);
     await rose.getByRole('button', { name: 'TAP ME' }).click();
     await expect(rose.getByText('₹125/27M')).toBeVisible();
+    await screenshot(page, 'catalogue');
 
     const quantity = rose.locator('ion-input.quantity input:not(.cloned-input)');
     const pieces = rose.locator('ion-input.pieces input:not(.cloned-input)');
     const orderNow = rose.getByRole('button', { name: 'ORDER NOW' });
     await quantity.fill('100');
     await expect(rose.locator('ion-input.total input:not(.cloned-input)')).toHaveValue('463');
-    await quantity.blur();
-    await page.locator(CATALOGUE).evaluate((element) => (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    await screenshot(page, 'catalogue');
 
     for (const typed of ['', '0', '-3']) {
       await quantity.fill(typed);

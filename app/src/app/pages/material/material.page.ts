@@ -173,7 +173,7 @@ export class MaterialPage implements OnInit {
   }
 
   /** The order form of a material's card, made on first use. */
-  protected form(material: MaterialRecord): OrderForm {
+  form(material: MaterialRecord): OrderForm {
     const key = String(material.id);
     let form = this.forms.get(key);
     if (!form) {
@@ -199,7 +199,7 @@ export class MaterialPage implements OnInit {
     }
   }
 
-  protected quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
+  quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
     this.form(material).quantity = quantity;
     this.calculateTotal(material);
   }

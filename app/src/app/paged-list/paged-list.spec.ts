@@ -1,0 +1,255 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { BackendFake, TEST_SETTINGS, json } from '../../testing/backend-fake';
+import { AppSettingsStore } from '../app-settings';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { AuthenticationService, BACKEND_FETCH } from '../services/authentication.service';
+import { LIST_SCREENS } from './list-screens';
+import { PagedList, pagedList } from './paged-list';
+
+/** A loading element that takes 300 ms to open, and ignores a dismiss until then, as Ionic's does. */
+class SlowLoading {
+  presented = false;
+  dismissed = false;
+  private markDismissed!: () => void;
+  private readonly dismissal = new Promise<void>((resolve) => (this.markDismissed = resolve));
+
+  present(): Promise<void> {
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.presented = true;
+        resolve();
+      }, 300),
+    );
+  }
+
+  async dismiss(): Promise<boolean> {
+    if (!this.presented) {
+      return false;
+    }
+    this.dismissed = true;
+    this.markDismissed();
+    return true;
+  }
+
+  onDidDismiss(): Promise<void> {
+    return this.dismissal;
+  }
+
+  remove(): void {}
+}
+
+/** `total` records named r1, r2, ...; page n holds records 5n-4 to 5n. */
+function pagesOf(total: number) {
+  return (url: URL) => {
+    const page = Number(url.searchParams.get('page'));
+    const rows = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice((page - 1) * 5, page * 5);
+    return total === 0
+      ? json({ success: 0, message: 'No users found' })
+      : json({ success: 1, message: 'found', users: rows, total });
+  };
+}
+
+function setUp(screen: 'adminUsers' | 'customerMaterials' = 'adminUsers') {
+  const backend = new BackendFake();
+  const loadings: SlowLoading[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideRouter([]),
+      { provide: BACKEND_FETCH, useValue: backend.fetch },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => {
+            const loading = new SlowLoading();
+            loadings.push(loading);
+            return loading;
+          },
+        },
+      },
+    ],
+  });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  const auth = TestBed.inject(AuthenticationService);
+  const toasts: unknown[][] = [];
+  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
+  const list = TestBed.runInInjectionContext(() =>
+    pagedList({
+      ...LIST_SCREENS[screen],
+      rowsField: 'users',
+      request: (results, page, searchKey) => auth.getUsers(results, page, searchKey),
+    }),
+  );
+  const pagesAsked = () => backend.requests('getUsers').map((r) => Number(new URL(r.url).searchParams.get('page')));
+  return { backend, list, toasts, loadings, pagesAsked };
+}
+
+function scrollRequest() {
+  return { target: { complete: vi.fn() } };
+}
+
+/** Lets the infinite scroll fire and its page come in. */
+async function scroll(list: PagedList) {
+  const request = scrollRequest();
+  const done = list.loadMore(request);
+  await vi.advanceTimersByTimeAsync(1000);
+  await done;
+  return request;
+}
+
+describe('PagedList', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(async () => {
+    // Let the lazily loaded overlay controllers arrive before the test's injector goes.
+    await vi.dynamicImportSettled();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // total, rows after the first page and after each scroll, whether the scroll shows after each
+    [5, [5], [false]],
+    [6, [5, 6], [true, false]],
+    [12, [5, 10, 12], [true, true, false]],
+  ])('a total of %i: rows %j, infinite scroll shown %j', async (total, rows, scrollShown) => {
+    const { backend, list, pagesAsked } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(total)(new URL(request.url)));
+    list.enter();
+    await list.loadFirstPage();
+    expect(list.rows).toHaveLength(rows[0]);
+    expect(!list.noMoreData).toBe(scrollShown[0]);
+    for (let step = 1; step < rows.length; step += 1) {
+      const request = scrollRequest();
+      const done = list.loadMore(request);
+      // The scroll goes as soon as the last page is asked for, before the page has come.
+      expect(!list.noMoreData).toBe(scrollShown[step]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(list.rows).toHaveLength(rows[step - 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(list.rows).toHaveLength(rows[step]);
+      expect(request.target.complete).toHaveBeenCalledOnce();
+    }
+    expect(pagesAsked()).toEqual(rows.map((_, i) => i + 1));
+    expect(list.rows.map((row) => (row as { id: number }).id)).toEqual(
+      Array.from({ length: rows.at(-1) ?? 0 }, (_, i) => i + 1),
+    );
+  });
+
+  it('a scroll past the last page asks for nothing and completes at once', async () => {
+    const { backend, list, pagesAsked } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(5)(new URL(request.url)));
+    await list.loadFirstPage();
+    const request = scrollRequest();
+    await list.loadMore(request);
+    expect(request.target.complete).toHaveBeenCalledOnce();
+    expect(pagesAsked()).toEqual([1]);
+  });
+
+  it('a failed later page shows the toast, keeps the rows, and the next scroll asks for it again', async () => {
+    const { backend, list, toasts, pagesAsked } = setUp();
+    const pages = pagesOf(12);
+    let failNext = false;
+    backend.answer('getUsers', (request) =>
+      failNext ? new TypeError('Failed to fetch') : pages(new URL(request.url)),
+    );
+    await list.loadFirstPage();
+    failNext = true;
+    const failed = await scroll(list);
+    expect(failed.target.complete).toHaveBeenCalledOnce();
+    expect(toasts).toEqual([['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']]);
+    expect(list.rows).toHaveLength(5);
+    expect(list.noMoreData).toBe(false);
+    failNext = false;
+    await scroll(list);
+    await scroll(list);
+    expect(pagesAsked()).toEqual([1, 2, 2, 3]);
+    expect(list.rows).toHaveLength(12);
+    expect(list.noMoreData).toBe(true);
+  });
+
+  it.each([
+    ['', 'no-data'],
+    ['lace', 'no-match'],
+  ])('nothing found with the search text "%s" shows the %s label', async (text, label) => {
+    const { backend, list, toasts } = setUp();
+    backend.answer('getUsers', () => json({ success: 0, message: 'No users found' }));
+    list.searchTyped(text);
+    await vi.advanceTimersByTimeAsync(700 + 100);
+    if (text === '') {
+      // The same text as before is no change: nothing reloads.
+      await list.loadFirstPage();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.showNoData).toBe(label === 'no-data');
+    expect(list.showNoMatch).toBe(label === 'no-match');
+    expect(toasts).toEqual([]);
+  });
+
+  it('a failed request on the catalogue shows its empty-state label and no toast', async () => {
+    const { backend, list, toasts } = setUp('customerMaterials');
+    backend.answer('getUsers', () => new TypeError('Failed to fetch'));
+    await list.loadFirstPage();
+    expect(list.showNoData).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+
+  it('the search runs 700 ms after the last keystroke, from page 1, with the latest text', async () => {
+    const { backend, list } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(12)(new URL(request.url)));
+    await list.loadFirstPage();
+    await scroll(list);
+    const content = { scrollToTop: vi.fn(async () => undefined) };
+    list.searchTyped('a', content);
+    await vi.advanceTimersByTimeAsync(500);
+    list.searchTyped('ab', content);
+    await vi.advanceTimersByTimeAsync(699);
+    expect(backend.requests('getUsers')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(list.rows).toEqual([]);
+    expect(list.page).toBe(1);
+    expect(content.scrollToTop).toHaveBeenCalledWith(1500);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(backend.requests('getUsers')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    const sent = new URL(backend.requests('getUsers')[2].url).searchParams;
+    expect([sent.get('page'), sent.get('searchKey')]).toEqual(['1', 'ab']);
+  });
+
+  it('closes the first page\'s indicator when the reply comes before it has opened', async () => {
+    const { backend, list, loadings } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(3)(new URL(request.url)));
+    await list.loadFirstPage();
+    expect(list.rows).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loadings).toHaveLength(1);
+    expect(loadings.every((loading) => loading.dismissed || !loading.presented)).toBe(true);
+    expect(loadings.some((loading) => loading.presented && !loading.dismissed)).toBe(false);
+  });
+
+  it('drops a page that an entry made obsolete, so two loads never mix', async () => {
+    const { backend, list } = setUp();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.answer('getUsers', async (request) => {
+      await held;
+      return pagesOf(12)(new URL(request.url));
+    });
+    const stale = list.loadFirstPage();
+    list.enter();
+    release();
+    await stale;
+    expect(list.rows).toEqual([]);
+  });
+
+  it('refreshes the administrator counters with every first page, and the customer lists do not', async () => {
+    const admin = setUp('adminUsers');
+    await admin.list.loadFirstPage();
+    expect(admin.backend.requests('getAdminAllTotal')).toHaveLength(1);
+    TestBed.resetTestingModule();
+    const customer = setUp('customerMaterials');
+    await customer.list.loadFirstPage();
+    expect(customer.backend.requests('getAdminAllTotal')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,164 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MaterialRecord } from '@corvalen/protocol';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { BackendFake, TEST_SETTINGS, json } from '../../../testing/backend-fake';
+import { AppSettingsStore } from '../../app-settings';
+import { provideIonic } from '../../ionic-setup';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
+import { MaterialPage, OrderForm } from './material.page';
+import { OrderAnswer, OrderConfirmation } from './order-confirmation';
+
+const ROSE: MaterialRecord = {
+  id: 11,
+  material_id: 'AU9',
+  name: 'AU9 Material',
+  color: 'Rose',
+  price: '125/27M',
+  company: 'Corvalen',
+  material_type: 'Fancy',
+  image: 'rose.jpg',
+};
+const GOLD: MaterialRecord = { ...ROSE, id: 12, material_id: 'AU10', name: 'AU10 Material', price: '90/9M' };
+
+const CUSTOMER = { success: 1, message: '', id: 7, mobile: '9876543210', name: 'Asha', gst: '27ABCDE1234F1Z5', address: 'Surat' };
+
+function setUp() {
+  const backend = new BackendFake();
+  const answers: OrderAnswer[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonic({ mode: 'md' }),
+      provideFakePlatform(),
+      provideRouter([]),
+      { provide: BACKEND_FETCH, useValue: backend.fetch },
+      { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: async () => ({
+            present: async () => undefined,
+            dismiss: async () => true,
+            onDidDismiss: () => new Promise(() => undefined),
+            remove: () => undefined,
+          }),
+        },
+      },
+    ],
+  });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  const auth = TestBed.inject(AuthenticationService);
+  const toasts: string[] = [];
+  vi.spyOn(auth, 'presentToast').mockImplementation((message) => void toasts.push(message));
+  const page = TestBed.createComponent(MaterialPage).componentInstance;
+  page.customer = CUSTOMER;
+  return { backend, auth, page, toasts, answers };
+}
+
+describe('MaterialPage order form', () => {
+  // Let the lazily loaded overlay controllers arrive before the test's injector goes.
+  afterEach(() => vi.dynamicImportSettled());
+
+  it('keeps what was typed with its material, whatever place its card takes', () => {
+    const { page } = setUp();
+    const form = (material: MaterialRecord) => page.form(material);
+    form(ROSE).quantity = '100';
+    // A reload, a search or a sort puts another material where this one stood.
+    expect(form(GOLD).quantity).toBeUndefined();
+    expect(form({ ...ROSE }).quantity).toBe('100');
+  });
+
+  it.each([
+    ['100', '125/27M', 463],
+    ['', '125/27M', 0],
+    ['1', '90/9M', 10],
+  ])('a quantity of "%s" at %s shows a total of %i', (quantity, price, total) => {
+    const { page } = setUp();
+    const material = { ...ROSE, price };
+    page.quantityChanged(material, quantity);
+    expect(page.form(material).total).toBe(total);
+  });
+
+  it.each([
+    [undefined, undefined, 'Please add quantity'],
+    ['', '2', 'Please add quantity'],
+    ['0', '2', 'Please add quantity'],
+    ['-3', '2', 'Please add quantity'],
+    ['abc', '2', 'Please add quantity'],
+    ['10', '-1', 'Please add proper pieces'],
+    ['10', '1.5', 'Please add proper pieces'],
+  ])('quantity %j with pieces %j: "%s" and nothing is sent', async (quantity, piece, message) => {
+    const { page, backend, toasts } = setUp();
+    Object.assign(formOf(page, ROSE), { quantity, piece } as OrderForm);
+    await page.materialOrder(ROSE);
+    expect(toasts).toEqual([message]);
+    expect(backend.requests('saveOrder')).toEqual([]);
+  });
+
+  it('an order without pieces goes out with 0 pieces and no sample', async () => {
+    const { page, backend, answers } = setUp();
+    backend.answer('saveOrder', json({ success: 1, message: 'Your order has been placed successfully' }));
+    answers.push('yes');
+    formOf(page, ROSE).quantity = '100';
+    await page.materialOrder(ROSE);
+    const sent = new URL(backend.requests('saveOrder')[0].url).searchParams;
+    expect([sent.get('piece'), sent.get('matsample'), sent.get('materialquantity'), sent.get('materialprice')]).toEqual([
+      '0',
+      '0',
+      '100',
+      '125/27M',
+    ]);
+    expect(formOf(page, ROSE).piece).toBe(0);
+  });
+
+  it('NO clears quantity, pieces and sample and sends nothing', async () => {
+    const { page, backend, answers } = setUp();
+    answers.push('no');
+    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    await page.materialOrder(ROSE);
+    expect(formOf(page, ROSE)).toMatchObject({ quantity: null, piece: null, sample: false, total: 0 });
+    expect(backend.requests('saveOrder')).toEqual([]);
+  });
+
+  it('a saved order clears quantity and sample, keeps the pieces and is counted', async () => {
+    const { page, backend, auth, answers } = setUp();
+    backend.answer('saveOrder', json({ success: 1, message: 'Your order has been placed successfully' }));
+    auth.totalOrders = 4;
+    answers.push('yes');
+    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    await page.materialOrder(ROSE);
+    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('true');
+    expect(formOf(page, ROSE)).toMatchObject({ quantity: null, piece: '3', sample: false, total: 0 });
+    expect(auth.totalOrders).toBe(5);
+  });
+
+  it.each([
+    ['refused', () => json({ success: 0, message: 'The price of this material has changed. Please reload the page once.' })],
+    ['failed', () => new TypeError('Failed to fetch')],
+  ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
+    const { page, backend, auth, answers } = setUp();
+    backend.answer('saveOrder', answer);
+    auth.totalOrders = 4;
+    answers.push('yes');
+    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    await page.materialOrder(ROSE);
+    expect(backend.requests('saveOrder')).toHaveLength(1);
+    expect(formOf(page, ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
+    expect(auth.totalOrders).toBe(4);
+  });
+
+  it('without the customer\'s record nothing is sent and the customer is asked to reload', async () => {
+    const { page, backend, answers, toasts } = setUp();
+    page.customer = undefined;
+    answers.push('yes');
+    formOf(page, ROSE).quantity = '100';
+    await page.materialOrder(ROSE);
+    expect(toasts).toEqual(['Something went wrong! Please reload the page once.']);
+    expect(backend.requests('saveOrder')).toEqual([]);
+  });
+});
+
+function formOf(page: MaterialPage, material: MaterialRecord): OrderForm {
+  return page.form(material);
+}
