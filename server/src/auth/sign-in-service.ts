@@ -147,15 +147,15 @@ export class SignInService {
     if (!token || token.length > 100) {
       return NOBODY;
     }
-    const mobile = await this.repository.sessionMobile(tokenHash(token), this.clock.now());
-    if (!mobile) {
+    const session = await this.repository.sessionCaller(tokenHash(token), this.clock.now());
+    if (!session) {
       return NOBODY;
     }
+    const { mobile, status } = session;
     if (mobile === this.adminMobile) {
       return { kind: 'admin', mobile };
     }
-    const user = await this.users.findByMobile(mobile);
-    return { kind: 'customer', mobile, blocked: user !== undefined && !user.status };
+    return { kind: 'customer', mobile, blocked: status !== null && !status };
   }
 }
 

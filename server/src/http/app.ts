@@ -6,9 +6,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { NOBODY } from '../auth/caller';
 import { registerAuthRoutes } from '../auth/routes';
@@ -32,6 +33,45 @@ export interface BuildOptions {
 
 /** Origins of a device build of the app (Capacitor's web views). */
 const DEVICE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+
+const SECURITY: HelmetOptions = {
+  contentSecurityPolicy: {
+    directives: {
+      defaultSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      scriptSrc: ["'self'"],
+      // the build loads its style sheet with onload="this.media='all'" so that it does not
+      // hold up the first paint; that one handler, and no other, may run
+      scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
+      connectSrc: ["'self'"],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  crossOriginResourcePolicy: { policy: 'same-site' },
+};
+
+/**
+ * The security headers as helmet sets them for these options. None of them depends on the
+ * request, so they are taken once from helmet's middleware and then set as they are.
+ */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  helmet(SECURITY)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) {
+      throw error;
+    }
+  });
+  return headers;
+}
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
   const app = Fastify({
@@ -84,23 +124,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(status).send({ success: 0, message: error.message });
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        scriptSrc: ["'self'"],
-        // the build loads its style sheet with onload="this.media='all'" so that it does not
-        // hold up the first paint; that one handler, and no other, may run
-        scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],
-        connectSrc: ["'self'"],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  // the same security headers on every reply, computed once at start
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   const allowedOrigins = new Set([new URL(settings.publicUrl).origin, ...DEVICE_ORIGINS, ...settings.corsOrigins]);
   await app.register(cors, {

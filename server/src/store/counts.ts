@@ -4,6 +4,7 @@
  * table; PostgreSQL counts the plain way.
  */
 import type { Kysely } from 'kysely';
+import { compiledFor } from './compiled';
 import { dialectOf, type Database } from './database';
 
 export type CountedTable = 'users' | 'materials' | 'orders' | 'whatsapp_orders';
@@ -12,7 +13,9 @@ export type CountedTable = 'users' | 'materials' | 'orders' | 'whatsapp_orders';
 export async function countRows(db: Kysely<Database>, table: CountedTable, status?: number): Promise<number> {
   if (dialectOf(db) === 'sqlite') {
     const name = status === undefined ? table : `${table}.status.${status}`;
-    const row = await db.selectFrom('row_counts').select('n').where('name', '=', name).executeTakeFirst();
+    const row = await compiledFor(db).first('row count', [name] as const, (key) =>
+      db.selectFrom('row_counts').select('n').where('name', '=', key),
+    );
     return Number(row?.n ?? 0);
   }
   let query = db.selectFrom(table);

@@ -110,6 +110,12 @@ export interface RowCountsTable {
   n: number;
 }
 
+/** A version per table, raised by every write to it (SQLite, migration 0003). */
+export interface WriteVersionsTable {
+  name: string;
+  v: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -120,6 +126,7 @@ export interface Database {
   sign_in_requests: SignInRequestsTable;
   sessions: SessionsTable;
   row_counts: RowCountsTable;
+  write_versions: WriteVersionsTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -203,5 +203,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0003_write_versions': {
+      // A version per table, raised by every write to it. A total the store keeps in memory is
+      // valid while the versions it was counted at are still the current ones; the versions
+      // live in the database, so every server over the same file sees every other's writes.
+      async up(db: Kysely<any>) {
+        if (dialect !== 'sqlite') {
+          return;
+        }
+        await db.schema.createTable('write_versions')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('v', 'integer', (c) => c.notNull())
+          .execute();
+        for (const table of ['users', 'materials', 'orders', 'whatsapp_orders']) {
+          await sql.raw(`insert into write_versions (name, v) values ('${table}', 0)`).execute(db);
+          for (const event of ['insert', 'update', 'delete']) {
+            await sql.raw(
+              `create trigger ${table}_version_${event} after ${event} on ${table} begin
+                 update write_versions set v = v + 1 where name = '${table}'; end`,
+            ).execute(db);
+          }
+        }
+      },
+    },
   };
 }

@@ -1,5 +1,6 @@
 /** One-time codes, code requests (for the limits) and sessions. Only hashes of codes and tokens are stored. */
 import type { Kysely } from 'kysely';
+import { compiledFor } from './compiled';
 import type { Database, SignInCodesTable } from './database';
 
 export class SignInRepository {
@@ -59,14 +60,19 @@ export class SignInRepository {
     await this.db.insertInto('sessions').values(session).execute();
   }
 
-  async sessionMobile(tokenHash: string, now: number): Promise<string | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('mobile')
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row?.mobile;
+  /**
+   * The mobile of a live session with the status of its user (null when the mobile has no
+   * user record, as the administrator's may not): one query on every request.
+   */
+  sessionCaller(tokenHash: string, now: number): Promise<{ mobile: string; status: number | null } | undefined> {
+    return compiledFor(this.db).first('session caller', [tokenHash, now] as const, (hash, at) =>
+      this.db
+        .selectFrom('sessions')
+        .leftJoin('users', 'users.mobile', 'sessions.mobile')
+        .select(['sessions.mobile', 'users.status'])
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.expires_at', '>', at),
+    );
   }
 
   async endSession(tokenHash: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database } from './database';
 import { matchesText, type SearchTarget } from './search';
@@ -25,19 +26,15 @@ export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   findByMobile(mobile: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'mobile', 'name', 'gst', 'address', 'status'])
-      .where('mobile', '=', mobile)
-      .executeTakeFirst();
+    return compiledFor(this.db).first('user by mobile', [mobile] as const, (value) =>
+      this.db.selectFrom('users').select(['id', 'mobile', 'name', 'gst', 'address', 'status']).where('mobile', '=', value),
+    );
   }
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('users')
-      .select(['id', 'mobile', 'name', 'gst', 'address', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    return compiledFor(this.db).first('user by id', [id] as const, (value) =>
+      this.db.selectFrom('users').select(['id', 'mobile', 'name', 'gst', 'address', 'status']).where('id', '=', value),
+    );
   }
 
   /** Creates the user with the mobile only; false when the mobile is already registered. */
