@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { SortCode } from '@corvalen/protocol';
+import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type MaterialsTable } from './database';
-import { matchesText, type SearchTarget } from './search';
+import { indexCount, inIndexPage, searchCondition, textSearch, type SearchTarget } from './search';
+import { ListTotals } from './totals';
 
 export interface MaterialRow {
   id: number;
@@ -29,10 +31,17 @@ const MATERIAL_SEARCH: SearchTarget = {
   scan: ['materials.name', 'materials.material_id', 'materials.color'],
   indexes: [{ index: 'materials_search', key: 'materials.id' }],
 };
+const SEARCH_INDEX = 'materials_search';
+/** the sort codes that order otherwise than newest first */
+const SORTS = new Set(['phl', 'plh', 'caz', 'cza']);
 const COLUMNS = ['id', 'material_id', 'name', 'color', 'price', 'company', 'material_type', 'image'] as const;
 
 export class MaterialsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly totals: ListTotals;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.totals = new ListTotals(db);
+  }
 
   findById(id: number): Promise<MaterialRow | undefined> {
     return this.db.selectFrom('materials').select(COLUMNS).where('id', '=', id).executeTakeFirst();
@@ -58,43 +67,70 @@ export class MaterialsRepository {
   }
 
   async list(filter: MaterialFilter, limit: number, offset: number): Promise<{ rows: MaterialRow[]; total: number }> {
-    let query = this.db.selectFrom('materials');
-    if (filter.owner !== undefined) {
-      query = query.where('company', '=', filter.owner);
-    }
-    if (filter.type !== undefined) {
-      query = query.where('material_type', '=', filter.type);
-    }
-    if (filter.search !== '') {
-      query = query.where(matchesText(dialectOf(this.db), MATERIAL_SEARCH, filter.search));
-    }
-    const unfiltered = filter.owner === undefined && filter.type === undefined && filter.search === '';
-    const total = unfiltered
-      ? await countRows(this.db, 'materials')
-      : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const search = textSearch(dialectOf(this.db), MATERIAL_SEARCH, filter.search);
+    const byOwner = filter.owner !== undefined;
+    const byType = filter.type !== undefined;
+    const values = [...(byOwner ? [filter.owner] : []), ...(byType ? [filter.type] : []), ...search.values];
+    const shape = `${byOwner ? 'owner ' : ''}${byType ? 'type ' : ''}${search.shape}`;
+    // the search alone, on the trigram index: count it and page it there
+    const indexOnly = !byOwner && !byType && search.shape === 'index';
+    const filtered = (p: readonly unknown[]) => {
+      let i = 0;
+      let query = this.db.selectFrom('materials');
+      if (byOwner) {
+        query = query.where('company', '=', p[i++] as string);
+      }
+      if (byType) {
+        query = query.where('material_type', '=', p[i++] as string);
+      }
+      if (search.shape !== '') {
+        query = query.where(searchCondition(MATERIAL_SEARCH, search.shape, p.slice(i)));
+      }
+      return query;
+    };
+    const compiled = compiledFor(this.db);
+
+    const total =
+      values.length === 0
+        ? await countRows(this.db, 'materials')
+        : await this.totals.total(['materials'], JSON.stringify([shape, ...values]), async () => {
+            const row = await compiled.first(`materials count ${shape}`, values, (...p) =>
+              indexOnly ? indexCount(this.db, SEARCH_INDEX, p[0]) : filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
+            );
+            return Number(row?.n ?? 0);
+          });
     if (total === 0) {
       return { rows: [], total };
     }
-    let page = query.select(COLUMNS);
-    switch (filter.sort) {
-      // materials without a price per metre last, as the sort indexes of migration 0002 hold them
-      case 'phl':
-        page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'desc').orderBy('id', 'desc');
-        break;
-      case 'plh':
-        page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'asc').orderBy('id', 'desc');
-        break;
-      case 'caz':
-        page = page.orderBy(sql`lower(color)`, 'asc').orderBy('id', 'desc');
-        break;
-      case 'cza':
-        page = page.orderBy(sql`lower(color)`, 'desc').orderBy('id', 'desc');
-        break;
-      default:
-        page = page.orderBy('id', 'desc');
-    }
-    const rows = await page.limit(limit).offset(offset).execute();
-    return { rows, total };
+    const sort = filter.sort;
+    return {
+      rows: await compiled.rows(`materials page ${shape} ${sort}`, [...values, limit, offset], (...p) => {
+        const [pageLimit, pageOffset] = p.slice(-2);
+        if (indexOnly && !SORTS.has(sort)) {
+          return this.db.selectFrom('materials').select(COLUMNS).where(inIndexPage('id', SEARCH_INDEX, p[0], pageLimit, pageOffset)).orderBy('id', 'desc');
+        }
+        let page = filtered(p.slice(0, -2)).select(COLUMNS);
+        switch (sort) {
+          // materials without a price per metre last, as the sort indexes of migration 0002 hold them
+          case 'phl':
+            page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'desc').orderBy('id', 'desc');
+            break;
+          case 'plh':
+            page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'asc').orderBy('id', 'desc');
+            break;
+          case 'caz':
+            page = page.orderBy(sql`lower(color)`, 'asc').orderBy('id', 'desc');
+            break;
+          case 'cza':
+            page = page.orderBy(sql`lower(color)`, 'desc').orderBy('id', 'desc');
+            break;
+          default:
+            page = page.orderBy('id', 'desc');
+        }
+        return page.limit(pageLimit as number).offset(pageOffset as number);
+      }),
+      total,
+    };
   }
 
   count(): Promise<number> {

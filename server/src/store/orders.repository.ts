@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database, type Dialect, type OrdersTable } from './database';
-import { matchesText, scansFor, type SearchTarget } from './search';
+import { dialectOf, type Database, type OrdersTable } from './database';
+import { searchCondition, textSearch, type SearchTarget, type TextSearch } from './search';
+import { ListTotals } from './totals';
 
 export interface OrderRow {
   id: number;
@@ -59,7 +61,11 @@ const ORDER_COLUMNS = [
 type Joined = ReturnType<OrdersRepository['base']>;
 
 export class OrdersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly totals: ListTotals;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.totals = new ListTotals(db);
+  }
 
   private base() {
     return this.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
@@ -75,7 +81,7 @@ export class OrdersRepository {
   }
 
   findById(id: number): Promise<OrderRow | undefined> {
-    return this.rowQuery().where('orders.id', '=', id).executeTakeFirst();
+    return compiledFor(this.db).first('order by id', [id] as const, (value) => this.rowQuery().where('orders.id', '=', value));
   }
 
   /** The customer an order belongs to, for access checks. */
@@ -89,47 +95,56 @@ export class OrdersRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  private filtered(query: Joined, filter: OrderFilter, dialect: Dialect): Joined {
+  private filtered(query: Joined, filter: OrderFilter, search: TextSearch, p: readonly unknown[]): Joined {
+    let i = 0;
     if (filter.userId !== undefined) {
-      query = query.where('orders.user_id', '=', filter.userId);
+      query = query.where('orders.user_id', '=', p[i++] as number);
     }
     if (filter.status !== undefined) {
-      query = query.where('orders.status', '=', filter.status);
+      query = query.where('orders.status', '=', p[i++] as number);
     }
     if (filter.day !== undefined) {
-      query = query.where('orders.created_day', '=', filter.day);
+      query = query.where('orders.created_day', '=', p[i++] as string);
     }
-    if (filter.search !== '') {
-      query = query.where(matchesText(dialect, ORDER_SEARCH, filter.search));
+    if (search.shape !== '') {
+      query = query.where(searchCondition(ORDER_SEARCH, search.shape, p.slice(i)));
     }
     return query;
   }
 
   async list(filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
-    const dialect = dialectOf(this.db);
-    const byStatusOnly = filter.userId === undefined && filter.day === undefined && filter.search === '';
-    let total: number;
-    if (byStatusOnly) {
-      total = await countRows(this.db, 'orders', filter.status);
-    } else {
-      // every order has its customer (a foreign key that is never null): only a scan of the
-      // customer's columns needs the join to count
-      const withCustomer = filter.search !== '' && scansFor(dialect, filter.search);
-      const from = withCustomer ? this.base() : (this.db.selectFrom('orders') as unknown as Joined);
-      const counted = await this.filtered(from, filter, dialect)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      total = Number(counted.n);
-    }
+    const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
+    const values = [
+      ...(filter.userId !== undefined ? [filter.userId] : []),
+      ...(filter.status !== undefined ? [filter.status] : []),
+      ...(filter.day !== undefined ? [filter.day] : []),
+      ...search.values,
+    ];
+    const shape = `${filter.userId !== undefined ? 'user ' : ''}${filter.status !== undefined ? 'status ' : ''}${filter.day !== undefined ? 'day ' : ''}${search.shape}`;
+    const compiled = compiledFor(this.db);
+    const byStatusOnly = filter.userId === undefined && filter.day === undefined && search.shape === '';
+    const total = byStatusOnly
+      ? await countRows(this.db, 'orders', filter.status)
+      : await this.totals.total(['orders', 'users'], JSON.stringify([shape, ...values]), async () => {
+          // every order has its customer (a foreign key that is never null): only a scan of the
+          // customer's columns needs the join to count
+          const row = await compiled.first(`orders count ${shape}`, values, (...p) => {
+            const from = search.shape === 'scan' ? this.base() : (this.db.selectFrom('orders') as unknown as Joined);
+            return this.filtered(from, filter, search, p).select((eb) => eb.fn.countAll<number>().as('n'));
+          });
+          return Number(row?.n ?? 0);
+        });
     if (total === 0) {
       return { rows: [], total };
     }
-    const rows = await this.filtered(this.base(), filter, dialect)
-      .select(ORDER_COLUMNS)
-      .orderBy('orders.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await compiled.rows(`orders page ${shape}`, [...values, limit, offset], (...p) => {
+      const [pageLimit, pageOffset] = p.slice(-2);
+      return this.filtered(this.base(), filter, search, p.slice(0, -2))
+        .select(ORDER_COLUMNS)
+        .orderBy('orders.id', 'desc')
+        .limit(pageLimit as number)
+        .offset(pageOffset as number);
+    });
     return { rows, total };
   }
 

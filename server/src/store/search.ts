@@ -9,8 +9,8 @@
  * (SQLite's `lower()` and `like` fold ASCII only; the index folds nothing itself). A trigram
  * index cannot serve texts shorter than three characters: those fall back to the scan.
  */
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Dialect } from './database';
+import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database, Dialect } from './database';
 
 export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -68,4 +68,51 @@ export function matchesText(dialect: Dialect, target: SearchTarget, text: string
 /** Whether the search needs the scan's columns of joined tables (the index needs none). */
 export function scansFor(dialect: Dialect, text: string): boolean {
   return dialect !== 'sqlite' || [...text.toLowerCase()].length < TRIGRAM;
+}
+
+/**
+ * A search as the values it binds and the shape of its SQL, so that a list's query can be
+ * compiled once per shape: "" no search, "scan" one like pattern, "index" one phrase query per
+ * index of the target.
+ */
+export interface TextSearch {
+  shape: '' | 'scan' | 'index';
+  values: string[];
+}
+
+export function textSearch(dialect: Dialect, target: SearchTarget, text: string): TextSearch {
+  if (text === '') {
+    return { shape: '', values: [] };
+  }
+  if (scansFor(dialect, text)) {
+    return { shape: 'scan', values: [likePattern(text)] };
+  }
+  return { shape: 'index', values: target.indexes.map(({ columns }) => phraseQuery(text, columns)) };
+}
+
+/** The condition of a search of that shape, its values given (or placeholders for them). */
+export function searchCondition(target: SearchTarget, shape: 'scan' | 'index', values: readonly unknown[]): Expression<SqlBool> {
+  if (shape === 'scan') {
+    const tests = target.scan.map((column) => sql<SqlBool>`lower(${sql.raw(column)}) like ${values[0]} escape '\\'`);
+    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+  }
+  const tests = target.indexes.map(
+    ({ index, key }, i) => sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${values[i]})`,
+  );
+  return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+}
+
+/**
+ * Ids of one page of the matches of a single trigram index, newest first: the index hands its
+ * rowids out in descending order and stops after the page, where a filter over the table
+ * would read every match first. Only for a search that is the list's one condition.
+ */
+export function inIndexPage(key: string, index: string, phrase: unknown, limit: unknown, offset: unknown): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${phrase} order by rowid desc limit ${limit} offset ${offset})`;
+}
+
+/** The number of matches of a single trigram index (one row per row of its table). */
+export function indexCount(db: Kysely<Database>, index: string, phrase: unknown): Compilable<{ n: number }> {
+  const query = sql<{ n: number }>`select count(*) as n from ${sql.raw(index)} where ${sql.raw(index)} match ${phrase}`;
+  return { compile: () => query.compile(db) };
 }

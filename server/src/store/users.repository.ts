@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database } from './database';
-import { matchesText, type SearchTarget } from './search';
+import { indexCount, inIndexPage, searchCondition, textSearch, type SearchTarget } from './search';
+import { ListTotals } from './totals';
 
 export interface UserRow {
   id: number;
@@ -17,13 +18,18 @@ export interface UserListRow extends UserRow {
   total_order: number;
 }
 
+const SEARCH_INDEX = 'users_search';
 const USER_SEARCH: SearchTarget = {
   scan: ['users.name', 'users.mobile', 'users.gst'],
   indexes: [{ index: 'users_search', key: 'users.id' }],
 };
 
 export class UsersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly totals: ListTotals;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.totals = new ListTotals(db);
+  }
 
   findByMobile(mobile: string): Promise<UserRow | undefined> {
     return compiledFor(this.db).first('user by mobile', [mobile] as const, (value) =>
@@ -57,31 +63,44 @@ export class UsersRepository {
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async list(search: string, limit: number, offset: number): Promise<{ rows: UserListRow[]; total: number }> {
-    let query = this.db.selectFrom('users');
-    if (search !== '') {
-      query = query.where(matchesText(dialectOf(this.db), USER_SEARCH, search));
-    }
+  async list(text: string, limit: number, offset: number): Promise<{ rows: UserListRow[]; total: number }> {
+    const search = textSearch(dialectOf(this.db), USER_SEARCH, text);
+    const compiled = compiledFor(this.db);
     const total =
-      search === ''
+      search.shape === ''
         ? await countRows(this.db, 'users')
-        : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+        : await this.totals.total(['users'], JSON.stringify([search.shape, ...search.values]), async () => {
+            const row = await compiled.first(`users count ${search.shape}`, search.values, (...p) =>
+              search.shape === 'index'
+                ? indexCount(this.db, SEARCH_INDEX, p[0])
+                : this.db.selectFrom('users').where(searchCondition(USER_SEARCH, 'scan', p)).select((eb) => eb.fn.countAll<number>().as('n')),
+            );
+            return Number(row?.n ?? 0);
+          });
     if (total === 0) {
       return { rows: [], total };
     }
-    const rows = await query
-      .select(['users.id', 'users.mobile', 'users.name', 'users.gst', 'users.address', 'users.status'])
-      .select((eb) =>
-        eb
-          .selectFrom('orders')
-          .whereRef('orders.user_id', '=', 'users.id')
-          .select(eb.fn.countAll<number>().as('n'))
-          .as('total_order'),
-      )
-      .orderBy('users.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    const rows = await compiled.rows(`users page ${search.shape}`, [...search.values, limit, offset], (...p) => {
+      const [pageLimit, pageOffset] = p.slice(-2);
+      let query = this.db.selectFrom('users');
+      if (search.shape === 'index') {
+        // the search alone, paged on the trigram index
+        query = query.where(inIndexPage('users.id', SEARCH_INDEX, p[0], pageLimit, pageOffset));
+      } else if (search.shape === 'scan') {
+        query = query.where(searchCondition(USER_SEARCH, search.shape, p.slice(0, -2)));
+      }
+      const page = query
+        .select(['users.id', 'users.mobile', 'users.name', 'users.gst', 'users.address', 'users.status'])
+        .select((eb) =>
+          eb
+            .selectFrom('orders')
+            .whereRef('orders.user_id', '=', 'users.id')
+            .select(eb.fn.countAll<number>().as('n'))
+            .as('total_order'),
+        )
+        .orderBy('users.id', 'desc');
+      return search.shape === 'index' ? page : page.limit(pageLimit as number).offset(pageOffset as number);
+    });
     return { rows: rows.map((r) => ({ ...r, total_order: Number(r.total_order ?? 0) })), total };
   }
 

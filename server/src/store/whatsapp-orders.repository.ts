@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
-import { matchesText, type SearchTarget } from './search';
+import { searchCondition, textSearch, type SearchTarget } from './search';
+import { ListTotals } from './totals';
 
 export interface WhatsappOrderRow {
   id: number;
@@ -43,7 +45,11 @@ const COLUMNS = [
 ] as const;
 
 export class WhatsappOrdersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly totals: ListTotals;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.totals = new ListTotals(db);
+  }
 
   async create(order: Omit<WhatsappOrdersTable, 'id'>): Promise<number> {
     const row = await this.db.insertInto('whatsapp_orders').values(order).returning('id').executeTakeFirstOrThrow();
@@ -60,24 +66,42 @@ export class WhatsappOrdersRepository {
   }
 
   async list(filter: WhatsappOrderFilter, limit: number, offset: number): Promise<{ rows: WhatsappOrderRow[]; total: number }> {
-    let query = this.db.selectFrom('whatsapp_orders');
-    if (filter.status !== undefined) {
-      query = query.where('status', '=', filter.status);
-    }
-    if (filter.day !== undefined) {
-      query = query.where('created_day', '=', filter.day);
-    }
-    if (filter.search !== '') {
-      query = query.where(matchesText(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search));
-    }
-    const byStatusOnly = filter.day === undefined && filter.search === '';
+    const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
+    const byStatus = filter.status !== undefined;
+    const byDay = filter.day !== undefined;
+    const values = [...(byStatus ? [filter.status] : []), ...(byDay ? [filter.day] : []), ...search.values];
+    const shape = `${byStatus ? 'status ' : ''}${byDay ? 'day ' : ''}${search.shape}`;
+    const filtered = (p: readonly unknown[]) => {
+      let i = 0;
+      let query = this.db.selectFrom('whatsapp_orders');
+      if (byStatus) {
+        query = query.where('status', '=', p[i++] as number);
+      }
+      if (byDay) {
+        query = query.where('created_day', '=', p[i++] as string);
+      }
+      if (search.shape !== '') {
+        query = query.where(searchCondition(WHATSAPP_ORDER_SEARCH, search.shape, p.slice(i)));
+      }
+      return query;
+    };
+    const compiled = compiledFor(this.db);
+    const byStatusOnly = !byDay && search.shape === '';
     const total = byStatusOnly
       ? await countRows(this.db, 'whatsapp_orders', filter.status)
-      : Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      : await this.totals.total(['whatsapp_orders'], JSON.stringify([shape, ...values]), async () => {
+          const row = await compiled.first(`whatsapp orders count ${shape}`, values, (...p) =>
+            filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
+          );
+          return Number(row?.n ?? 0);
+        });
     if (total === 0) {
       return { rows: [], total };
     }
-    const rows = await query.select(COLUMNS).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const rows = await compiled.rows(`whatsapp orders page ${shape}`, [...values, limit, offset], (...p) => {
+      const [pageLimit, pageOffset] = p.slice(-2);
+      return filtered(p.slice(0, -2)).select(COLUMNS).orderBy('id', 'desc').limit(pageLimit as number).offset(pageOffset as number);
+    });
     return { rows, total };
   }
 

@@ -195,3 +195,31 @@ test('kept row counts equal count(*) through inserts, status changes and deletes
   await f.users.create('9200000001', Date.UTC(2026, 0, 6));
   await assertCountsKept(f.db, 'after writes');
 });
+
+test('a kept search total is counted afresh after any write to its tables, also by another server on the same file', async (t) => {
+  const f = await fixture(t);
+  const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(f.db)).rows[0]!.file;
+  const other = await openSqlite(file);
+  t.after(() => other.close());
+  const elsewhere = { materials: new MaterialsRepository(other.db), users: new UsersRepository(other.db) };
+  const materialsTotal = async () => (await f.materials.list({ search: 'lace', owner: undefined, type: undefined, sort: '' }, 5, 0)).total;
+  const ordersTotal = async (search: string) => (await f.orders.list({ search, userId: undefined, status: 1, day: undefined }, 5, 0)).total;
+
+  const before = await materialsTotal();
+  assert.equal(await materialsTotal(), before);
+  const image = (await f.db.selectFrom('materials').select('image').executeTakeFirstOrThrow()).image;
+  const fields = { name: 'Plain Net', material_id: 'PN1', color: 'white', price: '100/9M', price_per_metre: null, company: 'Quenlith', material_type: 'Fancy', image };
+  const id = await elsewhere.materials.create({ ...fields, name: 'New Lace Trim' }, Date.UTC(2026, 0, 7));
+  assert.equal(await materialsTotal(), before + 1, 'insert elsewhere');
+  await elsewhere.materials.update(id, { name: 'Plain Net' });
+  assert.equal(await materialsTotal(), before, 'edit elsewhere');
+
+  // an order search also finds its customer's name: renaming the customer changes the total
+  const order = await f.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select(['users.mobile']).where('orders.status', '=', 1).executeTakeFirstOrThrow();
+  const theirs = await f.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select('orders.id').where('users.mobile', '=', order.mobile).where('orders.status', '=', 1).execute();
+  assert.equal(await ordersTotal('quixotic'), 0);
+  await elsewhere.users.updateProfile(order.mobile, { name: 'Quixotic Laces', gst: '', address: '' });
+  assert.equal(await ordersTotal('quixotic'), theirs.length, 'customer renamed elsewhere');
+  await f.orders.setStatus(theirs[0]!.id, 2);
+  assert.equal(await ordersTotal('quixotic'), theirs.length - 1, 'status changed');
+});
