@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BackendFake, TEST_SETTINGS, json } from '../testing/backend-fake';
 import { AppComponent } from './app.component';
 import { AppSettingsStore } from './app-settings';
 import { provideIonic } from './ionic-setup';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { FakeSignIn } from './platform/fake-sign-in';
@@ -15,6 +16,7 @@ import { provideFakePlatform } from './platform/provide-fake-platform';
 import { HostedNotifications, PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService, BACKEND_FETCH } from './services/authentication.service';
+import { ActiveMenu } from './side-menus/active-menu';
 
 @Component({ template: '' })
 class StubPage {}
@@ -63,19 +65,25 @@ describe('AppComponent', () => {
     const backend = new BackendFake();
     backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
     backend.answer('getAdminAllTotal', () =>
-      json({ success: 1, message: '', totalOrders: 4, totalWhatsappOrders: 3, totalUsers: 2, totalMaterials: 9 }),
+      json({
+        success: 1,
+        message: '',
+        totalOrders: 4,
+        totalWhatsappOrders: 3,
+        totalUsers: 2,
+        totalMaterials: 9,
+      }),
     );
     const { auth, fixture } = await startWith(backend, '+919876543210');
     expect(auth.usermobile).toBe('9876543210');
     expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
       'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
     ]);
-    fixture.detectChanges();
+    await menuStates(fixture);
     const chips = Object.fromEntries(
-      Array.from(fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>).map((chip) => [
-        chip.dataset['counter'],
-        chip.textContent?.trim(),
-      ]),
+      Array.from(
+        fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>,
+      ).map((chip) => [chip.dataset['counter'], chip.textContent?.trim()]),
     );
     expect(chips).toEqual({
       totalOrders: '7',
@@ -107,11 +115,9 @@ describe('AppComponent', () => {
       expect(backend.requests('checkUserStatus')).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       await vi.advanceTimersByTimeAsync(10000);
-      expect(backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile'))).toEqual([
-        '9876543210',
-        '9876543210',
-        '9876543210',
-      ]);
+      expect(
+        backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile')),
+      ).toEqual(['9876543210', '9876543210', '9876543210']);
       expect(signIn.signOutCalls).toBe(0);
       expect(router.url).toBe('/somewhere');
     });
@@ -133,16 +139,18 @@ describe('AppComponent', () => {
       signIn.signInAs('+918888888888');
       backend.answer('checkUserStatus', active);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile'))).toEqual([
-        '9876543210',
-        '8888888888',
-      ]);
+      expect(
+        backend.requests('checkUserStatus').map((r) => new URL(r.url).searchParams.get('mobile')),
+      ).toEqual(['9876543210', '8888888888']);
     });
 
     it('ignores a blocked reply that arrives after the user has signed out', async () => {
       const { backend, router, signIn, toasts } = await start({ signedInAs: '+919876543210' });
       let answer!: (response: Response) => void;
-      backend.answer('checkUserStatus', () => new Promise<Response>((resolve) => (answer = resolve)));
+      backend.answer(
+        'checkUserStatus',
+        () => new Promise<Response>((resolve) => (answer = resolve)),
+      );
       await vi.advanceTimersByTimeAsync(5000);
       await signIn.signOut();
       answer(blocked());
@@ -194,6 +202,64 @@ describe('AppComponent', () => {
     expect(backend.requests('checkUserStatus')).toHaveLength(checksSoFar);
   });
 
+  describe('side menus', () => {
+    it('load by themselves once the first screen is drawn, both disabled, then follow the screens', async () => {
+      const { fixture } = await start();
+      const activeMenu = TestBed.inject(ActiveMenu);
+      expect(await menuStates(fixture)).toEqual({ user: true, admin: true });
+      activeMenu.enable('admin');
+      expect(await menuStates(fixture)).toEqual({ user: true, admin: false });
+      activeMenu.enable('user');
+      expect(await menuStates(fixture)).toEqual({ user: false, admin: true });
+      activeMenu.disable();
+      expect(await menuStates(fixture)).toEqual({ user: true, admin: true });
+    });
+
+    it('arrive with the menu enabled that a screen asked for before they existed', async () => {
+      const backend = new BackendFake();
+      const { fixture } = await startWith(backend, '+919876543210', () =>
+        TestBed.inject(ActiveMenu).enable('user'),
+      );
+      expect(await menuStates(fixture)).toEqual({ user: false, admin: true });
+    });
+
+    it('close on an entry and open its path forward; EXIT APP and LOGOUT run the root operations', async () => {
+      const { app, auth, fixture } = await start({ signedInAs: '+919876543210' });
+      await menuStates(fixture);
+      const close = vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
+      const forward = vi
+        .spyOn(TestBed.inject(NavController), 'navigateForward')
+        .mockResolvedValue(true);
+      const exitApp = vi.spyOn(app, 'exitApp').mockResolvedValue();
+      const logout = vi.spyOn(app, 'logout').mockResolvedValue();
+      const element = fixture.nativeElement as HTMLElement;
+      const tap = (menuId: string, text: string) =>
+        Array.from(element.querySelectorAll<HTMLElement>(`ion-menu ion-item, ion-menu ion-button`))
+          .find(
+            (item) =>
+              item.closest<HTMLIonMenuElement>('ion-menu')?.menuId === menuId &&
+              item.textContent?.includes(text),
+          )!
+          .click();
+
+      expect(auth.usermobile).toBe('9876543210');
+      tap('user', 'My Orders');
+      tap('user', 'My Profile');
+      tap('admin', 'Whatsapp Orders');
+      tap('admin', 'Add Whatsapp Order');
+      expect(forward.mock.calls.map(([path]) => path)).toEqual([
+        '/orders/mobile/9876543210',
+        '/profile/mobile/9876543210',
+        '/whatsapp-orders',
+        '/add-orders',
+      ]);
+      expect(close).toHaveBeenCalledTimes(4);
+      tap('user', 'EXIT APP');
+      tap('admin', 'LOGOUT');
+      expect([exitApp.mock.calls.length, logout.mock.calls.length]).toEqual([1, 1]);
+    });
+  });
+
   describe('push registration', () => {
     it('on the device sets up the registration service, then the hosted service, and reports ids in Base64', async () => {
       const { backend } = await start({ onDevice: true });
@@ -207,7 +273,9 @@ describe('AppComponent', () => {
         'onRegistration',
         'onError',
       ]);
-      expect(push.channels).toEqual([{ id: 'corvalen', description: 'Corvalen channel', importance: 5 }]);
+      expect(push.channels).toEqual([
+        { id: 'corvalen', description: 'Corvalen channel', importance: 5 },
+      ]);
       expect(hosted.calls).toEqual([
         'startInit:0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b:123456789012',
         'inFocusDisplaying:none',
@@ -219,9 +287,14 @@ describe('AppComponent', () => {
       push.register('dGk:APA91b-ü');
       push.register('second-id');
       await vi.advanceTimersByTimeAsync(0);
-      expect(backend.requests('saveRegistrationID').map((r) => new URL(r.url).searchParams.get('registrationId'))).toEqual(
-        [btoa(String.fromCharCode(...new TextEncoder().encode('dGk:APA91b-ü'))), btoa('second-id')],
-      );
+      expect(
+        backend
+          .requests('saveRegistrationID')
+          .map((r) => new URL(r.url).searchParams.get('registrationId')),
+      ).toEqual([
+        btoa(String.fromCharCode(...new TextEncoder().encode('dGk:APA91b-ü'))),
+        btoa('second-id'),
+      ]);
     });
 
     it('in a browser sets up neither service', async () => {
@@ -233,7 +306,22 @@ describe('AppComponent', () => {
   });
 });
 
-async function startWith(backend: BackendFake, signedInAs: string) {
+/** Waits for the side menus to be drawn and answers whether each is disabled. */
+async function menuStates(
+  fixture: ComponentFixture<AppComponent>,
+): Promise<Record<string, boolean>> {
+  const element = fixture.nativeElement as HTMLElement;
+  await vi.waitFor(() => expect(element.querySelectorAll('ion-menu')).toHaveLength(2));
+  fixture.detectChanges();
+  return Object.fromEntries(
+    Array.from(element.querySelectorAll<HTMLIonMenuElement>('ion-menu')).map((menu) => [
+      menu.menuId,
+      menu.disabled,
+    ]),
+  );
+}
+
+async function startWith(backend: BackendFake, signedInAs: string, beforeRoot?: () => void) {
   TestBed.configureTestingModule({
     providers: [
       provideIonic({ mode: 'md' }),
@@ -245,7 +333,9 @@ async function startWith(backend: BackendFake, signedInAs: string) {
   TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
   (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
   const auth = TestBed.inject(AuthenticationService);
+  beforeRoot?.();
   const fixture = TestBed.createComponent(AppComponent);
   await vi.advanceTimersByTimeAsync(0);
+  fixture.detectChanges();
   return { auth, fixture };
 }

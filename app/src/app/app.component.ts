@@ -1,17 +1,14 @@
-import { Component, inject } from '@angular/core';
+import {
+  Component,
+  ViewContainerRef,
+  afterNextRender,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -25,6 +22,7 @@ import { NativeShell } from './platform/native-shell';
 import { HostedNotifications, PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
+import { ActiveMenu } from './side-menus/active-menu';
 import { successOf, toNumber } from './services/reply-values';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -34,29 +32,18 @@ export const LOGOUT_DELAY_MS = 1500;
 
 /**
  * The root: starts the platform services, follows the sign-in state, signs out a user whom the
- * administrator has blocked, and holds the side menus "user" and "admin".
+ * administrator has blocked, and holds the side menus "user" and "admin". The menus are not part of
+ * the first download: they load once the first screen is drawn and the browser is idle, or at once
+ * when a screen enables one.
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonChip,
-    IonButton,
-  ],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class AppComponent {
-  protected readonly auth = inject(AuthenticationService);
+  private readonly auth = inject(AuthenticationService);
+  protected readonly activeMenu = inject(ActiveMenu);
   private readonly settings = inject(AppSettingsStore);
   private readonly platform = inject(Platform);
   private readonly device = inject(DevicePlatform);
@@ -70,6 +57,8 @@ export class AppComponent {
   private readonly confirm = inject(ConfirmAlert);
   private readonly loading = inject(LoadingIndicator);
   private readonly exitConfirmation = inject(ExitConfirmation);
+  private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
+  private menusLoading?: Promise<void>;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
@@ -86,6 +75,29 @@ export class AppComponent {
     });
 
     void this.auth.refreshAdminCounters();
+
+    afterNextRender(() => whenIdle(() => void this.loadMenus()));
+    effect(() => {
+      if (this.activeMenu.enabled() !== null) {
+        void this.loadMenus();
+      }
+    });
+  }
+
+  /** Loads and draws the side menus, once; a failed load is tried again on the next call. */
+  loadMenus(): Promise<void> {
+    this.menusLoading ??= import('./side-menus/side-menus.component')
+      .then(({ SideMenusComponent }) => {
+        const menus = this.menusHost().createComponent(SideMenusComponent);
+        menus.instance.entry.subscribe((path) => this.openPage(path));
+        menus.instance.exitApp.subscribe(() => void this.exitApp());
+        menus.instance.logout.subscribe(() => void this.logout());
+      })
+      .catch((error) => {
+        console.warn('side menus could not be loaded', error);
+        this.menusLoading = undefined;
+      });
+    return this.menusLoading;
   }
 
   /** Start-up once the platform is ready: push on the device, status bar, splash, status check. */
@@ -192,6 +204,15 @@ export class AppComponent {
       this.scheduleStatusCheck();
       void this.checkUserStatus();
     }, USER_STATUS_INTERVAL_MS);
+  }
+}
+
+/** Runs a task when the browser has nothing else to do (soon after, where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: 2000 });
+  } else {
+    setTimeout(task, 0);
   }
 }
 

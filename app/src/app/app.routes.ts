@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './home/home.page';
 
 /**
- * The route table. Every screen is loaded when it is first opened. There is no catch-all: a
+ * The route table. The home screen comes with the first download; every other screen is loaded
+ * when it is first opened. There is no catch-all: a
  * path that matches none leaves the current screen shown.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'home', component: HomePage },
   { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
   {
     path: 'profile/:type/:id',

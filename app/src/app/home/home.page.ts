@@ -2,7 +2,6 @@ import { Component, OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
@@ -10,6 +9,7 @@ import { AppSettingsStore } from '../app-settings';
 import { ExitConfirmation } from '../exit-confirmation';
 import { tenDigits } from '../mobile-number';
 import { SignIn } from '../platform/sign-in';
+import { ActiveMenu } from '../side-menus/active-menu';
 
 /**
  * The welcome screen. Forwards a signed-in administrator to the administrator catalogue and a
@@ -22,7 +22,7 @@ import { SignIn } from '../platform/sign-in';
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit {
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly signIn = inject(SignIn);
@@ -34,8 +34,7 @@ export class HomePage implements OnInit {
   protected showLogin = false;
 
   ngOnInit(): void {
-    void this.menu.enable(false, 'user');
-    void this.menu.enable(false, 'admin');
+    this.activeMenu.disable();
     this.signIn.onAuthStateChanged((user) => {
       if (!user) {
         this.showLogin = true;

@@ -7,7 +7,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import { AppSettingsStore } from '../../app-settings';
@@ -31,6 +30,7 @@ import {
   phoneEntryIsEmpty,
 } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** How long "Sending OTP" stays after the reply that the number is blocked. */
 export const BLOCKED_INDICATOR_DELAY_MS = 1000;
@@ -65,7 +65,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthenticationService);
   private readonly signIn = inject(SignIn);
   private readonly settings = inject(AppSettingsStore);
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly loading = inject(LoadingIndicator);
@@ -94,8 +94,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private stopAccountWatch?: () => void;
 
   ngOnInit(): void {
-    void this.menu.enable(false, 'user');
-    void this.menu.enable(false, 'admin');
+    this.activeMenu.disable();
     this.stopRedirectWatch = this.signIn.onAuthStateChanged((user) => this.redirectSignedIn(user));
     this.challenge = new VerificationChallenge(CHALLENGE_CONTAINER_ID);
   }

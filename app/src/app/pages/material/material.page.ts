@@ -31,7 +31,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -45,6 +44,7 @@ import { successOf, toNumber } from '../../services/reply-values';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** How long "Loading materials" stays after the profile was found complete. */
 export const PROFILE_CHECKED_DELAY_MS = 500;
@@ -100,7 +100,7 @@ export interface OrderForm {
 export class MaterialPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly loading = inject(LoadingIndicator);
@@ -134,7 +134,7 @@ export class MaterialPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(true, 'user');
+    this.activeMenu.enable('user');
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';

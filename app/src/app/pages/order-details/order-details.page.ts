@@ -15,7 +15,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -30,6 +29,7 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
 export const ORDER_SHOWN_DELAY_MS = 1000;
@@ -82,7 +82,7 @@ type OrderField = (typeof FIELDS)[number];
 export class OrderDetailsPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly transitions = inject(PageTransitions);
@@ -99,7 +99,7 @@ export class OrderDetailsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(true, 'user');
+    this.activeMenu.enable('user');
     this.orderid = this.route.snapshot.paramMap.get('orderid') ?? '';
     void this.loadOrder();
   }

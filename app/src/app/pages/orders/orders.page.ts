@@ -23,7 +23,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -39,6 +38,7 @@ import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { pagedList } from '../../paged-list/paged-list';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 /**
  * The customer's own orders, five at a time, with a search text and a status filter; each card
@@ -77,7 +77,7 @@ import { successOf } from '../../services/reply-values';
 export class OrdersPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
@@ -106,7 +106,7 @@ export class OrdersPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.menu.enable(true, 'user');
+    this.activeMenu.enable('user');
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { BackendFake, TEST_SETTINGS, json, offline } from '../../../testing/backend-fake';
 import { AppSettingsStore } from '../../app-settings';
 import { provideIonic } from '../../ionic-setup';
@@ -9,6 +8,7 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
 import { ProfilePage } from './profile.page';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 @Component({ template: '' })
 class StubPage {}
@@ -46,11 +46,6 @@ async function openProfile(configure: (backend: BackendFake) => void = () => und
   const auth = TestBed.inject(AuthenticationService);
   const toasts: unknown[][] = [];
   vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
-  const menus: unknown[][] = [];
-  vi.spyOn(TestBed.inject(MenuController), 'enable').mockImplementation(async (...args) => {
-    menus.push(args);
-    return undefined;
-  });
   const indicators: Array<{ message: string; closedAfter?: number }> = [];
   vi.spyOn(TestBed.inject(LoadingIndicator), 'open').mockImplementation((message) => {
     const openedAt = Date.now();
@@ -71,7 +66,7 @@ async function openProfile(configure: (backend: BackendFake) => void = () => und
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   await vi.advanceTimersByTimeAsync(0);
-  return { page, backend, auth, toasts, menus, indicators, router: TestBed.inject(Router) };
+  return { page, backend, auth, toasts, indicators, router: TestBed.inject(Router) };
 }
 
 const delayed = (ms: number, body: unknown) => () =>
@@ -82,8 +77,8 @@ describe('ProfilePage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('on creation switches the user menu on, takes the mobile and the order count, and fills the form', async () => {
-    const { page, backend, auth, menus, indicators } = await openProfile();
-    expect(menus).toEqual([[true, 'user']]);
+    const { page, backend, auth, indicators } = await openProfile();
+    expect(TestBed.inject(ActiveMenu).enabled()).toBe('user');
     expect(auth.usermobile).toBe(MOBILE);
     expect(auth.totalOrders).toBe(3);
     expect(backend.requests('getUser').map((r) => r.url)).toEqual([

@@ -13,7 +13,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call, clipboard, closeSharp, globe, person, refresh } from 'ionicons/icons';
@@ -21,6 +20,7 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */
 export const PROFILE_LOADING_MAX_MS = 1500;
@@ -55,7 +55,7 @@ export const SAVED_INDICATOR_MS = 1500;
 export class ProfilePage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
-  private readonly menu = inject(MenuController);
+  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly transitions = inject(PageTransitions);
@@ -147,7 +147,7 @@ export class ProfilePage implements OnInit {
 
   /** On creation, and again after a save that did not go through. */
   private creationSteps(): void {
-    void this.menu.enable(true, 'user');
+    this.activeMenu.enable('user');
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';

@@ -1,0 +1,27 @@
+import { Injectable, signal } from '@angular/core';
+
+/** The two side menus: "user" for customers, "admin" for the administrator. */
+export type MenuId = 'user' | 'admin';
+
+/**
+ * Which side menu is enabled: at most one at a time. Screens set it when they are created; the
+ * menus read it when they are drawn. The menus load after the first screen, so a screen opened
+ * before they exist still ends with its menu enabled once they arrive.
+ */
+@Injectable({ providedIn: 'root' })
+export class ActiveMenu {
+  private readonly current = signal<MenuId | null>(null);
+
+  /** The enabled menu, or null while both are disabled. */
+  readonly enabled = this.current.asReadonly();
+
+  /** Enables the given menu, which disables the other. */
+  enable(menuId: MenuId): void {
+    this.current.set(menuId);
+  }
+
+  /** Disables whichever menu is enabled. */
+  disable(): void {
+    this.current.set(null);
+  }
+}
