@@ -2,9 +2,9 @@ import { Routes } from '@angular/router';
 import { HomePage } from './home/home.page';
 
 /**
- * The route table. The home screen comes with the first download; every other screen is loaded
- * when it is first opened. There is no catch-all: a
- * path that matches none leaves the current screen shown.
+ * The route table. The home screen comes with the first download, so that a slow connection shows
+ * the welcome first; every other screen is loaded when it is first opened. There is no catch-all:
+ * a path that matches none leaves the current screen shown.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },

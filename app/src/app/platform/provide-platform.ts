@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { CapacitorDevicePlatform, runsInDeviceBuild } from './capacitor-device-platform';
 import { CapacitorDialler } from './capacitor-dialler';
 import { CapacitorNativeShell } from './capacitor-native-shell';
@@ -25,42 +25,48 @@ import { WhatsappShare } from './whatsapp-share';
 import { WebWhatsappShare } from './web-whatsapp-share';
 
 /**
+ * Whether the build carries the Capacitor adapters: false only in the build that the order
+ * backend serves to browsers, which never runs inside the device's web view (set per build
+ * configuration in angular.json).
+ */
+declare const DEVICE_ADAPTERS: boolean;
+
+/**
  * Chooses every platform adapter once, for the app's whole run: the Capacitor adapters inside
  * the device build's web view, the web adapters in a browser. Sign-in is the same on both: the
- * web view has fetch and local storage. The Capacitor adapters load their plugins on first use.
+ * web view has fetch and local storage. The Capacitor adapters load their plugins on first use,
+ * and a build that is never packaged for the device (the one the order backend serves) carries
+ * none of them.
  */
 export function providePlatform(onDevice: boolean = runsInDeviceBuild()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: SignIn, useFactory: () => new HttpSignIn() },
-    {
-      provide: DevicePlatform,
-      useFactory: () => (onDevice ? new CapacitorDevicePlatform() : new WebDevicePlatform()),
-    },
-    {
-      provide: WhatsappShare,
-      useFactory: () => (onDevice ? new CapacitorWhatsappShare() : new WebWhatsappShare()),
-    },
-    {
-      provide: PhotoPicker,
-      useFactory: () => (onDevice ? new CapacitorPhotoPicker() : new WebPhotoPicker()),
-    },
-    { provide: Dialler, useFactory: () => (onDevice ? new CapacitorDialler() : new WebDialler()) },
-    {
-      provide: PageTransitions,
-      useFactory: () => (onDevice ? new CapacitorPageTransitions() : new WebPageTransitions()),
-    },
-    {
-      provide: NativeShell,
-      useFactory: () => (onDevice ? new CapacitorNativeShell() : new WebNativeShell()),
-    },
-    {
-      provide: PushRegistration,
-      useFactory: () => (onDevice ? new CapacitorPushRegistration() : new WebPushRegistration()),
-    },
-    {
-      provide: HostedNotifications,
-      useFactory: () =>
-        onDevice ? new CapacitorHostedNotifications() : new WebHostedNotifications(),
-    },
+    ...(DEVICE_ADAPTERS && onDevice ? deviceAdapters() : webAdapters()),
   ]);
+}
+
+function deviceAdapters(): Provider[] {
+  return [
+    { provide: DevicePlatform, useFactory: () => new CapacitorDevicePlatform() },
+    { provide: WhatsappShare, useFactory: () => new CapacitorWhatsappShare() },
+    { provide: PhotoPicker, useFactory: () => new CapacitorPhotoPicker() },
+    { provide: Dialler, useFactory: () => new CapacitorDialler() },
+    { provide: PageTransitions, useFactory: () => new CapacitorPageTransitions() },
+    { provide: NativeShell, useFactory: () => new CapacitorNativeShell() },
+    { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
+    { provide: HostedNotifications, useFactory: () => new CapacitorHostedNotifications() },
+  ];
+}
+
+function webAdapters(): Provider[] {
+  return [
+    { provide: DevicePlatform, useFactory: () => new WebDevicePlatform() },
+    { provide: WhatsappShare, useFactory: () => new WebWhatsappShare() },
+    { provide: PhotoPicker, useFactory: () => new WebPhotoPicker() },
+    { provide: Dialler, useFactory: () => new WebDialler() },
+    { provide: PageTransitions, useFactory: () => new WebPageTransitions() },
+    { provide: NativeShell, useFactory: () => new WebNativeShell() },
+    { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
+    { provide: HostedNotifications, useFactory: () => new WebHostedNotifications() },
+  ];
 }
