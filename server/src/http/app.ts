@@ -48,6 +48,9 @@ const SECURITY: HelmetOptions = {
       fontSrc: ["'self'", 'data:'],
       objectSrc: ["'none'"],
       frameAncestors: ["'none'"],
+      // the server is also reached over plain HTTP on a shop's own network (a phone opening
+      // http://<address>:8080): upgrading its requests to HTTPS would break the app there
+      upgradeInsecureRequests: null,
     },
   },
   crossOriginResourcePolicy: { policy: 'same-site' },
