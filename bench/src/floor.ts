@@ -92,7 +92,7 @@ function shaper(shape: Shape): (results: Row[][]) => unknown {
       return (r) => ({
         success: 1,
         message: 'Users found',
-        users: page(r).map((row) => userRecord({ ...(row as never), total_order: Number(row.total_order ?? 0) })),
+        users: page(r).map((row) => userRecord({ ...(row as object), total_order: Number(row.total_order ?? 0) } as never)),
         total: total(r),
       });
     case 'totals': {

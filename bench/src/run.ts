@@ -140,7 +140,9 @@ async function load(url: string, headers: Record<string, string>, amount: number
   const begun = performance.now();
   let last = begun;
   let answered = 0;
-  const instance = autocannon({ url, connections, amount, headers, timeout: 30 });
+  // autocannon answers an instance that is both an event emitter and a promise of the result
+  const instance = autocannon({ url, connections, amount, headers, timeout: 30 }) as unknown as autocannon.Instance &
+    PromiseLike<autocannon.Result>;
   // autocannon's own duration counts in whole seconds: time the answers here
   instance.on('response', () => {
     answered++;
