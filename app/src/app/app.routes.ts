@@ -9,7 +9,10 @@ import { HomePage } from './home/home.page';
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: 'home', component: HomePage },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
   {
     path: 'profile/:type/:id',
     loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
@@ -29,6 +32,7 @@ export const routes: Routes = [
   },
   {
     path: 'image-modal',
-    loadComponent: () => import('./pages/image-modal/image-modal.page').then((m) => m.ImageModalPage),
+    loadComponent: () =>
+      import('./pages/image-modal/image-modal.page').then((m) => m.ImageModalPage),
   },
 ];
