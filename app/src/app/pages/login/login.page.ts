@@ -1,5 +1,4 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { MaskitoDirective } from '@maskito/angular';
+import { MaskDirective } from '../../fields/mask.directive';
 import { AppSettingsStore } from '../../app-settings';
 import { tenDigits } from '../../mobile-number';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
@@ -48,16 +47,7 @@ export const CHALLENGE_CONTAINER_ID = 'sign-in-challenge';
  */
 @Component({
   selector: 'app-login',
-  imports: [
-    FormsModule,
-    MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [MaskDirective, IonHeader, IonToolbar, IonContent, IonItem, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

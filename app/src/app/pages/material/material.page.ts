@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import {
   ALL,
@@ -69,7 +68,6 @@ export interface OrderForm {
 @Component({
   selector: 'app-material',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -197,6 +195,11 @@ export class MaterialPage implements OnInit {
     if (!this.pricesShown.delete(key)) {
       this.pricesShown.add(key);
     }
+  }
+
+  /** A number field's text as the form keeps it: empty is null, anything else its number. */
+  protected numberOf(text: string | null | undefined): number | null {
+    return text === '' || text === null || text === undefined ? null : parseFloat(text);
   }
 
   quantityChanged(material: MaterialRecord, quantity: string | number | null): void {

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, ORDER_STATUS_FILTER, OrderRecord, materialImageUrl } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -48,7 +47,6 @@ import { ActiveMenu } from '../../side-menus/active-menu';
 @Component({
   selector: 'app-orders',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,7 +34,6 @@ export const SAVED_INDICATOR_MS = 1500;
 @Component({
   selector: 'app-profile',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
