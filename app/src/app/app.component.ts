@@ -22,8 +22,8 @@ import { NativeShell } from './platform/native-shell';
 import { HostedNotifications, PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
-import { ActiveMenu } from './side-menus/active-menu';
 import { successOf, toNumber } from './services/reply-values';
+import { ActiveMenu } from './side-menus/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
 export const USER_STATUS_INTERVAL_MS = 5000;
