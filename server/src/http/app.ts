@@ -175,15 +175,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(fastifyStatic, {
       root: settings.appDir,
       wildcard: false,
+      // the build writes .br and .gz copies beside its files: a phone on a slow network gets
+      // the compressed one without the server compressing on every request
+      preCompressed: true,
       setHeaders(res, filePath) {
         // the build names its bundles by content hash; index.html must be asked for anew
-        const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(filePath);
+        const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

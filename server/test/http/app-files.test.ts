@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { describe, it } from 'node:test';
+import { build } from '../helpers';
+
+describe('the built app', () => {
+  it('is served compressed when the build left compressed copies, with deep links answered by the index', async (t) => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-app-'));
+    t.after(() => fs.rmSync(appDir, { recursive: true, force: true }));
+    const index = '<!doctype html><title>Corvalen</title>';
+    const script = 'console.log("corvalen");'.repeat(100);
+    fs.writeFileSync(path.join(appDir, 'index.html'), index);
+    fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), script);
+    fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    const h = await build(t, { APP_DIR: appDir });
+
+    const compressed = await h.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(compressed.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(compressed.rawPayload).toString(), script);
+    assert.match(String(compressed.headers['cache-control']), /immutable/);
+    const plain = await h.app.inject({ url: '/main-ABCD1234.js' });
+    assert.equal(plain.body, script);
+
+    const deepLink = await h.app.inject({ url: '/material/mobile/9876543210', headers: { accept: 'text/html' } });
+    assert.deepEqual([deepLink.statusCode, deepLink.body, deepLink.headers['cache-control']], [200, index, 'no-cache']);
+    const missing = await h.app.inject({ url: '/nothing.js' });
+    assert.equal(missing.statusCode, 404);
+
+    const settings = (await h.app.inject({ url: '/app-settings.json', headers: { host: '192.168.1.20:8080' } })).json();
+    assert.equal(settings.backendBaseUrl, 'http://192.168.1.20:8080');
+    assert.deepEqual(Object.keys(settings.whatsappReceivers), ['Corvalen', 'Velmora Lace', 'Quenlith', 'default']);
+  });
+});
