@@ -93,10 +93,15 @@ export class PagedList<Row = Record<string, unknown>> {
    * scroll to the top and, 100 ms later, the start of the first page (by default the plain
    * first-page load).
    */
-  reload(content: ScrollableContent | undefined, start: () => void = () => void this.loadFirstPage()): void {
+  reload(
+    content: ScrollableContent | undefined,
+    start: () => void = () => void this.loadFirstPage(),
+  ): void {
     this.playTransition();
     this.empty();
-    content?.scrollToTop(SCROLL_TO_TOP_MS).catch((error) => console.warn('scroll to top failed', error));
+    content
+      ?.scrollToTop(SCROLL_TO_TOP_MS)
+      .catch((error) => console.warn('scroll to top failed', error));
     setTimeout(() => {
       this.noMoreData = false;
       this.hideLabels();
@@ -115,6 +120,42 @@ export class PagedList<Row = Record<string, unknown>> {
       this.searchKey = searchKey;
       this.reload(content);
     }, SEARCH_PAUSE_MS);
+  }
+
+  /**
+   * A customer list's start of the first page on entry (after `enter`): the profile test runs
+   * under an indicator with the loading text, and the first page loads once that indicator has
+   * closed, by whatever step, on a complete profile. The order count is read alongside.
+   */
+  enterThroughProfile(
+    mobile: string,
+    testProfile: (indicator: LoadingHandle | undefined) => Promise<void>,
+    profileComplete: () => boolean,
+  ): void {
+    const indicator = this.loading.open(this.config.loadingText);
+    void indicator.closed.then(() => {
+      if (profileComplete()) {
+        void this.loadFirstPage();
+      }
+    });
+    void testProfile(indicator);
+    void this.auth.refreshTotalOrders(mobile);
+  }
+
+  /**
+   * A customer list's reload by a control: the profile test without an indicator of its own,
+   * the order count, and the first page at once, without waiting for the test.
+   */
+  reloadThroughProfile(
+    content: ScrollableContent | undefined,
+    mobile: string,
+    testProfile: (indicator: LoadingHandle | undefined) => Promise<void>,
+  ): void {
+    this.reload(content, () => {
+      void testProfile(undefined);
+      void this.auth.refreshTotalOrders(mobile);
+      void this.loadFirstPage();
+    });
   }
 
   /** The first page, under a loading indicator with the screen's text. */
@@ -210,7 +251,9 @@ export class PagedList<Row = Record<string, unknown>> {
   private playTransition(): void {
     const options = this.auth.optionsRight;
     const played =
-      this.config.transition === 'flip' ? this.transitions.flip(options) : this.transitions.slide(options);
+      this.config.transition === 'flip'
+        ? this.transitions.flip(options)
+        : this.transitions.slide(options);
     played.catch((error) => console.warn('entrance transition failed', error));
   }
 }

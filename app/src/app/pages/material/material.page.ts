@@ -146,24 +146,19 @@ export class MaterialPage implements OnInit {
 
   /** The profile gate: the first page loads when "Loading materials" closes on a complete profile. */
   ionViewDidEnter(): void {
-    const indicator = this.loading.open(this.list.config.loadingText);
-    void indicator.closed.then(() => {
-      if (this.loadMaterialNow) {
-        void this.list.loadFirstPage();
-      }
-    });
-    void this.checkProfile(indicator);
-    void this.auth.refreshTotalOrders(this.routeId);
+    this.list.enterThroughProfile(
+      this.routeId,
+      (indicator) => this.checkProfile(indicator),
+      () => this.loadMaterialNow,
+    );
   }
 
   /** The refresh button, and a new type or sort choice. */
   reloadList(): void {
     this.pricesShown.clear();
-    this.list.reload(this.content(), () => {
-      void this.checkProfile(undefined);
-      void this.auth.refreshTotalOrders(this.routeId);
-      void this.list.loadFirstPage();
-    });
+    this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
+      this.checkProfile(indicator),
+    );
   }
 
   protected searchTyped(text: string | null | undefined): void {
@@ -258,12 +253,22 @@ export class MaterialPage implements OnInit {
     return openImageViewer(this.modals, img);
   }
 
-  private async dispatch(material: MaterialRecord, form: OrderForm, order: OrderItem): Promise<void> {
+  private async dispatch(
+    material: MaterialRecord,
+    form: OrderForm,
+    order: OrderItem,
+  ): Promise<void> {
     const indicator = this.loading.open('Saving your order');
     const customer = this.customer;
     if (!customer) {
       indicator.close();
-      this.auth.presentToast('Something went wrong! Please reload the page once.', false, 'bottom', 1500, 'danger');
+      this.auth.presentToast(
+        'Something went wrong! Please reload the page once.',
+        false,
+        'bottom',
+        1500,
+        'danger',
+      );
       return;
     }
     const saved = await this.auth.sendOrder([customer], [order]);

@@ -32,7 +32,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
-import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
+import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { pagedList } from '../../paged-list/paged-list';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -77,7 +77,6 @@ export class OrdersPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly content = viewChild(IonContent);
 
@@ -117,23 +116,18 @@ export class OrdersPage implements OnInit {
 
   /** The profile test: the first page loads when "Loading your orders" closes on a complete profile. */
   ionViewDidEnter(): void {
-    const indicator = this.loading.open(this.list.config.loadingText);
-    void indicator.closed.then(() => {
-      if (this.loadOrderNow) {
-        void this.list.loadFirstPage();
-      }
-    });
-    void this.checkProfile(indicator);
-    void this.auth.refreshTotalOrders(this.routeId);
+    this.list.enterThroughProfile(
+      this.routeId,
+      (indicator) => this.checkProfile(indicator),
+      () => this.loadOrderNow,
+    );
   }
 
   /** The refresh button and a new status choice. */
   reloadList(): void {
-    this.list.reload(this.content(), () => {
-      void this.checkProfile(undefined);
-      void this.auth.refreshTotalOrders(this.routeId);
-      void this.list.loadFirstPage();
-    });
+    this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
+      this.checkProfile(indicator),
+    );
   }
 
   protected searchTyped(text: string | null | undefined): void {
