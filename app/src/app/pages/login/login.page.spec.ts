@@ -2,9 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BackendFake, TEST_SETTINGS, json, offline } from '../../../testing/backend-fake';
+import { recordIndicators } from '../../../testing/recorded-indicators';
 import { AppSettingsStore } from '../../app-settings';
 import { provideIonic } from '../../ionic-setup';
-import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { FakeSignIn } from '../../platform/fake-sign-in';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { PendingConfirmation, SignIn, SignInError } from '../../platform/sign-in';
@@ -53,21 +53,7 @@ async function openLogin(options: { signedInAs?: string } = {}) {
   vi.spyOn(TestBed.inject(SignInErrorAlert), 'show').mockImplementation(
     (message) => void alerts.push(message),
   );
-  const indicators: Array<{ message: string; closedAfter?: number }> = [];
-  vi.spyOn(TestBed.inject(LoadingIndicator), 'open').mockImplementation((message) => {
-    const openedAt = Date.now();
-    const indicator: (typeof indicators)[number] = { message };
-    indicators.push(indicator);
-    let markClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (markClosed = resolve));
-    return {
-      close: () => {
-        indicator.closedAfter ??= Date.now() - openedAt;
-        markClosed();
-      },
-      closed,
-    };
-  });
+  const indicators = recordIndicators();
   const router = TestBed.inject(Router);
   await router.navigateByUrl('/login');
   const fixture = TestBed.createComponent(LoginPage);

@@ -2,9 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { BackendFake, TEST_SETTINGS, json, offline } from '../../../testing/backend-fake';
+import { recordIndicators } from '../../../testing/recorded-indicators';
 import { AppSettingsStore } from '../../app-settings';
 import { provideIonic } from '../../ionic-setup';
-import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
 import { ProfilePage } from './profile.page';
@@ -46,21 +46,7 @@ async function openProfile(configure: (backend: BackendFake) => void = () => und
   const auth = TestBed.inject(AuthenticationService);
   const toasts: unknown[][] = [];
   vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
-  const indicators: Array<{ message: string; closedAfter?: number }> = [];
-  vi.spyOn(TestBed.inject(LoadingIndicator), 'open').mockImplementation((message) => {
-    const openedAt = Date.now();
-    const indicator: (typeof indicators)[number] = { message };
-    indicators.push(indicator);
-    let markClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (markClosed = resolve));
-    return {
-      close: () => {
-        indicator.closedAfter ??= Date.now() - openedAt;
-        markClosed();
-      },
-      closed,
-    };
-  });
+  const indicators = recordIndicators();
   const fixture = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
