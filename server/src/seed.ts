@@ -7,13 +7,14 @@
  * It writes to the database the settings name (DATA_DIR / DATABASE_URL), adding to what is there.
  */
 import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { MATERIAL_OWNERS, MATERIAL_TYPES, orderTotal, pricePerMetre } from '@corvalen/protocol';
 import { BusinessTime } from './processes/business-time';
 import { PhotoStore } from './photos/photo-store';
 import { createServices } from './services';
 import { loadSettings } from './settings';
-import { openStore, type Store } from './store/database';
+import { dialectOf, openStore, type Store } from './store/database';
 
 export interface SeedCounts {
   materials: number;
@@ -198,6 +199,15 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
         }
       })(),
     );
+  }
+
+  if (dialectOf(store.db) === 'sqlite') {
+    // rows loaded in bulk leave each trigram index in many segments, and a search reads every
+    // one of them: merge each index into one
+    log('search indexes: merging');
+    for (const index of ['materials_search', 'orders_search', 'whatsapp_orders_search', 'users_search']) {
+      await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(store.db);
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type OrdersTable } from './database';
@@ -57,6 +57,26 @@ const ORDER_COLUMNS = [
   'users.mobile',
   'users.address',
 ] as const;
+
+/**
+ * The ids among which the newest `reach` orders that match the search are, when the search is
+ * the list's one condition: the newest `reach` matches of the orders' own index (it hands its
+ * rowids out newest first and stops there), and of each customer whose name or mobile
+ * matches, that customer's newest `reach` orders (a range of orders_user from the customer's
+ * reach-th newest order on). The newest `reach` of all matches are the newest of this union,
+ * so a page up to `reach` deep reads at most `reach` orders per index and customer instead of
+ * every match.
+ */
+function newestMatches(orderPhrase: unknown, customerPhrase: unknown, reach: unknown) {
+  return sql<SqlBool>`orders.id in (
+    select rowid from (select rowid from orders_search where orders_search match ${orderPhrase} order by rowid desc limit ${reach})
+    union
+    select newest.id from (select rowid as user_id from users_search where users_search match ${customerPhrase}) as customer
+      join orders as newest on newest.user_id = customer.user_id
+      and newest.id >= coalesce(
+        (select nth.id from orders as nth where nth.user_id = customer.user_id order by nth.id desc limit 1 offset ${reach} - 1),
+        0))`;
+}
 
 type Joined = ReturnType<OrdersRepository['base']>;
 
@@ -136,6 +156,18 @@ export class OrdersRepository {
         });
     if (total === 0) {
       return { rows: [], total };
+    }
+    if (search.shape === 'index' && shape === 'index') {
+      const rows = await compiled.rows('orders page index alone', [...search.values, limit + offset, limit, offset], (...p) => {
+        const [orderPhrase, customerPhrase, reach, pageLimit, pageOffset] = p;
+        return this.base()
+          .select(ORDER_COLUMNS)
+          .where(newestMatches(orderPhrase, customerPhrase, reach))
+          .orderBy('orders.id', 'desc')
+          .limit(pageLimit as number)
+          .offset(pageOffset as number);
+      });
+      return { rows, total };
     }
     const rows = await compiled.rows(`orders page ${shape}`, [...values, limit, offset], (...p) => {
       const [pageLimit, pageOffset] = p.slice(-2);
