@@ -20,9 +20,23 @@ const ROSE: MaterialRecord = {
   material_type: 'Fancy',
   image: 'rose.jpg',
 };
-const GOLD: MaterialRecord = { ...ROSE, id: 12, material_id: 'AU10', name: 'AU10 Material', price: '90/9M' };
+const GOLD: MaterialRecord = {
+  ...ROSE,
+  id: 12,
+  material_id: 'AU10',
+  name: 'AU10 Material',
+  price: '90/9M',
+};
 
-const CUSTOMER = { success: 1, message: '', id: 7, mobile: '9876543210', name: 'Asha', gst: '27ABCDE1234F1Z5', address: 'Surat' };
+const CUSTOMER = {
+  success: 1,
+  message: '',
+  id: 7,
+  mobile: '9876543210',
+  name: 'Asha',
+  gst: '27ABCDE1234F1Z5',
+  address: 'Surat',
+};
 
 function setUp() {
   const backend = new BackendFake();
@@ -51,9 +65,10 @@ function setUp() {
   const auth = TestBed.inject(AuthenticationService);
   const toasts: string[] = [];
   vi.spyOn(auth, 'presentToast').mockImplementation((message) => void toasts.push(message));
-  const page = TestBed.createComponent(MaterialPage).componentInstance;
+  const fixture = TestBed.createComponent(MaterialPage);
+  const page = fixture.componentInstance;
   page.customer = CUSTOMER;
-  return { backend, auth, page, toasts, answers };
+  return { backend, auth, fixture, page, toasts, answers };
 }
 
 describe('MaterialPage order form', () => {
@@ -80,6 +95,29 @@ describe('MaterialPage order form', () => {
     expect(page.form(material).total).toBe(total);
   });
 
+  it('the quantity and pieces fields keep the text as it is typed, decimals included', () => {
+    const { fixture, page } = setUp();
+    page.list.rows = [ROSE];
+    fixture.detectChanges();
+    const field = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector(
+        `ion-input.${name}`,
+      ) as HTMLIonInputElement;
+    const type = (name: string, text: string) => {
+      field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    };
+    // Typed key by key: a value written back as a number would turn "10.0" into "10".
+    for (const text of ['1', '10', '10.', '10.0', '10.05']) {
+      type('quantity', text);
+      expect(field('quantity').value).toBe(text);
+    }
+    expect(page.form(ROSE).total).toBe(47);
+    type('pieces', '2');
+    type('pieces', '');
+    expect(page.form(ROSE).piece).toBeNull();
+  });
+
   it.each([
     [undefined, undefined, 'Please add quantity'],
     ['', '2', 'Please add quantity'],
@@ -98,17 +136,20 @@ describe('MaterialPage order form', () => {
 
   it('an order without pieces goes out with 0 pieces and no sample', async () => {
     const { page, backend, answers } = setUp();
-    backend.answer('saveOrder', json({ success: 1, message: 'Your order has been placed successfully' }));
+    backend.answer(
+      'saveOrder',
+      json({ success: 1, message: 'Your order has been placed successfully' }),
+    );
     answers.push('yes');
     formOf(page, ROSE).quantity = '100';
     await page.materialOrder(ROSE);
     const sent = new URL(backend.requests('saveOrder')[0].url).searchParams;
-    expect([sent.get('piece'), sent.get('matsample'), sent.get('materialquantity'), sent.get('materialprice')]).toEqual([
-      '0',
-      '0',
-      '100',
-      '125/27M',
-    ]);
+    expect([
+      sent.get('piece'),
+      sent.get('matsample'),
+      sent.get('materialquantity'),
+      sent.get('materialprice'),
+    ]).toEqual(['0', '0', '100', '125/27M']);
     expect(formOf(page, ROSE).piece).toBe(0);
   });
 
@@ -117,24 +158,46 @@ describe('MaterialPage order form', () => {
     answers.push('no');
     Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
-    expect(formOf(page, ROSE)).toMatchObject({ quantity: null, piece: null, sample: false, total: 0 });
+    expect(formOf(page, ROSE)).toMatchObject({
+      quantity: null,
+      piece: null,
+      sample: false,
+      total: 0,
+    });
     expect(backend.requests('saveOrder')).toEqual([]);
   });
 
   it('a saved order clears quantity and sample, keeps the pieces and is counted', async () => {
     const { page, backend, auth, answers } = setUp();
-    backend.answer('saveOrder', json({ success: 1, message: 'Your order has been placed successfully' }));
+    backend.answer(
+      'saveOrder',
+      json({ success: 1, message: 'Your order has been placed successfully' }),
+    );
     auth.totalOrders = 4;
     answers.push('yes');
     Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
-    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('true');
-    expect(formOf(page, ROSE)).toMatchObject({ quantity: null, piece: '3', sample: false, total: 0 });
+    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe(
+      'true',
+    );
+    expect(formOf(page, ROSE)).toMatchObject({
+      quantity: null,
+      piece: '3',
+      sample: false,
+      total: 0,
+    });
     expect(auth.totalOrders).toBe(5);
   });
 
   it.each([
-    ['refused', () => json({ success: 0, message: 'The price of this material has changed. Please reload the page once.' })],
+    [
+      'refused',
+      () =>
+        json({
+          success: 0,
+          message: 'The price of this material has changed. Please reload the page once.',
+        }),
+    ],
     ['failed', () => new TypeError('Failed to fetch')],
   ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
     const { page, backend, auth, answers } = setUp();
@@ -148,7 +211,7 @@ describe('MaterialPage order form', () => {
     expect(auth.totalOrders).toBe(4);
   });
 
-  it('without the customer\'s record nothing is sent and the customer is asked to reload', async () => {
+  it("without the customer's record nothing is sent and the customer is asked to reload", async () => {
     const { page, backend, answers, toasts } = setUp();
     page.customer = undefined;
     answers.push('yes');

@@ -192,9 +192,13 @@ export class MaterialPage implements OnInit {
     }
   }
 
-  /** A number field's text as the form keeps it: empty is null, anything else its number. */
-  protected numberOf(text: string | null | undefined): number | null {
-    return text === '' || text === null || text === undefined ? null : parseFloat(text);
+  /**
+   * A number field's text as the form keeps it: empty is null, anything else the text as typed.
+   * The field shows what the form holds, so a parsed number would rewrite "10.0" as "10" while
+   * "10.05" is being typed.
+   */
+  protected typedText(text: string | null | undefined): string | null {
+    return text === '' || text === null || text === undefined ? null : text;
   }
 
   quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
