@@ -18,8 +18,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -38,6 +36,7 @@ import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { pagedList } from '../../paged-list/paged-list';
+import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf, toNumber } from '../../services/reply-values';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
@@ -88,8 +87,7 @@ export interface OrderForm {
     IonCardContent,
     IonToggle,
     IonInput,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    PagedRowsComponent,
   ],
   providers: [ModalController],
   templateUrl: './material.page.html',

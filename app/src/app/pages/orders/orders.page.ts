@@ -12,8 +12,6 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -35,6 +33,7 @@ import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { pagedList } from '../../paged-list/paged-list';
+import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
 import { ActiveMenu } from '../../side-menus/active-menu';
@@ -66,8 +65,7 @@ import { ActiveMenu } from '../../side-menus/active-menu';
     IonCardSubtitle,
     IonCardContent,
     IonChip,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    PagedRowsComponent,
   ],
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',

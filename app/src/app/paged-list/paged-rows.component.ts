@@ -1,0 +1,46 @@
+import { Component, input } from '@angular/core';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import type { PagedList } from './paged-list';
+
+/**
+ * The rows of a paged list inside a screen's content: the two empty-state labels above them,
+ * the screen's rows (its own cards, given as content) and, until the list has ended, the
+ * infinite scroll that asks for the next page.
+ */
+@Component({
+  selector: 'app-paged-rows',
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  template: `
+    @if (list().showNoData) {
+      <p class="empty-label">{{ list().config.noDataLabel }}</p>
+    }
+    @if (list().showNoMatch) {
+      <p class="empty-label">{{ list().config.noMatchLabel }}</p>
+    }
+    <ng-content />
+    @if (!list().noMoreData) {
+      <ion-infinite-scroll (ionInfinite)="list().loadMore($event)">
+        <ion-infinite-scroll-content
+          loadingSpinner="bubbles"
+          [loadingText]="list().config.scrollText"
+        ></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .empty-label {
+      margin: 32px 16px;
+      text-align: center;
+      font-weight: bold;
+      color: var(--ion-color-danger);
+    }
+  `,
+})
+export class PagedRowsComponent {
+  readonly list = input.required<PagedList<unknown>>();
+}
