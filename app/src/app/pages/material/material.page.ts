@@ -22,7 +22,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -35,6 +34,7 @@ import { pricetag, refresh } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
+import { ListSearchComponent } from '../../paged-list/list-search.component';
 import { pagedList } from '../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -74,7 +74,7 @@ export interface OrderForm {
     IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    ListSearchComponent,
     IonList,
     IonItem,
     IonSelect,
@@ -102,7 +102,7 @@ export class MaterialPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
-  private readonly content = viewChild(IonContent);
+  protected readonly content = viewChild(IonContent);
 
   protected readonly typeChoices = [ALL, ...MATERIAL_TYPES];
   protected readonly sortChoices = SORT_CHOICES.map((choice) => choice.label);
@@ -157,10 +157,6 @@ export class MaterialPage implements OnInit {
     this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
       this.checkProfile(indicator),
     );
-  }
-
-  protected searchTyped(text: string | null | undefined): void {
-    this.list.searchTyped(text, this.content());
   }
 
   /** The order form of a material's card, made on first use. */

@@ -15,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -32,6 +31,7 @@ import {
 import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
+import { ListSearchComponent } from '../../paged-list/list-search.component';
 import { pagedList } from '../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -53,7 +53,7 @@ import { ActiveMenu } from '../../side-menus/active-menu';
     IonTitle,
     IonButton,
     IonIcon,
-    IonSearchbar,
+    ListSearchComponent,
     IonItem,
     IonLabel,
     IonSelect,
@@ -76,7 +76,7 @@ export class OrdersPage implements OnInit {
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly settings = inject(AppSettingsStore);
-  private readonly content = viewChild(IonContent);
+  protected readonly content = viewChild(IonContent);
 
   protected readonly statusChoices = ORDER_STATUS_FILTER;
 
@@ -126,10 +126,6 @@ export class OrdersPage implements OnInit {
     this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
       this.checkProfile(indicator),
     );
-  }
-
-  protected searchTyped(text: string | null | undefined): void {
-    this.list.searchTyped(text, this.content());
   }
 
   protected imageUrl(image: string): string {

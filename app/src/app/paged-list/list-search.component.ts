@@ -1,0 +1,34 @@
+import { Component, input } from '@angular/core';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import type { PagedList, ScrollableContent } from './paged-list';
+
+/**
+ * The search field of a paged list: the screen's placeholder, a Cancel button that is always
+ * shown and no clear icon. Each keystroke and Cancel go to the list, which reloads 700 ms after
+ * the last one and scrolls the content back to its top.
+ */
+@Component({
+  selector: 'app-list-search',
+  imports: [IonSearchbar],
+  template: `
+    <ion-searchbar
+      [placeholder]="placeholder()"
+      showCancelButton="always"
+      showClearButton="never"
+      [debounce]="0"
+      (ionInput)="list().searchTyped($event.detail.value, content())"
+      (ionCancel)="list().searchTyped('', content())"
+    ></ion-searchbar>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+  `,
+})
+export class ListSearchComponent {
+  readonly list = input.required<PagedList<unknown>>();
+  readonly placeholder = input.required<string>();
+  /** What a search scrolls back to the top. */
+  readonly content = input<ScrollableContent | undefined>();
+}
