@@ -3,8 +3,8 @@
  * whole text in any of them. `%`, `_` and `\` in the text match themselves.
  *
  * Two ways to the same rows. `containsText` is the plain scan (`lower(column) like`), portable
- * and the PostgreSQL path. On SQLite, `indexedSearch` asks the FTS5 trigram indexes of
- * migration 0002 instead: they hold `lower()` of each column and compare case-sensitively, so
+ * and the PostgreSQL path. On SQLite, a search of the "index" shape asks the FTS5 trigram
+ * indexes of migration 0002 instead: they hold `lower()` of each column and compare case-sensitively, so
  * a phrase match of the JavaScript-lowercased text is exactly the substring test of the scan
  * (SQLite's `lower()` and `like` fold ASCII only; the index folds nothing itself). A trigram
  * index cannot serve texts shorter than three characters: those fall back to the scan.
@@ -16,11 +16,15 @@ export function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** columns are trusted names from repository code, never from a request */
-export function containsText(columns: readonly string[], text: string): Expression<SqlBool> {
-  const pattern = likePattern(text);
+/** The scan's test of a bound like pattern; columns are trusted names from repository code, never from a request. */
+function likeAny(columns: readonly string[], pattern: unknown): Expression<SqlBool> {
   const tests = columns.map((column) => sql<SqlBool>`lower(${sql.raw(column)}) like ${pattern} escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+}
+
+/** The plain scan for a text: the reference every indexed search must agree with. */
+export function containsText(columns: readonly string[], text: string): Expression<SqlBool> {
+  return likeAny(columns, likePattern(text));
 }
 
 /** One trigram index a search asks: the rows whose `key` is the rowid of a match. */
@@ -47,22 +51,6 @@ export const TRIGRAM = 3;
 export function phraseQuery(text: string, columns?: readonly string[]): string {
   const phrase = `"${text.toLowerCase().replace(/"/g, '""')}"`;
   return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
-}
-
-export function indexedSearch(target: SearchTarget, text: string): Expression<SqlBool> {
-  if ([...text.toLowerCase()].length < TRIGRAM) {
-    return containsText(target.scan, text);
-  }
-  const tests = target.indexes.map(
-    ({ index, key, columns }) =>
-      sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${phraseQuery(text, columns)})`,
-  );
-  return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
-}
-
-/** The search for the store's dialect. */
-export function matchesText(dialect: Dialect, target: SearchTarget, text: string): Expression<SqlBool> {
-  return dialect === 'sqlite' ? indexedSearch(target, text) : containsText(target.scan, text);
 }
 
 /** Whether the search needs the scan's columns of joined tables (the index needs none). */
@@ -93,8 +81,7 @@ export function textSearch(dialect: Dialect, target: SearchTarget, text: string)
 /** The condition of a search of that shape, its values given (or placeholders for them). */
 export function searchCondition(target: SearchTarget, shape: 'scan' | 'index', values: readonly unknown[]): Expression<SqlBool> {
   if (shape === 'scan') {
-    const tests = target.scan.map((column) => sql<SqlBool>`lower(${sql.raw(column)}) like ${values[0]} escape '\\'`);
-    return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+    return likeAny(target.scan, values[0]);
   }
   const tests = target.indexes.map(
     ({ index, key }, i) => sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${values[i]})`,
