@@ -89,6 +89,8 @@ export class AppComponent {
     this.menusLoading ??= import('./side-menus/side-menus.component')
       .then(({ SideMenusComponent }) => {
         const menus = this.menusHost().createComponent(SideMenusComponent);
+        // draw them now, so that the menu elements exist as soon as the load is done
+        menus.changeDetectorRef.detectChanges();
         menus.instance.entry.subscribe((path) => this.openPage(path));
         menus.instance.exitApp.subscribe(() => void this.exitApp());
         menus.instance.logout.subscribe(() => void this.logout());

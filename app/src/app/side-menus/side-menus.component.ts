@@ -10,7 +10,40 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthenticationService } from '../services/authentication.service';
-import { ActiveMenu } from './active-menu';
+import { ActiveMenu, type MenuId } from './active-menu';
+
+/** The side-menu counters, as members of the gateway that holds them. */
+type Counter = 'totalOrders' | 'adminTotalMaterials' | 'adminTotalOrders' | 'adminWhatsappOrders' | 'adminTotalUsers';
+
+interface MenuEntry {
+  label: string;
+  /** the path the entry opens, for the signed-in customer's mobile */
+  path: (mobile: string | undefined) => string;
+  counter?: Counter;
+}
+
+/** The two menus, their entries in the order shown. */
+const MENUS: ReadonlyArray<{ id: MenuId; entries: readonly MenuEntry[] }> = [
+  {
+    id: 'user',
+    entries: [
+      { label: 'My Profile', path: (mobile) => `/profile/mobile/${mobile}` },
+      { label: 'My Orders', path: (mobile) => `/orders/mobile/${mobile}`, counter: 'totalOrders' },
+      { label: 'All Materials', path: (mobile) => `/material/mobile/${mobile}` },
+    ],
+  },
+  {
+    id: 'admin',
+    entries: [
+      { label: 'All Materials', path: () => '/all-materials', counter: 'adminTotalMaterials' },
+      { label: 'All Orders', path: () => '/all-orders', counter: 'adminTotalOrders' },
+      { label: 'Whatsapp Orders', path: () => '/whatsapp-orders', counter: 'adminWhatsappOrders' },
+      { label: 'All Users', path: () => '/all-users', counter: 'adminTotalUsers' },
+      { label: 'Upload Materials', path: () => '/upload-materials' },
+      { label: 'Add Whatsapp Order', path: () => '/add-orders' },
+    ],
+  },
+];
 
 /**
  * The side menus "user" and "admin" with their counters. Loaded after the first screen: the home
@@ -36,6 +69,7 @@ import { ActiveMenu } from './active-menu';
 export class SideMenusComponent {
   protected readonly auth = inject(AuthenticationService);
   protected readonly activeMenu = inject(ActiveMenu);
+  protected readonly menus = MENUS;
 
   /** A menu entry was tapped: the path it opens. */
   readonly entry = output<string>();
