@@ -21,9 +21,19 @@ export function baseUrl(): string {
 
 /** Signs a number in on our sign-in service and answers its session token. */
 export async function tokenFor(mobile: string): Promise<string> {
-  const sent = await post('/auth/send-code', { phoneNumber: `+91${mobile}` });
-  const verified = await post('/auth/verify-code', { verificationId: sent['verificationId'], code: TEST_CODE });
-  return verified['token'] as string;
+  // Tests in other workers may sign the same number in at the same moment, and a new code
+  // request voids the pending one: ask again when that happened.
+  for (let attempt = 1; ; attempt++) {
+    const sent = await post('/auth/send-code', { phoneNumber: `+91${mobile}` });
+    try {
+      const verified = await post('/auth/verify-code', { verificationId: sent['verificationId'], code: TEST_CODE });
+      return verified['token'] as string;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('no longer valid')) {
+        throw error;
+      }
+    }
+  }
 }
 
 async function post(route: string, body: unknown): Promise<Record<string, unknown>> {
