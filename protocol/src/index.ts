@@ -2,3 +2,4 @@ export * from './processes';
 export * from './records';
 export * from './words';
 export * from './price';
+export * from './replies';

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPlainProcess, isUploadProcess, processKeys, type ProcessName } from '@corvalen/protocol';
 import { authorize } from '../auth/access';
 import type { Caller } from '../auth/caller';
+import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
 import { PROCESS_HANDLERS } from '../processes/registry';
 import type { Services } from '../services';
@@ -27,7 +28,7 @@ function queryOf(request: FastifyRequest): URLSearchParams {
 }
 
 function answer(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: 0, message });
+  return reply.code(status).send(refused(message));
 }
 
 async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
@@ -97,7 +98,7 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
       return answer(reply, verdict.status, verdict.message);
     }
     if (badKey !== undefined) {
-      return reply.send({ success: 0, message: badKey });
+      return reply.send(refused(badKey));
     }
 
     try {
@@ -105,7 +106,7 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
       return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, services, photo }));
     } catch (error) {
       if (error instanceof InputError) {
-        return reply.send({ success: 0, message: error.message });
+        return reply.send(refused(error.message));
       }
       throw error;
     }

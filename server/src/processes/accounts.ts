@@ -1,6 +1,6 @@
 import { InputError } from './input';
 import { userRecord } from './records';
-import { done, refused, type ProcessHandler } from './registry';
+import { done, refused, type ProcessHandlers } from './handler';
 
 export const accountProcesses = {
   /** A question: is the mobile registered? Changes nothing. */
@@ -76,4 +76,4 @@ export const accountProcesses = {
     const complete = user.name !== '' && user.gst !== '' && user.address !== '';
     return done(complete ? 'Profile is complete' : 'Please provide all details', { status: complete ? 1 : 0 });
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;

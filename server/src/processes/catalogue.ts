@@ -4,7 +4,7 @@ import { removePhotoIfUnused, type Services } from '../services';
 import type { MaterialFields } from '../store/materials.repository';
 import { InputError, type Input } from './input';
 import { materialRecord } from './records';
-import { done, refused, type ProcessHandler, type ProcessRequest } from './registry';
+import { done, refused, type ProcessHandlers, type ProcessRequest } from './handler';
 
 /** The material's fields as the upload and editing screens send them; the price goes without its "M". */
 function materialFields(input: Input, typeKey: 'material_type' | 'mtype'): Omit<MaterialFields, 'image'> {
@@ -106,4 +106,4 @@ export const catalogueProcesses = {
     await removePhotoIfUnused(services, existing.image);
     return done('Material updated successfully');
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;

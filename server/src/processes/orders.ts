@@ -1,6 +1,6 @@
 import { orderTotal } from '@corvalen/protocol';
 import { orderRecord } from './records';
-import { done, refused, type ProcessHandler } from './registry';
+import { done, refused, type ProcessHandlers } from './handler';
 
 export const orderProcesses = {
   async saveOrder({ input, services }) {
@@ -92,4 +92,4 @@ export const orderProcesses = {
     const changed = await services.orders.setStatus(id, status);
     return changed ? done('Order status updated successfully') : refused('Order not found');
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;

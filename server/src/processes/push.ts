@@ -1,4 +1,4 @@
-import { done, type ProcessHandler } from './registry';
+import { done, type ProcessHandlers } from './handler';
 
 export const pushProcesses = {
   async saveRegistrationID({ input, caller, services }) {
@@ -6,4 +6,4 @@ export const pushProcesses = {
     await services.registrations.save(registrationId, caller.mobile ?? null, services.clock.now());
     return done('Registration saved');
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;

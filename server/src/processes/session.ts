@@ -1,4 +1,4 @@
-import { done, refused, type ProcessHandler } from './registry';
+import { done, refused, type ProcessHandlers } from './handler';
 
 export const sessionProcesses = {
   async checkUserStatus({ input, services }) {
@@ -26,4 +26,4 @@ export const sessionProcesses = {
     }
     return done('Total orders found', { total: await services.orders.countForUser(user.id) });
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;

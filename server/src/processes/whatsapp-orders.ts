@@ -1,6 +1,6 @@
 import { storePhoto, keepingPhotoOnlyIfSaved } from './catalogue';
 import { whatsappOrderRecord } from './records';
-import { done, refused, type ProcessHandler } from './registry';
+import { done, refused, type ProcessHandlers } from './handler';
 
 export const whatsappOrderProcesses = {
   async addOrder(request) {
@@ -52,4 +52,4 @@ export const whatsappOrderProcesses = {
     const changed = await services.whatsappOrders.setStatus(id, status);
     return changed ? done('Order status updated successfully') : refused('Order not found');
   },
-} satisfies Record<string, ProcessHandler>;
+} satisfies Partial<ProcessHandlers>;
