@@ -56,7 +56,7 @@ async function lacePhoto(index: number): Promise<Buffer> {
   }).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">
     <rect width="512" height="512" fill="hsl(${hue},45%,42%)"/>
-    <path d="M0 20 ${Array.from({ length: 9 }, (_, i) => `q 32 40 64 0`).join(' ')}" stroke="white" stroke-width="6" fill="none"/>
+    <path d="M0 20 ${Array.from({ length: 9 }, () => `q 32 40 64 0`).join(' ')}" stroke="white" stroke-width="6" fill="none"/>
     ${holes}
     <path d="M0 492 ${Array.from({ length: 9 }, () => `q 32 -40 64 0`).join(' ')}" stroke="white" stroke-width="6" fill="none"/>
   </svg>`;

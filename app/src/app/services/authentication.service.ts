@@ -48,8 +48,6 @@ export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-type Value = string | number | boolean | null | undefined;
-
 /** Which of the four administrator counters a caller copies from `getAdminAllTotal`. */
 export interface AdminCounterChoice {
   whatsappOrders: boolean;
