@@ -15,6 +15,7 @@ import { PhotoStore } from './photos/photo-store';
 import { createServices } from './services';
 import { loadSettings } from './settings';
 import { dialectOf, openStore, type Store } from './store/database';
+import { SEARCHED_TABLES } from './store/searchable';
 
 export interface SeedCounts {
   materials: number;
@@ -205,7 +206,7 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
     // rows loaded in bulk leave each trigram index in many segments, and a search reads every
     // one of them: merge each index into one
     log('search indexes: merging');
-    for (const index of ['materials_search', 'orders_search', 'whatsapp_orders_search', 'users_search']) {
+    for (const { index } of Object.values(SEARCHED_TABLES)) {
       await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(store.db);
     }
   }

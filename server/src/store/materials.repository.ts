@@ -3,7 +3,8 @@ import type { SortCode } from '@corvalen/protocol';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type MaterialsTable } from './database';
-import { indexCount, inIndexPage, searchCondition, textSearch, type SearchTarget } from './search';
+import { indexCount, inIndexPage, searchCondition, textSearch } from './search';
+import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';
 
 export interface MaterialRow {
@@ -27,11 +28,8 @@ export interface MaterialFilter {
   sort: SortCode;
 }
 
-const MATERIAL_SEARCH: SearchTarget = {
-  scan: ['materials.name', 'materials.material_id', 'materials.color'],
-  indexes: [{ index: 'materials_search', key: 'materials.id' }],
-};
-const SEARCH_INDEX = 'materials_search';
+const MATERIAL_SEARCH = LIST_SEARCHES.materials;
+const SEARCH_INDEX = SEARCHED_TABLES.materials.index;
 /** the sort codes that order otherwise than newest first */
 const SORTS = new Set(['phl', 'plh', 'caz', 'cza']);
 const COLUMNS = ['id', 'material_id', 'name', 'color', 'price', 'company', 'material_type', 'image'] as const;

@@ -8,21 +8,66 @@ import type { Dialect } from './database';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
-/** A column of a trigram index: its name, the table columns it is made of, its value from a row. */
-interface IndexColumn {
-  name: string;
-  source: string[];
-  value: (row: string) => string;
-}
-const lowered = (name: string): IndexColumn => ({ name, source: [name], value: (row) => `lower(${row}${name})` });
-const ident: IndexColumn = { name: 'ident', source: [], value: (row) => `cast(${row}id as text)` };
+/**
+ * The trigram indexes of migration 0002, as the SQL that made them. Frozen: the searchable
+ * columns of today live in store/searchable.ts; a change to them is a new migration.
+ */
+const SEARCH_INDEXES_0002 = [
+  `create virtual table materials_search using fts5(name, material_id, color,
+     tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into materials_search (rowid, name, material_id, color)
+     select id, lower(name), lower(material_id), lower(color) from materials`,
+  `create trigger materials_search_insert after insert on materials begin
+     insert into materials_search (rowid, name, material_id, color)
+       values (new.id, lower(new.name), lower(new.material_id), lower(new.color)); end`,
+  `create trigger materials_search_delete after delete on materials begin
+     delete from materials_search where rowid = old.id; end`,
+  `create trigger materials_search_update after update of name, material_id, color on materials begin
+     delete from materials_search where rowid = old.id;
+     insert into materials_search (rowid, name, material_id, color)
+       values (new.id, lower(new.name), lower(new.material_id), lower(new.color)); end`,
 
-/** The searchable columns of each list, as migration 0002 indexes them. */
-const SEARCH_INDEXES: Array<{ table: string; index: string; columns: IndexColumn[] }> = [
-  { table: 'materials', index: 'materials_search', columns: [lowered('name'), lowered('material_id'), lowered('color')] },
-  { table: 'orders', index: 'orders_search', columns: [ident, lowered('material_name'), lowered('material_code')] },
-  { table: 'whatsapp_orders', index: 'whatsapp_orders_search', columns: [ident, lowered('cust_name'), lowered('cust_mobile')] },
-  { table: 'users', index: 'users_search', columns: [lowered('name'), lowered('mobile'), lowered('gst')] },
+  `create virtual table orders_search using fts5(ident, material_name, material_code,
+     tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into orders_search (rowid, ident, material_name, material_code)
+     select id, cast(id as text), lower(material_name), lower(material_code) from orders`,
+  `create trigger orders_search_insert after insert on orders begin
+     insert into orders_search (rowid, ident, material_name, material_code)
+       values (new.id, cast(new.id as text), lower(new.material_name), lower(new.material_code)); end`,
+  `create trigger orders_search_delete after delete on orders begin
+     delete from orders_search where rowid = old.id; end`,
+  `create trigger orders_search_update after update of material_name, material_code on orders begin
+     delete from orders_search where rowid = old.id;
+     insert into orders_search (rowid, ident, material_name, material_code)
+       values (new.id, cast(new.id as text), lower(new.material_name), lower(new.material_code)); end`,
+
+  `create virtual table whatsapp_orders_search using fts5(ident, cust_name, cust_mobile,
+     tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile)
+     select id, cast(id as text), lower(cust_name), lower(cust_mobile) from whatsapp_orders`,
+  `create trigger whatsapp_orders_search_insert after insert on whatsapp_orders begin
+     insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile)
+       values (new.id, cast(new.id as text), lower(new.cust_name), lower(new.cust_mobile)); end`,
+  `create trigger whatsapp_orders_search_delete after delete on whatsapp_orders begin
+     delete from whatsapp_orders_search where rowid = old.id; end`,
+  `create trigger whatsapp_orders_search_update after update of cust_name, cust_mobile on whatsapp_orders begin
+     delete from whatsapp_orders_search where rowid = old.id;
+     insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile)
+       values (new.id, cast(new.id as text), lower(new.cust_name), lower(new.cust_mobile)); end`,
+
+  `create virtual table users_search using fts5(name, mobile, gst,
+     tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into users_search (rowid, name, mobile, gst)
+     select id, lower(name), lower(mobile), lower(gst) from users`,
+  `create trigger users_search_insert after insert on users begin
+     insert into users_search (rowid, name, mobile, gst)
+       values (new.id, lower(new.name), lower(new.mobile), lower(new.gst)); end`,
+  `create trigger users_search_delete after delete on users begin
+     delete from users_search where rowid = old.id; end`,
+  `create trigger users_search_update after update of name, mobile, gst on users begin
+     delete from users_search where rowid = old.id;
+     insert into users_search (rowid, name, mobile, gst)
+       values (new.id, lower(new.name), lower(new.mobile), lower(new.gst)); end`,
 ];
 
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -154,23 +199,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         if (dialect !== 'sqlite') {
           return;
         }
-        for (const { table, index, columns } of SEARCH_INDEXES) {
-          const names = columns.map((c) => c.name);
-          const values = (row: string) => columns.map((c) => c.value(row)).join(', ');
-          await sql.raw(
-            `create virtual table ${index} using fts5(${names.join(', ')}, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
-          ).execute(db);
-          await sql.raw(`insert into ${index} (rowid, ${names.join(', ')}) select id, ${values('')} from ${table}`).execute(db);
-          await sql.raw(
-            `create trigger ${index}_insert after insert on ${table} begin
-               insert into ${index} (rowid, ${names.join(', ')}) values (new.id, ${values('new.')}); end`,
-          ).execute(db);
-          await sql.raw(`create trigger ${index}_delete after delete on ${table} begin delete from ${index} where rowid = old.id; end`).execute(db);
-          await sql.raw(
-            `create trigger ${index}_update after update of ${columns.flatMap((c) => c.source).join(', ')} on ${table} begin
-               delete from ${index} where rowid = old.id;
-               insert into ${index} (rowid, ${names.join(', ')}) values (new.id, ${values('new.')}); end`,
-          ).execute(db);
+        for (const statement of SEARCH_INDEXES_0002) {
+          await sql.raw(statement).execute(db);
         }
 
         await db.schema.createTable('row_counts')

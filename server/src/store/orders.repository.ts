@@ -2,7 +2,8 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type OrdersTable } from './database';
-import { searchCondition, textSearch, type SearchTarget, type TextSearch } from './search';
+import { searchCondition, textSearch, type TextSearch } from './search';
+import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';
 
 export interface OrderRow {
@@ -33,13 +34,9 @@ export interface OrderFilter {
 
 export type NewOrder = Omit<OrdersTable, 'id'>;
 
-const ORDER_SEARCH: SearchTarget = {
-  scan: ['cast(orders.id as text)', 'orders.material_name', 'orders.material_code', 'users.name', 'users.mobile'],
-  indexes: [
-    { index: 'orders_search', key: 'orders.id' },
-    { index: 'users_search', key: 'orders.user_id', columns: ['name', 'mobile'] },
-  ],
-};
+const ORDER_SEARCH = LIST_SEARCHES.orders;
+const ORDERS_INDEX = sql.raw(SEARCHED_TABLES.orders.index);
+const CUSTOMERS_INDEX = sql.raw(SEARCHED_TABLES.users.index);
 
 const ORDER_COLUMNS = [
   'orders.id',
@@ -69,9 +66,9 @@ const ORDER_COLUMNS = [
  */
 function newestMatches(orderPhrase: unknown, customerPhrase: unknown, reach: unknown) {
   return sql<SqlBool>`orders.id in (
-    select rowid from (select rowid from orders_search where orders_search match ${orderPhrase} order by rowid desc limit ${reach})
+    select rowid from (select rowid from ${ORDERS_INDEX} where ${ORDERS_INDEX} match ${orderPhrase} order by rowid desc limit ${reach})
     union
-    select newest.id from (select rowid as user_id from users_search where users_search match ${customerPhrase}) as customer
+    select newest.id from (select rowid as user_id from ${CUSTOMERS_INDEX} where ${CUSTOMERS_INDEX} match ${customerPhrase}) as customer
       join orders as newest on newest.user_id = customer.user_id
       and newest.id >= coalesce(
         (select nth.id from orders as nth where nth.user_id = customer.user_id order by nth.id desc limit 1 offset ${reach} - 1),

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database } from './database';
-import { indexCount, inIndexPage, searchCondition, textSearch, type SearchTarget } from './search';
+import { indexCount, inIndexPage, searchCondition, textSearch } from './search';
+import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';
 
 export interface UserRow {
@@ -18,11 +19,8 @@ export interface UserListRow extends UserRow {
   total_order: number;
 }
 
-const SEARCH_INDEX = 'users_search';
-const USER_SEARCH: SearchTarget = {
-  scan: ['users.name', 'users.mobile', 'users.gst'],
-  indexes: [{ index: 'users_search', key: 'users.id' }],
-};
+const SEARCH_INDEX = SEARCHED_TABLES.users.index;
+const USER_SEARCH = LIST_SEARCHES.users;
 
 export class UsersRepository {
   private readonly totals: ListTotals;

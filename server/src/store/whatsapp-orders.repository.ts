@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
-import { searchCondition, textSearch, type SearchTarget } from './search';
+import { searchCondition, textSearch } from './search';
+import { LIST_SEARCHES } from './searchable';
 import { ListTotals } from './totals';
 
 export interface WhatsappOrderRow {
@@ -25,10 +26,7 @@ export interface WhatsappOrderFilter {
   day: string | undefined;
 }
 
-const WHATSAPP_ORDER_SEARCH: SearchTarget = {
-  scan: ['cast(whatsapp_orders.id as text)', 'whatsapp_orders.cust_name', 'whatsapp_orders.cust_mobile'],
-  indexes: [{ index: 'whatsapp_orders_search', key: 'whatsapp_orders.id' }],
-};
+const WHATSAPP_ORDER_SEARCH = LIST_SEARCHES.whatsappOrders;
 
 const COLUMNS = [
   'id',

@@ -12,6 +12,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { openSqlite } from '../../src/store/database';
 import { OrdersRepository, type NewOrder } from '../../src/store/orders.repository';
+import { containsText } from '../../src/store/search';
+import { LIST_SEARCHES } from '../../src/store/searchable';
 import { UsersRepository } from '../../src/store/users.repository';
 
 test('the all-orders search pages through a busy matching customer and matching orders exactly as the scan', async (t) => {
@@ -61,7 +63,7 @@ test('the all-orders search pages through a busy matching customer and matching 
       .selectFrom('orders')
       .innerJoin('users', 'users.id', 'orders.user_id')
       .select('orders.id')
-      .where((eb) => eb.or([eb('users.name', 'like', '%velvetine%'), eb('orders.material_name', 'like', '%velvetine%')]))
+      .where(containsText(LIST_SEARCHES.orders.scan, 'Velvetine'))
       .orderBy('orders.id', 'desc')
       .execute()
   ).map((r) => r.id);

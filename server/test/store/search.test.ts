@@ -17,6 +17,7 @@ import { openSqlite, type Database } from '../../src/store/database';
 import { MaterialsRepository } from '../../src/store/materials.repository';
 import { OrdersRepository } from '../../src/store/orders.repository';
 import { containsText } from '../../src/store/search';
+import { LIST_SEARCHES, SEARCHED_TABLES } from '../../src/store/searchable';
 import { UsersRepository } from '../../src/store/users.repository';
 import { WhatsappOrdersRepository } from '../../src/store/whatsapp-orders.repository';
 
@@ -84,38 +85,21 @@ async function fixture(t: import('node:test').TestContext) {
 
 type Fixture = Awaited<ReturnType<typeof fixture>>;
 
-/** The plain scan of each list, newest first: what the lists found before the index. */
-async function scanned(db: Kysely<Database>, list: 'materials' | 'orders' | 'whatsapp' | 'users', text: string): Promise<number[]> {
-  const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id);
-  switch (list) {
-    case 'materials':
-      return ids(await db.selectFrom('materials').select('id').where(containsText(['materials.name', 'materials.material_id', 'materials.color'], text)).orderBy('id', 'desc').execute());
-    case 'orders':
-      return ids(
-        await db
-          .selectFrom('orders')
-          .innerJoin('users', 'users.id', 'orders.user_id')
-          .select('orders.id as id')
-          .where(containsText(['cast(orders.id as text)', 'orders.material_name', 'orders.material_code', 'users.name', 'users.mobile'], text))
-          .orderBy('orders.id', 'desc')
-          .execute(),
-      );
-    case 'whatsapp':
-      return ids(
-        await db
-          .selectFrom('whatsapp_orders')
-          .select('id')
-          .where(containsText(['cast(whatsapp_orders.id as text)', 'whatsapp_orders.cust_name', 'whatsapp_orders.cust_mobile'], text))
-          .orderBy('id', 'desc')
-          .execute(),
-      );
-    case 'users':
-      return ids(await db.selectFrom('users').select('id').where(containsText(['users.name', 'users.mobile', 'users.gst'], text)).orderBy('id', 'desc').execute());
-  }
+type List = keyof typeof LIST_SEARCHES;
+const LISTS = Object.keys(LIST_SEARCHES) as List[];
+
+/** The plain scan of each list over its searchable columns, newest first: what the lists found before the index. */
+async function scanned(db: Kysely<Database>, list: List, text: string): Promise<number[]> {
+  const where = containsText(LIST_SEARCHES[list].scan, text);
+  const rows =
+    list === 'orders'
+      ? await db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').select('orders.id as id').where(where).orderBy('orders.id', 'desc').execute()
+      : await db.selectFrom(SEARCHED_TABLES[list].table).select('id').where(where).orderBy('id', 'desc').execute();
+  return rows.map((r) => r.id);
 }
 
 /** What the repositories answer, all pages of 7 put together, with the total of the first. */
-async function listed(f: Fixture, list: 'materials' | 'orders' | 'whatsapp' | 'users', search: string): Promise<{ ids: number[]; totals: number[] }> {
+async function listed(f: Fixture, list: List, search: string): Promise<{ ids: number[]; totals: number[] }> {
   const ids: number[] = [];
   const totals: number[] = [];
   for (let offset = 0; ; offset += 7) {
@@ -124,7 +108,7 @@ async function listed(f: Fixture, list: 'materials' | 'orders' | 'whatsapp' | 'u
         ? await f.materials.list({ search, owner: undefined, type: undefined, sort: '' }, 7, offset)
         : list === 'orders'
           ? await f.orders.list({ search, userId: undefined, status: undefined, day: undefined }, 7, offset)
-          : list === 'whatsapp'
+          : list === 'whatsappOrders'
             ? await f.whatsapp.list({ search, status: undefined, day: undefined }, 7, offset)
             : await f.users.list(search, 7, offset);
     totals.push(total);
@@ -136,7 +120,7 @@ async function listed(f: Fixture, list: 'materials' | 'orders' | 'whatsapp' | 'u
 }
 
 async function assertSameAsScan(f: Fixture, when: string) {
-  for (const list of ['materials', 'orders', 'whatsapp', 'users'] as const) {
+  for (const list of LISTS) {
     for (const text of TEXTS) {
       const search = text.trim();
       if (search === '') {
