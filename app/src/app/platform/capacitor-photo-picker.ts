@@ -1,7 +1,12 @@
 import type { CameraSource } from '@capacitor/camera';
+import { UPLOAD_PHOTO_MAX_SIDE, scalePhoto } from '../shared/photo-scaling';
 import { CAMERA_TARGET_SIZE, JPEG_DATA_URL_PREFIX, PhotoPicker } from './photo-picker';
 
-/** The device camera and photo album through the camera plugin, as Base64 JPEG. */
+/**
+ * The device camera and photo album through the camera plugin, as Base64 JPEG. A gallery
+ * picture is scaled down natively as far as the plugin does, then drawn upright and re-encoded
+ * at no more than 2048 px by the same scaling as in a browser.
+ */
 export class CapacitorPhotoPicker extends PhotoPicker {
   takePhoto(): Promise<string | undefined> {
     return this.pick({
@@ -12,8 +17,22 @@ export class CapacitorPhotoPicker extends PhotoPicker {
     });
   }
 
-  pickFromGallery(): Promise<string | undefined> {
-    return this.pick({ source: 'PHOTOS' as CameraSource, correctOrientation: false });
+  async pickFromGallery(): Promise<string | undefined> {
+    const picked = await this.pick({
+      source: 'PHOTOS' as CameraSource,
+      width: UPLOAD_PHOTO_MAX_SIDE,
+      height: UPLOAD_PHOTO_MAX_SIDE,
+      correctOrientation: false,
+    });
+    if (!picked) {
+      return undefined;
+    }
+    try {
+      return await scalePhoto(picked);
+    } catch (error) {
+      console.warn('picture could not be scaled', error);
+      return undefined;
+    }
   }
 
   private async pick(options: {
