@@ -20,10 +20,10 @@ function standIns(width: number, height: number) {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
     this: HTMLCanvasElement,
   ) {
-    const canvas = this;
+    const { width: canvasWidth, height: canvasHeight } = this;
     return {
       drawImage: (_image: unknown, x: number, y: number, w: number, h: number) =>
-        drawn.push([x, y, w, h, canvas.width, canvas.height]),
+        drawn.push([x, y, w, h, canvasWidth, canvasHeight]),
     } as unknown as CanvasRenderingContext2D;
   });
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockImplementation((...args: unknown[]) => {
