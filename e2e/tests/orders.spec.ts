@@ -72,6 +72,9 @@ test.describe('my orders', () => {
     await page.goto('/order-details/999999');
     await expect(page.locator('ion-title', { hasText: 'ID: 999999' })).toBeVisible();
     await expect(page.locator('ion-toast')).toBeVisible();
+    // With no record the card keeps its empty chip and the toolbar has no colour of its own.
+    await expect(page.locator('app-order-details ion-chip')).toHaveText('Order is');
+    await expect(page.locator('app-order-details ion-toolbar')).toHaveJSProperty('color', undefined);
   });
 
   test('a customer whose profile is incomplete is sent to the profile', async ({ page }) => {

@@ -21,6 +21,10 @@ test.describe('customer profile', () => {
     await expect(page).toHaveURL(new RegExp(`/profile/mobile/${mobile}$`));
     await expect(field(page, 'phone')).toHaveJSProperty('value', mobile);
     await expect(page.getByText('Loading your profile')).toBeHidden();
+    // The mobile is shown but takes neither focus nor typing.
+    const phone = field(page, 'phone').locator('input:not(.cloned-input)');
+    await phone.focus();
+    await expect(phone).not.toBeFocused();
 
     const updates: string[] = [];
     page.on('request', (request) => isRequestOf(request.url(), 'updateUser') && updates.push(request.url()));

@@ -2,4 +2,5 @@ export * from './processes';
 export * from './records';
 export * from './words';
 export * from './price';
+export * from './quantity';
 export * from './replies';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PROCESSES, UPLOAD_PROCESSES, buildQuery, orderTotal, parsePrice, statusCode } from '../src/index';
+import { PROCESSES, UPLOAD_PROCESSES, buildQuery, orderTotal, parsePrice, quantityProblem, statusCode } from '../src/index';
 
 describe('orderTotal', () => {
   const cases: Array<[string | number | undefined, string, number]> = [
@@ -56,4 +56,32 @@ describe('statusCode', () => {
     assert.deepEqual(['Pending', 'Confirmed', 'Delivered', 'Rejected'].map(statusCode), [0, 1, 2, 3]);
     assert.equal(statusCode('pending'), undefined);
   });
+});
+
+describe('quantityProblem', () => {
+  const cases: Array<[string | number | undefined, string | undefined]> = [
+    ['1250', undefined],
+    ['2.5', undefined],
+    [' 0.125 ', undefined],
+    ['.5', 'not-a-number'],
+    ['10.', 'not-a-number'],
+    [4, undefined],
+    ['', 'missing'],
+    [undefined, 'missing'],
+    ['0', 'not-positive'],
+    ['0.000', 'not-positive'],
+    ['-3', 'not-positive'],
+    ['ten', 'not-a-number'],
+    ['1e3', 'not-a-number'],
+    ['+5', 'not-a-number'],
+    ['1,250', 'not-a-number'],
+    ['1.2345', 'too-many-decimals'],
+    ['1234567890', 'too-large'],
+    ['000000000012', 'too-large'],
+  ];
+  for (const [text, problem] of cases) {
+    it(`${JSON.stringify(text)} is ${problem ?? 'accepted'}`, () => {
+      assert.equal(quantityProblem(text), problem);
+    });
+  }
 });

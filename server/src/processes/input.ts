@@ -2,7 +2,16 @@
  * Reading a request's query values. Every reader throws `InputError` with a message a person
  * understands; the dispatch turns it into `success` 0 with that message and writes nothing.
  */
-import { ALL, MATERIAL_OWNERS, MATERIAL_TYPES, SORT_CODES, statusCode, type SortCode } from '@corvalen/protocol';
+import {
+  ALL,
+  MATERIAL_OWNERS,
+  MATERIAL_TYPES,
+  QUANTITY_MESSAGES,
+  SORT_CODES,
+  quantityProblem,
+  statusCode,
+  type SortCode,
+} from '@corvalen/protocol';
 
 export class InputError extends Error {}
 
@@ -65,11 +74,12 @@ export class Input {
     return Number(value);
   }
 
-  /** A positive decimal number, returned as the trimmed text the person typed. */
+  /** A quantity by the protocol's rule, returned as the trimmed text the person typed. */
   quantity(key: string): string {
     const value = this.raw(key).trim();
-    if (!/^\d{1,9}(\.\d{1,3})?$/.test(value) || Number(value) <= 0) {
-      throw new InputError('Please enter a quantity greater than 0');
+    const problem = quantityProblem(value);
+    if (problem) {
+      throw new InputError(QUANTITY_MESSAGES[problem]);
     }
     return value;
   }

@@ -124,6 +124,8 @@ describe('MaterialPage order form', () => {
     ['0', '2', 'Please add quantity'],
     ['-3', '2', 'Please add quantity'],
     ['abc', '2', 'Please add quantity'],
+    ['1e3', '2', 'Please enter the quantity as a number of metres, e.g. 1250 or 2.5'],
+    ['1.2345', '2', 'Please enter the quantity with at most 3 decimals'],
     ['10', '-1', 'Please add proper pieces'],
     ['10', '1.5', 'Please add proper pieces'],
   ])('quantity %j with pieces %j: "%s" and nothing is sent', async (quantity, piece, message) => {

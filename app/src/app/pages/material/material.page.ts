@@ -43,6 +43,7 @@ import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
 import { ActiveMenu } from '../../side-menus/active-menu';
+import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
 
 /** How long "Loading materials" stays after the profile was found complete. */
 export const PROFILE_CHECKED_DELAY_MS = 500;
@@ -224,8 +225,9 @@ export class MaterialPage implements OnInit {
       sample: form.sample,
       piece: form.piece,
     };
-    if (!(toNumber(form.quantity) > 0)) {
-      this.auth.presentToast('Please add quantity', false, 'bottom', 1500, 'danger');
+    const refusal = quantityRefusal(form.quantity);
+    if (refusal) {
+      this.auth.presentToast(refusal, false, 'bottom', 1500, 'danger');
       return;
     }
     const pieces = toNumber(form.piece);
@@ -324,4 +326,18 @@ export class MaterialPage implements OnInit {
   private sortCode(): string {
     return SORT_CHOICES.find((choice) => choice.label === this.sortBy)?.code ?? '';
   }
+}
+
+/**
+ * Why a card's quantity cannot be ordered, by the backend's own rule, or undefined. An empty,
+ * zero, negative or digit-less quantity asks for one; any other refusal (an exponent, too many
+ * decimals, too many digits) says what is wrong with it, as the backend would.
+ */
+function quantityRefusal(quantity: string | number | null | undefined): string | undefined {
+  const problem = quantityProblem(quantity);
+  if (!problem) {
+    return undefined;
+  }
+  const asks = problem === 'missing' || problem === 'not-positive' || !/\d/.test(String(quantity));
+  return asks ? 'Please add quantity' : QUANTITY_MESSAGES[problem];
 }
