@@ -1,0 +1,373 @@
+/**
+ * The app as a customer on a cheap phone meets it: Lighthouse's default mobile run (simulated
+ * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
+ * production build on a seeded database whose newest materials carry camera-sized photos.
+ *
+ *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue]
+ *
+ * Each page is measured `--runs` times, each time in a fresh browser profile (a first visit:
+ * nothing cached, no service worker yet); the table shows the median run by Performance
+ * score. The figures go to bench/results/lighthouse-<label>.json. Lighthouse is noisy when
+ * other work runs on the machine: compare medians, and say when the machine was shared.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
+import { chromiumPath } from '../../../e2e/support/chromium';
+import { cameraPhoto } from './camera-photo';
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    'camera-photos': { type: 'string', default: '5' },
+    label: { type: 'string', default: 'latest' },
+    pages: { type: 'string', default: 'home,catalogue' },
+  },
+});
+const RUNS = Number(args.runs);
+const CAMERA_PHOTOS = Number(args['camera-photos']);
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
+const APP_DIR = path.join(ROOT, 'app', 'dist', 'app', 'browser');
+const ADMIN = '9999999999';
+const CUSTOMER = '9100000001';
+const CODE = '123456';
+const SESSION_STORAGE_KEY = 'corvalen.session';
+const PHOTO_PATH = '/images/materials/';
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  transferBytes: number;
+  photoBytes: number;
+  photoRequests: number;
+  /** accessibility audits that failed, by id */
+  failedAccessibility: string[];
+}
+
+interface PageRun {
+  page: string;
+  url: string;
+  runs: Figures[];
+  median: Figures;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(command: string, argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, argv, {
+      cwd: path.join(ROOT, 'server'),
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${argv.join(' ')} ended with ${code}`)),
+    );
+  });
+}
+
+async function startServer(env: NodeJS.ProcessEnv, baseUrl: string): Promise<ChildProcess> {
+  let output = '';
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: path.join(ROOT, 'server'),
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  server.stdout?.on('data', (chunk) => (output += chunk));
+  server.stderr?.on('data', (chunk) => (output += chunk));
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) {
+      throw new Error(`the server stopped at start:\n${output}`);
+    }
+    try {
+      if ((await fetch(`${baseUrl}/app-settings.json`)).ok) {
+        return server;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  server.kill('SIGTERM');
+  throw new Error(`the server did not answer in 30 s:\n${output}`);
+}
+
+async function post(
+  baseUrl: string,
+  route: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${baseUrl}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) {
+    throw new Error(`${route}: ${response.status} ${String(reply['message'])}`);
+  }
+  return reply;
+}
+
+async function tokenFor(baseUrl: string, mobile: string): Promise<string> {
+  const sent = await post(baseUrl, '/auth/send-code', { phoneNumber: `+91${mobile}` });
+  const verified = await post(baseUrl, '/auth/verify-code', {
+    verificationId: sent['verificationId'],
+    code: CODE,
+  });
+  return verified['token'] as string;
+}
+
+async function call<P extends ProcessName>(
+  baseUrl: string,
+  token: string,
+  name: P,
+  values: ProcessValues<P>,
+  photo?: Buffer,
+) {
+  const url = `${baseUrl}/mysql.php?${buildQuery(name, values)}`;
+  const headers = { authorization: `Bearer ${token}` };
+  let response: Response;
+  if (photo) {
+    const form = new FormData();
+    form.append(
+      'photo',
+      new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+      `${Math.floor(Date.now() / 1000)}.jpg`,
+    );
+    response = await fetch(url, { method: 'POST', headers, body: form });
+  } else {
+    response = await fetch(url, { headers });
+  }
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (Number(reply['success']) !== 1) {
+    throw new Error(`${name}: ${String(reply['message'])}`);
+  }
+  return reply;
+}
+
+/** The newest materials get camera-sized photos through the real upload, as the administrator's would. */
+async function prepareData(baseUrl: string): Promise<string> {
+  const admin = await tokenFor(baseUrl, ADMIN);
+  for (let i = 0; i < CAMERA_PHOTOS; i++) {
+    await call(
+      baseUrl,
+      admin,
+      'uploadMaterial',
+      {
+        name: `Camera Lace ${i + 1}`,
+        mid: `CAM${i + 1}`,
+        color: 'Ivory',
+        price: '125/27M',
+        mowner: 'Corvalen',
+        material_type: 'Fancy',
+      },
+      await cameraPhoto(i + 1),
+    );
+  }
+  const customer = await tokenFor(baseUrl, CUSTOMER);
+  await call(baseUrl, customer, 'addUser', { mobile: CUSTOMER });
+  await call(baseUrl, customer, 'updateUser', {
+    mobile: CUSTOMER,
+    name: 'Asha Textiles',
+    gst: '27ABCDE1234F1Z5',
+    address: '12 Lace Lane, Surat',
+  });
+  return customer;
+}
+
+async function measure(url: string, session: string | undefined): Promise<Figures> {
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    userDataDir,
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+  });
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    if (session) {
+      // sign in as the app would have stored it, on an address of the origin that loads no app
+      await page.goto(new URL('/app-settings.json', url).href);
+      await page.evaluate(
+        ([key, value]) =>
+          (
+            globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }
+          ).localStorage.setItem(key as string, value as string),
+        [SESSION_STORAGE_KEY, session],
+      );
+    }
+    const result = await lighthouse(
+      url,
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance', 'accessibility'],
+        // keeps the session set above; the profile is fresh, so nothing else is kept
+        disableStorageReset: true,
+      },
+      undefined,
+      page,
+    );
+    await browser.disconnect();
+    if (!result) {
+      throw new Error(`Lighthouse gave no result for ${url}`);
+    }
+    const lhr = result.lhr;
+    if (lhr.runtimeError) {
+      throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    }
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const requests =
+      (
+        lhr.audits['network-requests']?.details as
+          { items?: Array<{ url: string; transferSize?: number }> } | undefined
+      )?.items ?? [];
+    const photos = requests.filter((r) => new URL(r.url).pathname.startsWith(PHOTO_PATH));
+    const accessibilityAudits =
+      lhr.categories['accessibility']?.auditRefs.map((ref) => ref.id) ?? [];
+    return {
+      performance: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories['accessibility']?.score ?? 0) * 100),
+      lcpMs: Math.round(audit('largest-contentful-paint')),
+      tbtMs: Math.round(audit('total-blocking-time')),
+      cls: Math.round(audit('cumulative-layout-shift') * 1000) / 1000,
+      transferBytes: Math.round(audit('total-byte-weight')),
+      photoBytes: photos.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
+      photoRequests: photos.length,
+      failedAccessibility: accessibilityAudits.filter((id) => lhr.audits[id]?.score === 0),
+    };
+  } finally {
+    await chrome.kill();
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function median(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.performance - b.performance);
+  return sorted[Math.floor((sorted.length - 1) / 2)] as Figures;
+}
+
+function kib(bytes: number): string {
+  return `${Math.round(bytes / 1024).toLocaleString('en')} KiB`;
+}
+
+function table(results: PageRun[]): string {
+  const lines = [
+    '| page | Performance | Accessibility | LCP | TBT | CLS | transfer | photos |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const { page, runs, median: m } of results) {
+    const spread = (pick: (f: Figures) => number) => {
+      const values = runs.map(pick);
+      return `${Math.min(...values)}-${Math.max(...values)}`;
+    };
+    lines.push(
+      `| ${page} | ${m.performance} (${spread((f) => f.performance)}) | ${m.accessibility} | ${(m.lcpMs / 1000).toFixed(1)} s | ${m.tbtMs} ms (${spread((f) => f.tbtMs)}) | ${m.cls} | ${kib(m.transferBytes)} | ${m.photoRequests}: ${kib(m.photoBytes)} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
+    throw new Error(
+      'The app is not built: run "npm run build" first (npm run lighthouse does it).',
+    );
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-data-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIR,
+    ADMIN_MOBILE: ADMIN,
+    SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${CUSTOMER}:${CODE}`,
+    ALLOW_INSECURE_SIGNIN: 'true',
+    LOG_LEVEL: 'warn',
+  };
+  let server: ChildProcess | undefined;
+  try {
+    console.log('seeding the default catalogue');
+    await run(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'seed.ts')],
+      env,
+    );
+    server = await startServer(env, baseUrl);
+    console.log(`uploading ${CAMERA_PHOTOS} camera-sized photos`);
+    const token = await prepareData(baseUrl);
+    const session = JSON.stringify({ token, phoneNumber: `+91${CUSTOMER}` });
+    const pages = [
+      { page: 'home, signed out', key: 'home', url: `${baseUrl}/`, session: undefined },
+      {
+        page: `catalogue, signed in, seeded, ${CAMERA_PHOTOS} camera photos`,
+        key: 'catalogue',
+        url: `${baseUrl}/material/mobile/${CUSTOMER}`,
+        session,
+      },
+    ].filter((p) => args.pages.split(',').includes(p.key));
+    const results: PageRun[] = [];
+    for (const { page, url, session: signedIn } of pages) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const figures = await measure(url, signedIn);
+        console.log(
+          `${page}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
+        );
+        runs.push(figures);
+      }
+      results.push({ page, url: new URL(url).pathname, runs, median: median(runs) });
+    }
+    console.log(`\n${table(results)}\n`);
+    for (const { page, median: m } of results) {
+      if (m.failedAccessibility.length > 0) {
+        console.log(`${page}: failed accessibility audits: ${m.failedAccessibility.join(', ')}`);
+      }
+    }
+    const file = path.join(ROOT, 'bench', 'results', `lighthouse-${args.label}.json`);
+    fs.writeFileSync(
+      file,
+      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', cpus: os.cpus().length, load: os.loadavg(), results }, null, 2)}\n`,
+    );
+    console.log(`written to ${path.relative(ROOT, file)}`);
+  } finally {
+    server?.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
