@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { BusinessTime } from '@corvalen/server/src/processes/business-time';
+import { BusinessTime } from '@corvalen/server/src/time/business-time';
 import { PhotoStore } from '@corvalen/server/src/photos/photo-store';
 import { seed } from '@corvalen/server/src/seed';
 import { openSqlite } from '@corvalen/server/src/store/database';

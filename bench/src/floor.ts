@@ -16,7 +16,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 import { NOBODY } from '@corvalen/server/src/auth/caller';
-import { BusinessTime } from '@corvalen/server/src/processes/business-time';
+import { BusinessTime } from '@corvalen/server/src/time/business-time';
 import { Input } from '@corvalen/server/src/processes/input';
 import { materialRecord, orderRecord, userRecord, whatsappOrderRecord } from '@corvalen/server/src/processes/records';
 import { PROCESS_HANDLERS } from '@corvalen/server/src/processes/registry';

@@ -9,7 +9,13 @@
  * the three kinds of reply apart.
  */
 import type { ProcessName } from './processes';
-import type { MaterialRecord, Numeric, OrderRecord, UserRecord, WhatsappOrderRecord } from './records';
+import type {
+  MaterialRecord,
+  Numeric,
+  OrderRecord,
+  UserRecord,
+  WhatsappOrderRecord,
+} from './records';
 
 /** The answer of a process that carries no fields beside `success` and `message`. */
 export type NoFields = Record<never, never>;
@@ -17,7 +23,8 @@ export type NoFields = Record<never, never>;
 /** A page of a list: the page's records under `field`, and `total`, the matching records over all pages. */
 export type Page<Field extends string, Row> = { [K in Field]: Row[] } & { total: Numeric };
 
-type Table<T extends Record<ProcessName, object> & Record<Exclude<keyof T, ProcessName>, never>> = T;
+type Table<T extends Record<ProcessName, object> & Record<Exclude<keyof T, ProcessName>, never>> =
+  T;
 
 /** Per process, the fields of its answer when `success` is 1. */
 export type ReplyFields = Table<{
@@ -25,7 +32,12 @@ export type ReplyFields = Table<{
   /** `status`: 1 while the user is active, 0 while blocked */
   checkUserStatus: { status: Numeric };
   /** the four counters of the administrator's side menu */
-  getAdminAllTotal: { totalOrders: Numeric; totalWhatsappOrders: Numeric; totalUsers: Numeric; totalMaterials: Numeric };
+  getAdminAllTotal: {
+    totalOrders: Numeric;
+    totalWhatsappOrders: Numeric;
+    totalUsers: Numeric;
+    totalMaterials: Numeric;
+  };
   /** `total`: the customer's number of orders */
   getTotalOrders: { total: Numeric };
 

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { MATERIAL_OWNERS, MATERIAL_TYPES, orderTotal, pricePerMetre } from '@corvalen/protocol';
-import { BusinessTime } from './processes/business-time';
+import { BusinessTime } from './time/business-time';
 import { PhotoStore } from './photos/photo-store';
 import { createServices } from './services';
 import { loadSettings } from './settings';
@@ -235,7 +235,7 @@ async function main(): Promise<void> {
   const store = await openStore(settings);
   const services = await createServices(settings, store);
   const started = Date.now();
-  await seed(store, services.photos, services.time, counts);
+  await seed(store, services.photos.files, services.time, counts);
   await store.close();
   console.log(`seeded into ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

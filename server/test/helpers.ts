@@ -12,7 +12,7 @@ import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/prot
 import { tokenHash } from '../src/auth/sign-in-service';
 import type { SmsGateway } from '../src/auth/sms-gateway';
 import { buildApp } from '../src/http/app';
-import type { Clock } from '../src/services';
+import type { Clock } from '../src/time/clock';
 import { loadSettings } from '../src/settings';
 
 export const ADMIN = '9999999999';

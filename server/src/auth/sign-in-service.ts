@@ -8,7 +8,7 @@
  * SMS and are not limited. A session token is 256 random bits; only its SHA-256 is stored.
  */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Clock } from '../services';
+import type { Clock } from '../time/clock';
 import type { AuthSettings } from '../settings';
 import type { SignInRepository } from '../store/sign-in.repository';
 import type { UsersRepository } from '../store/users.repository';

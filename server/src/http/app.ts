@@ -16,9 +16,10 @@ import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
 import { bearerToken, SignInService } from '../auth/sign-in-service';
 import { smsGateway, type SmsGateway } from '../auth/sms-gateway';
-import { createServices, systemClock, type Clock, type Services } from '../services';
+import { createServices, type Services } from '../services';
 import type { Settings } from '../settings';
 import { openStore, type Store } from '../store/database';
+import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
 import { registerPhotosRoute } from './photos-route';
 
@@ -149,7 +150,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   registerBackendRoute(app, services);
-  registerPhotosRoute(app, services.photos);
+  registerPhotosRoute(app, services.photos.files);
   registerAuthRoutes(app, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {

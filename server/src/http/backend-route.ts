@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isPlainProcess, isUploadProcess, processKeys, type ProcessName } from '@corvalen/protocol';
 import { authorize } from '../auth/access';
 import type { Caller } from '../auth/caller';
+import { PhotoError } from '../photos/photo-store';
 import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
 import { PROCESS_HANDLERS } from '../processes/registry';
@@ -105,7 +106,7 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
       const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
       return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, services, photo }));
     } catch (error) {
-      if (error instanceof InputError) {
+      if (error instanceof InputError || error instanceof PhotoError) {
         return reply.send(refused(error.message));
       }
       throw error;

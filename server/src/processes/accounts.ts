@@ -58,12 +58,16 @@ export const accountProcesses = {
     if (mobile === services.settings.adminMobile) {
       return refused('The administrator cannot be blocked');
     }
-    const changed = await services.users.setStatus(mobile, Number(status));
+    // a block and the end of the customer's sessions, or neither
+    const changed = await services.transact(async (tx) => {
+      const found = await tx.users.setStatus(mobile, Number(status));
+      if (found && status === '0') {
+        await tx.signIns.endSessionsOf(mobile);
+      }
+      return found;
+    });
     if (!changed) {
       return refused('User not found');
-    }
-    if (status === '0') {
-      await services.signIns.endSessionsOf(mobile);
     }
     return done(status === '0' ? 'User blocked successfully' : 'User unblocked successfully');
   },

@@ -1,10 +1,8 @@
 import { MATERIAL_OWNERS, MATERIAL_TYPES, pricePerMetre } from '@corvalen/protocol';
-import { PhotoError } from '../photos/photo-store';
-import { removePhotoIfUnused, type Services } from '../services';
 import type { MaterialFields } from '../store/materials.repository';
-import { InputError, type Input } from './input';
+import type { Input } from './input';
 import { materialRecord } from './records';
-import { done, refused, type ProcessHandlers, type ProcessRequest } from './handler';
+import { done, refused, type ProcessHandlers } from './handler';
 
 /** The material's fields as the upload and editing screens send them; the price goes without its "M". */
 function materialFields(input: Input, typeKey: 'material_type' | 'mtype'): Omit<MaterialFields, 'image'> {
@@ -18,30 +16,6 @@ function materialFields(input: Input, typeKey: 'material_type' | 'mtype'): Omit<
     company: input.owner('mowner'),
     material_type: input.materialType(typeKey),
   };
-}
-
-export async function storePhoto({ photo, services }: ProcessRequest): Promise<string> {
-  if (!photo) {
-    throw new InputError('Please choose a photo');
-  }
-  try {
-    return await services.photos.save(photo, services.clock.now());
-  } catch (error) {
-    if (error instanceof PhotoError) {
-      throw new InputError(error.message);
-    }
-    throw error;
-  }
-}
-
-/** Removes a freshly stored photo again when the record that would show it was not written. */
-export async function keepingPhotoOnlyIfSaved<T>(services: Services, image: string, write: () => Promise<T>): Promise<T> {
-  try {
-    return await write();
-  } catch (error) {
-    await services.photos.remove(image);
-    throw error;
-  }
 }
 
 export const catalogueProcesses = {
@@ -76,34 +50,45 @@ export const catalogueProcesses = {
   },
 
   async deleteMaterial({ input, services }) {
-    const material = await services.materials.findById(input.id('id', 'material id'));
-    if (!material) {
-      return refused('Material not found');
-    }
-    await services.materials.delete(material.id);
-    await removePhotoIfUnused(services, material.image);
-    return done('Material deleted successfully');
+    const id = input.id('id', 'material id');
+    const deleted = await services.photos.releasing(async (tx, release) => {
+      const material = await tx.materials.findById(id);
+      if (!material) {
+        return false;
+      }
+      await tx.materials.delete(material.id);
+      release(material.image);
+      return true;
+    });
+    return deleted ? done('Material deleted successfully') : refused('Material not found');
   },
 
-  async uploadMaterial(request) {
-    const { input, services } = request;
+  async uploadMaterial({ input, services, photo }) {
     const fields = materialFields(input, 'material_type');
-    const image = await storePhoto(request);
-    await keepingPhotoOnlyIfSaved(services, image, () => services.materials.create({ ...fields, image }, services.clock.now()));
+    const image = await services.photos.store(photo);
+    await services.photos.keepIfSaved(image, () => services.materials.create({ ...fields, image }, services.clock.now()));
     return done('Material uploaded successfully');
   },
 
-  async updateMaterial(request) {
-    const { input, services } = request;
+  async updateMaterial({ input, services, photo }) {
     const id = input.id('id', 'material id');
     const fields = materialFields(input, 'mtype');
-    const existing = await services.materials.findById(id);
-    if (!existing) {
+    if (!(await services.materials.findById(id))) {
       return refused('Material not found');
     }
-    const image = await storePhoto(request);
-    await keepingPhotoOnlyIfSaved(services, image, () => services.materials.update(id, { ...fields, image }));
-    await removePhotoIfUnused(services, existing.image);
-    return done('Material updated successfully');
+    const image = await services.photos.store(photo);
+    // the new photo in, the old one released, in one transaction
+    const updated = await services.photos.keepIfSaved(image, () =>
+      services.photos.releasing(async (tx, release) => {
+        const existing = await tx.materials.findById(id);
+        if (!existing) {
+          return false;
+        }
+        await tx.materials.update(id, { ...fields, image });
+        release(existing.image);
+        return true;
+      }),
+    );
+    return updated ? done('Material updated successfully') : refused('Material not found');
   },
 } satisfies Partial<ProcessHandlers>;

@@ -16,7 +16,9 @@ export interface ProcessRequest {
   photo?: Buffer;
 }
 
-export type ProcessHandler<P extends ProcessName> = (request: ProcessRequest) => Promise<AnswerOf<P>>;
+export type ProcessHandler<P extends ProcessName> = (
+  request: ProcessRequest,
+) => Promise<AnswerOf<P>>;
 
 /** One handler per process; a family of processes `satisfies Partial<ProcessHandlers>`. */
 export type ProcessHandlers = { [P in ProcessName]: ProcessHandler<P> };

@@ -8,7 +8,7 @@ import {
   type UserRecord,
   type WhatsappOrderRecord,
 } from '@corvalen/protocol';
-import type { BusinessTime } from './business-time';
+import type { BusinessTime } from '../time/business-time';
 import type { MaterialRow } from '../store/materials.repository';
 import type { OrderRow } from '../store/orders.repository';
 import type { UserListRow } from '../store/users.repository';

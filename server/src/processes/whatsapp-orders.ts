@@ -1,10 +1,8 @@
-import { storePhoto, keepingPhotoOnlyIfSaved } from './catalogue';
 import { whatsappOrderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
 export const whatsappOrderProcesses = {
-  async addOrder(request) {
-    const { input, services } = request;
+  async addOrder({ input, services, photo }) {
     const fields = {
       cust_name: input.text('partyname', 'party name', 100),
       cust_mobile: input.mobile('partymobile'),
@@ -13,9 +11,9 @@ export const whatsappOrderProcesses = {
       piece: input.count('pieces', 'number of pieces'),
       sample: input.yesNo('sample') ? 1 : 0,
     };
-    const image = await storePhoto(request);
+    const image = await services.photos.store(photo);
     const now = services.clock.now();
-    const orderId = await keepingPhotoOnlyIfSaved(services, image, () =>
+    const orderId = await services.photos.keepIfSaved(image, () =>
       services.whatsappOrders.create({
         ...fields,
         image,

@@ -17,9 +17,21 @@ interface SearchedTable {
 }
 
 export const SEARCHED_TABLES = {
-  materials: { table: 'materials', index: 'materials_search', columns: ['name', 'material_id', 'color'] },
-  orders: { table: 'orders', index: 'orders_search', columns: ['id', 'material_name', 'material_code'] },
-  whatsappOrders: { table: 'whatsapp_orders', index: 'whatsapp_orders_search', columns: ['id', 'cust_name', 'cust_mobile'] },
+  materials: {
+    table: 'materials',
+    index: 'materials_search',
+    columns: ['name', 'material_id', 'color'],
+  },
+  orders: {
+    table: 'orders',
+    index: 'orders_search',
+    columns: ['id', 'material_name', 'material_code'],
+  },
+  whatsappOrders: {
+    table: 'whatsapp_orders',
+    index: 'whatsapp_orders_search',
+    columns: ['id', 'cust_name', 'cust_mobile'],
+  },
   users: { table: 'users', index: 'users_search', columns: ['name', 'mobile', 'gst'] },
 } as const satisfies Record<string, SearchedTable>;
 
@@ -33,7 +45,9 @@ interface SearchPart {
 
 function target(parts: readonly SearchPart[]): SearchTarget {
   const scan = parts.flatMap(({ searched, columns }) =>
-    (columns ?? searched.columns).map((column) => (column === 'id' ? `cast(${searched.table}.id as text)` : `${searched.table}.${column}`)),
+    (columns ?? searched.columns).map((column) =>
+      column === 'id' ? `cast(${searched.table}.id as text)` : `${searched.table}.${column}`,
+    ),
   );
   const indexes = parts.map(({ searched, key, columns }): SearchIndex => ({
     index: searched.index,

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
-import { BusinessTime } from '../../src/processes/business-time';
+import { BusinessTime } from '../../src/time/business-time';
 import { PhotoStore } from '../../src/photos/photo-store';
 import { seed } from '../../src/seed';
 import { countRows, type CountedTable } from '../../src/store/counts';

@@ -1,0 +1,77 @@
+/**
+ * The life of a photo: stored when an upload brings it, kept only if the record that shows it
+ * was saved, and removed once no material, order or WhatsApp order shows it any more. Orders
+ * keep the photo of what was ordered, so a photo often outlives the material it came with.
+ */
+import type { Repositories, Transact } from '../store/repositories';
+import type { Clock } from '../time/clock';
+import { PhotoError, type PhotoStore } from './photo-store';
+
+/** Whether any record shows the photo. */
+async function isShown(repositories: Repositories, image: string): Promise<boolean> {
+  return (
+    (await repositories.materials.usesImage(image)) ||
+    (await repositories.orders.usesImage(image)) ||
+    (await repositories.whatsappOrders.usesImage(image))
+  );
+}
+
+/** Stops records showing photos: `release(image)` for each photo that a write takes off its records. */
+export type ReleasingWrite<T> = (tx: Repositories, release: (image: string) => void) => Promise<T>;
+
+export class Photos {
+  constructor(
+    readonly files: PhotoStore,
+    private readonly clock: Clock,
+    private readonly transact: Transact,
+  ) {}
+
+  /** Checks and stores the photo of an upload; `PhotoError` when there is none or it is no readable JPEG. */
+  async store(photo: Buffer | undefined): Promise<string> {
+    if (!photo) {
+      throw new PhotoError('Please choose a photo');
+    }
+    return this.files.save(photo, this.clock.now());
+  }
+
+  /**
+   * Runs the write that makes a record show `image`, a photo just stored. When the write throws
+   * or answers `false` (no record to show it), the photo is removed again.
+   */
+  async keepIfSaved<T>(image: string, write: () => Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await write();
+    } catch (error) {
+      await this.files.remove(image);
+      throw error;
+    }
+    if (result === false) {
+      await this.files.remove(image);
+    }
+    return result;
+  }
+
+  /**
+   * Runs `write` in one transaction, which also checks whether anything still shows each photo
+   * it released. Those that nothing shows are removed once the transaction is committed: a
+   * failed write removes no photo, and no record ever shows a removed one.
+   */
+  async releasing<T>(write: ReleasingWrite<T>): Promise<T> {
+    const unused: string[] = [];
+    const result = await this.transact(async (tx) => {
+      const released = new Set<string>();
+      const result = await write(tx, (image) => released.add(image));
+      for (const image of released) {
+        if (!(await isShown(tx, image))) {
+          unused.push(image);
+        }
+      }
+      return result;
+    });
+    for (const image of unused) {
+      await this.files.remove(image);
+    }
+    return result;
+  }
+}
