@@ -45,6 +45,14 @@ export class AppSettingsStore {
     return this.loaded;
   }
 
+  /**
+   * Whether a 10-digit mobile is the administrator's. The number alone decides: the app's one
+   * test of who the administrator is (the backend makes its own from the session).
+   */
+  isAdmin(mobile: string | null | undefined): boolean {
+    return !!mobile && mobile === this.settings.adminMobile;
+  }
+
   set(settings: AppSettings): void {
     this.loaded = { ...settings, backendBaseUrl: settings.backendBaseUrl.replace(/\/+$/, '') };
   }

@@ -248,10 +248,10 @@ describe('AppComponent', () => {
       tap('admin', 'Whatsapp Orders');
       tap('admin', 'Add Whatsapp Order');
       expect(forward.mock.calls.map(([path]) => path)).toEqual([
-        '/orders/mobile/9876543210',
-        '/profile/mobile/9876543210',
-        '/whatsapp-orders',
-        '/add-orders',
+        ['/orders', 'mobile', '9876543210'],
+        ['/profile', 'mobile', '9876543210'],
+        ['/whatsapp-orders'],
+        ['/add-orders'],
       ]);
       expect(close).toHaveBeenCalledTimes(4);
       tap('user', 'EXIT APP');

@@ -15,6 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppSettingsStore } from './app-settings';
 import { ExitConfirmation } from './exit-confirmation';
 import { tenDigits } from './mobile-number';
+import { RouteCommands, paths } from './paths';
 import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { DevicePlatform } from './platform/device-platform';
@@ -170,7 +171,7 @@ export class AppComponent {
       console.warn('sign-out failed', error);
       return;
     }
-    await this.router.navigateByUrl('/home');
+    await this.router.navigate(paths.home());
   }
 
   async exitApp(): Promise<void> {
@@ -193,10 +194,10 @@ export class AppComponent {
       console.warn('sign-out failed', error);
       return;
     }
-    await this.router.navigateByUrl('/home');
+    await this.router.navigate(paths.home());
   }
 
-  protected openPage(path: string): void {
+  protected openPage(path: RouteCommands): void {
     void this.menu.close();
     void this.nav.navigateForward(path);
   }

@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import { adminAddress, adminGuard } from './guards/admin.guard';
 import { HomePage } from './home/home.page';
 
 /**
  * The route table. The home screen comes with the first download, so that a slow connection shows
  * the welcome first; every other screen is loaded when it is first opened. There is no catch-all:
- * a path that matches none leaves the current screen shown.
+ * a path that matches none leaves the current screen shown. The administrator's screens sit at
+ * their own top-level addresses, in a route file that loads only for the administrator's session.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -34,5 +36,10 @@ export const routes: Routes = [
     path: 'image-modal',
     loadComponent: () =>
       import('./pages/image-modal/image-modal.page').then((m) => m.ImageModalPage),
+  },
+  {
+    matcher: adminAddress,
+    canMatch: [adminGuard],
+    loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES),
   },
 ];

@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { AppSettingsStore } from '../app-settings';
 import { ExitConfirmation } from '../exit-confirmation';
 import { tenDigits } from '../mobile-number';
+import { firstScreen, paths } from '../paths';
 import { SignIn } from '../platform/sign-in';
 import { ActiveMenu } from '../side-menus/active-menu';
 
@@ -30,6 +31,8 @@ export class HomePage implements OnInit {
   private readonly exitConfirmation = inject(ExitConfirmation);
   private backButton?: Subscription;
 
+  protected readonly loginPath = paths.login();
+
   /** Set once the sign-in service has said that nobody is signed in. */
   protected showLogin = false;
 
@@ -41,11 +44,7 @@ export class HomePage implements OnInit {
         return;
       }
       const mobile = tenDigits(user.phoneNumber);
-      if (mobile === this.settings.settings.adminMobile) {
-        void this.nav.navigateForward('/all-materials');
-      } else {
-        void this.nav.navigateForward(`/material/mobile/${mobile}`);
-      }
+      void this.nav.navigateForward(firstScreen(mobile, this.settings.isAdmin(mobile)));
     });
   }
 

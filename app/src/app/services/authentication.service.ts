@@ -38,6 +38,7 @@ import { TransitionOptions } from '../platform/page-transitions';
 import { SignIn } from '../platform/sign-in';
 import { WhatsappShare } from '../platform/whatsapp-share';
 import { successOf, toNumber } from './reply-values';
+import { paths } from '../paths';
 import { OrderCustomer, OrderItem, orderDate, orderMessage, orderReceiver } from './whatsapp-text';
 
 /** The HTTP client of the gateway; tests put a recording function in its place. */
@@ -433,7 +434,7 @@ export class AuthenticationService {
       return;
     }
     this.signIn.endLocalSession();
-    void this.router.navigateByUrl('/home');
+    void this.router.navigate(paths.home());
   }
 
   private failedReply(): BackendReply {

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RouteCommands, paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';
 import { ActiveMenu, type MenuId } from './active-menu';
 
@@ -18,7 +19,7 @@ type Counter = 'totalOrders' | 'adminTotalMaterials' | 'adminTotalOrders' | 'adm
 interface MenuEntry {
   label: string;
   /** the path the entry opens, for the signed-in customer's mobile */
-  path: (mobile: string | undefined) => string;
+  path: (mobile: string) => RouteCommands;
   counter?: Counter;
 }
 
@@ -27,20 +28,20 @@ const MENUS: ReadonlyArray<{ id: MenuId; entries: readonly MenuEntry[] }> = [
   {
     id: 'user',
     entries: [
-      { label: 'My Profile', path: (mobile) => `/profile/mobile/${mobile}` },
-      { label: 'My Orders', path: (mobile) => `/orders/mobile/${mobile}`, counter: 'totalOrders' },
-      { label: 'All Materials', path: (mobile) => `/material/mobile/${mobile}` },
+      { label: 'My Profile', path: paths.profile },
+      { label: 'My Orders', path: paths.myOrders, counter: 'totalOrders' },
+      { label: 'All Materials', path: paths.catalogue },
     ],
   },
   {
     id: 'admin',
     entries: [
-      { label: 'All Materials', path: () => '/all-materials', counter: 'adminTotalMaterials' },
-      { label: 'All Orders', path: () => '/all-orders', counter: 'adminTotalOrders' },
-      { label: 'Whatsapp Orders', path: () => '/whatsapp-orders', counter: 'adminWhatsappOrders' },
-      { label: 'All Users', path: () => '/all-users', counter: 'adminTotalUsers' },
-      { label: 'Upload Materials', path: () => '/upload-materials' },
-      { label: 'Add Whatsapp Order', path: () => '/add-orders' },
+      { label: 'All Materials', path: paths.allMaterials, counter: 'adminTotalMaterials' },
+      { label: 'All Orders', path: paths.allOrders, counter: 'adminTotalOrders' },
+      { label: 'Whatsapp Orders', path: paths.whatsappOrders, counter: 'adminWhatsappOrders' },
+      { label: 'All Users', path: paths.allUsers, counter: 'adminTotalUsers' },
+      { label: 'Upload Materials', path: paths.uploadMaterials },
+      { label: 'Add Whatsapp Order', path: paths.addOrders },
     ],
   },
 ];
@@ -72,7 +73,7 @@ export class SideMenusComponent {
   protected readonly menus = MENUS;
 
   /** A menu entry was tapped: the path it opens. */
-  readonly entry = output<string>();
+  readonly entry = output<RouteCommands>();
   /** "EXIT APP" was tapped. */
   readonly exitApp = output<void>();
   /** "LOGOUT" was tapped. */

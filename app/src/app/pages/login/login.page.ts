@@ -10,6 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
 import { MaskDirective } from '../../fields/mask.directive';
 import { tenDigits } from '../../mobile-number';
+import { RouteCommands, firstScreen, paths } from '../../paths';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import {
@@ -111,7 +112,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (successOf(status) === 1 && toNumber(status['status']) === 0) {
       this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
       setTimeout(() => indicator.close(), BLOCKED_INDICATOR_DELAY_MS);
-      void this.router.navigateByUrl('/home');
+      void this.router.navigate(paths.home());
       return;
     }
     // Any other answer, a failed check included, lets the sign-in go on.
@@ -160,23 +161,23 @@ export class LoginPage implements OnInit, OnDestroy {
   /** The account step: each report of the watch that a confirmation starts. */
   private async accountStep(user: SignedInUser | null): Promise<void> {
     if (!user) {
-      void this.router.navigateByUrl('/home');
+      void this.router.navigate(paths.home());
       return;
     }
     const mobile = tenDigits(user.phoneNumber);
-    if (mobile === this.settings.settings.adminMobile) {
-      this.forward('/all-materials');
+    if (this.settings.isAdmin(mobile)) {
+      this.forward(paths.allMaterials());
       return;
     }
     const known = await this.auth.addUser(mobile);
     switch (successOf(known)) {
       case 1:
-        this.forward(`/material/mobile/${mobile}`);
+        this.forward(paths.catalogue(mobile));
         return;
       case 0: {
         const created = await this.auth.createNewUserWithMobile(mobile);
         if (successOf(created) === 1) {
-          this.forward(`/profile/mobile/${mobile}`);
+          this.forward(paths.profile(mobile));
         } else {
           this.submitted = false;
           this.auth.presentToast(created.message, false, 'bottom', 2500, 'danger');
@@ -199,17 +200,13 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     this.signedInSeen = true;
     const mobile = tenDigits(user.phoneNumber);
-    this.forward(
-      mobile === this.settings.settings.adminMobile
-        ? '/all-materials'
-        : `/material/mobile/${mobile}`,
-    );
+    this.forward(firstScreen(mobile, this.settings.isAdmin(mobile)));
   }
 
-  private forward(path: string): void {
+  private forward(path: RouteCommands): void {
     this.nav
       .navigateForward(path)
-      .catch((error) => console.warn(`navigation to ${path} failed`, error));
+      .catch((error) => console.warn(`navigation to ${path.join('/')} failed`, error));
   }
 }
 

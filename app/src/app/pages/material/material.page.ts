@@ -39,6 +39,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf, toNumber } from '../../services/reply-values';
+import { paths } from '../../paths';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
@@ -299,7 +300,7 @@ export class MaterialPage implements OnInit {
         this.list.closeFirstPageLoading();
       }
       this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
-      void this.nav.navigateForward(`/profile/mobile/${this.auth.usermobile}`);
+      void this.nav.navigateForward(paths.profile(this.auth.usermobile ?? ''));
       return;
     }
     if (success === 1 && toNumber(reply['status']) === 1) {

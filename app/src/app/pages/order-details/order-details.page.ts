@@ -29,6 +29,7 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
@@ -114,7 +115,7 @@ export class OrderDetailsPage implements OnInit {
 
   /** The close button: the customer's order list. */
   openOrders(): void {
-    void this.nav.navigateBack(`/orders/mobile/${this.order.mobile || this.auth.usermobile || ''}`);
+    void this.nav.navigateBack(paths.myOrders(this.order.mobile || this.auth.usermobile || ''));
   }
 
   private async loadOrder(): Promise<void> {

@@ -36,6 +36,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /**
@@ -134,7 +135,7 @@ export class OrdersPage implements OnInit {
 
   /** ORDER DETAIL on a card. */
   openOrderDetails(order: OrderRecord): void {
-    void this.nav.navigateForward(`/order-details/${order.order_id}`);
+    void this.nav.navigateForward(paths.orderDetails(order.order_id));
   }
 
   /**
@@ -155,7 +156,7 @@ export class OrdersPage implements OnInit {
         this.loadOrderNow = false;
         close();
         this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
-        void this.nav.navigateForward(`/profile/mobile/${this.routeId}`);
+        void this.nav.navigateForward(paths.profile(this.routeId));
         return;
       }
       this.loadOrderNow = true;

@@ -19,6 +19,7 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
+import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */
@@ -124,7 +125,7 @@ export class ProfilePage implements OnInit {
       setTimeout(() => indicator.close(), SAVED_INDICATOR_MS);
       await indicator.closed;
       this.nav
-        .navigateForward(`/material/mobile/${phone}`)
+        .navigateForward(paths.catalogue(phone))
         .catch((error) => console.warn('the catalogue could not be opened', error));
       return;
     }

@@ -1,0 +1,79 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, Routes, provideRouter } from '@angular/router';
+import { TEST_SETTINGS } from '../../testing/backend-fake';
+import { AppSettingsStore } from '../app-settings';
+import { routes } from '../app.routes';
+import { paths } from '../paths';
+import { FakeSignIn } from '../platform/fake-sign-in';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { SignIn } from '../platform/sign-in';
+import { adminAddress, adminGuard } from './admin.guard';
+
+@Component({ template: '' })
+class StubPage {
+  readonly params = inject(ActivatedRoute).snapshot.paramMap;
+}
+
+/** The app's route table, with stand-ins for two administrator screens behind the same guard. */
+const WITH_ADMIN_SCREENS: Routes = [
+  ...routes.filter((route) => !route.loadChildren),
+  {
+    matcher: adminAddress,
+    canMatch: [adminGuard],
+    children: [
+      { path: 'all-materials', component: StubPage },
+      { path: 'admin-user-orders/:mobile/:name', component: StubPage },
+    ],
+  },
+];
+
+function setUp(table: Routes, signedInAs?: string) {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideRouter(table)] });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  if (signedInAs) {
+    (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
+  }
+  return TestBed.inject(Router);
+}
+
+describe('adminGuard', () => {
+  it.each([
+    ['nobody signed in', undefined, '/home'],
+    ['a customer', '+919876543210', '/material/mobile/9876543210'],
+  ])('sends %s who opens an administrator address to %s', async (_who, signedInAs, url) => {
+    const router = setUp(routes, signedInAs);
+    for (const address of ['/all-materials', '/admin-order-details/7', '/admin-user-orders/1/x']) {
+      await router.navigateByUrl('/home');
+      await router.navigateByUrl(address);
+      expect(router.url).toBe(url);
+    }
+  });
+
+  it('lets the administrator in, a user name with blanks, "/", "?" and "#" arriving whole', async () => {
+    const router = setUp(WITH_ADMIN_SCREENS, '+919999999999');
+    expect(await router.navigate(paths.allMaterials())).toBe(true);
+    expect(router.url).toBe('/all-materials');
+
+    const name = 'Asha / Rao? #2';
+    expect(await router.navigate(paths.adminUserOrders('9876543210', name))).toBe(true);
+    let route = router.routerState.snapshot.root;
+    while (route.firstChild) {
+      route = route.firstChild;
+    }
+    expect([route.paramMap.get('mobile'), route.paramMap.get('name')]).toEqual([
+      '9876543210',
+      name,
+    ]);
+  });
+
+  it('leaves an address that is no route unmatched, whoever is signed in', async () => {
+    for (const signedInAs of [undefined, '+919876543210', '+919999999999']) {
+      TestBed.resetTestingModule();
+      const router = setUp(WITH_ADMIN_SCREENS, signedInAs);
+      await router.navigateByUrl('/home');
+      await expect(router.navigateByUrl('/all-materialsx')).rejects.toThrow(/Cannot match/);
+      expect(router.url).toBe('/home');
+    }
+  });
+});
