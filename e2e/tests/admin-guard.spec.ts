@@ -15,7 +15,14 @@ test.describe("the administrator's addresses", () => {
     // A complete profile, so that the catalogue keeps the customer once the guard has sent them.
     const api = await apiAs(mobile);
     await api.call('addUser', { mobile });
-    expect(await api.call('updateUser', { mobile, name: 'Mira Lace', gst: '24ABCDE1234F1Z5', address: 'Surat' })).toMatchObject({ success: 1 });
+    expect(
+      await api.call('updateUser', {
+        mobile,
+        name: 'Mira Lace',
+        gst: '24ABCDE1234F1Z5',
+        address: 'Surat',
+      }),
+    ).toMatchObject({ success: 1 });
     await signIn(page, mobile);
     await page.goto('/admin-user-orders/9876543210/Asha%20Rao');
     await expect(page).toHaveURL(new RegExp(`/material/mobile/${mobile}$`));
