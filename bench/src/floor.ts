@@ -59,7 +59,7 @@ async function capture(): Promise<Map<string, CompiledQuery[]>> {
     }
     recorded.length = 0;
     const values = Object.fromEntries(Object.entries(scenario.values ?? {}).map(([k, v]) => [k, String(v)]));
-    const reply = await PROCESS_HANDLERS[scenario.process]({ input: new Input(values), caller: NOBODY, services });
+    const reply = await PROCESS_HANDLERS[scenario.process]({ input: new Input(values), caller: NOBODY, address: '127.0.0.1', services });
     if (reply.success !== 1) {
       throw new Error(`${scenario.name}: the handler answered ${JSON.stringify(reply)}`);
     }

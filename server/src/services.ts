@@ -1,5 +1,6 @@
 /** Everything a process may use, built once at start and shared by every request. */
 import path from 'node:path';
+import { CallLimit } from './auth/call-limit';
 import { PhotoStore } from './photos/photo-store';
 import { Photos } from './photos/photos';
 import type { Settings } from './settings';
@@ -7,6 +8,13 @@ import type { Store } from './store/database';
 import { repositoriesOf, transactOn, type Repositories, type Transact } from './store/repositories';
 import { BusinessTime } from './time/business-time';
 import { systemClock, type Clock } from './time/clock';
+
+/**
+ * The app reports its push id at each start: a few calls an hour from one phone. Several
+ * phones behind one carrier address share its count; a refused report is only logged by the
+ * app and made again at its next start.
+ */
+const REGISTRATION_CALLS_PER_HOUR = 60;
 
 export interface Services extends Repositories {
   settings: Settings;
@@ -16,6 +24,8 @@ export interface Services extends Repositories {
   photos: Photos;
   /** one transaction over the repositories, for a write that touches several tables */
   transact: Transact;
+  /** push registrations per signed-out client address, or per signed-in mobile */
+  registrationCalls: CallLimit;
 }
 
 export async function createServices(settings: Settings, store: Store, clock: Clock = systemClock): Promise<Services> {
@@ -29,6 +39,7 @@ export async function createServices(settings: Settings, store: Store, clock: Cl
     time: new BusinessTime(settings.businessTimezone),
     photos: new Photos(files, clock, transact),
     transact,
+    registrationCalls: new CallLimit(REGISTRATION_CALLS_PER_HOUR, 3600 * 1000, clock),
     ...repositoriesOf(store.db),
   };
 }

@@ -3,6 +3,7 @@
  * a bad value stops the server with a message that names the variable. Everything after
  * start-up reads the typed `Settings`.
  */
+import net from 'node:net';
 import path from 'node:path';
 
 export interface Settings {
@@ -39,7 +40,8 @@ export interface AuthSettings {
   codesPerNumberPerHour: number;
   codesPerAddressPerHour: number;
   sessionDays: number;
-  trustProxy: boolean;
+  /** Which peers may name the client in `X-Forwarded-For`: none, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: TrustProxy;
   testNumbers: Map<string, string>;
   smsGateway: 'console' | 'http';
   smsHttpUrl: string | undefined;
@@ -47,6 +49,9 @@ export interface AuthSettings {
   smsHttpTemplate: string;
   allowInsecureSignIn: boolean;
 }
+
+/** false: the socket's peer is the client; a number: that many proxies in front; a list: the proxies' own addresses. */
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {}
 
@@ -85,6 +90,47 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
     return false;
   }
   throw new SettingsError(`${name} must be true or false, not "${raw}"`);
+}
+
+/** Names proxy-addr knows for address ranges, besides addresses and CIDR ranges. */
+const ADDRESS_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (ADDRESS_RANGES.includes(entry)) {
+    return true;
+  }
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) {
+    return false;
+  }
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * `X-Forwarded-For` is written by the client and appended to by each proxy: only the entries
+ * that trusted proxies added name the client. "true" means one proxy, as a single reverse proxy
+ * in front of the server is the setup this setting has always described.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = optional(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no'].includes(raw.toLowerCase())) {
+    return false;
+  }
+  if (['true', 'yes'].includes(raw.toLowerCase())) {
+    return 1;
+  }
+  if (/^\d+$/.test(raw)) {
+    return wholeNumber(env, 'TRUST_PROXY', 0, 1, 10);
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  const bad = entries.find((entry) => !isAddressOrRange(entry));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must be false, the number of proxies in front of the server (1 for one reverse proxy) or the proxies' addresses (such as 10.0.0.5,10.1.0.0/16), not "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 const MOBILE = /^\d{10}$/;
@@ -193,6 +239,13 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('SIGNIN_CODE_SECRET must be at least 32 characters');
   }
 
+  // the app and the order texts must not take the backend's address from a request's Host
+  if (production && optional(env, 'PUBLIC_URL') === undefined) {
+    throw new SettingsError(
+      'PUBLIC_URL must be set in production: the address phones reach the server at, such as https://orders.example.com',
+    );
+  }
+
   return {
     production,
     port,
@@ -217,7 +270,7 @@ export function loadSettings(env: Env = process.env): Settings {
       codesPerNumberPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
       codesPerAddressPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
       sessionDays: wholeNumber(env, 'SESSION_DAYS', 90, 1, 3650),
-      trustProxy: flag(env, 'TRUST_PROXY', false),
+      trustProxy: trustProxy(env),
       testNumbers,
       smsGateway,
       smsHttpUrl,

@@ -25,6 +25,9 @@ describe('settings', () => {
       [{ SMS_GATEWAY: 'pigeon' }, 'SMS_GATEWAY'],
       [{ SMS_GATEWAY: 'http' }, 'SMS_HTTP_URL'],
       [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+      [{ TRUST_PROXY: '10.0.0.5,10.0.0.0/33' }, 'TRUST_PROXY'],
+      [{ TRUST_PROXY: '11' }, 'TRUST_PROXY'],
+      [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example' }, 'PUBLIC_URL'],
       [{ NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example' }, 'ADMIN_MOBILE'],
       [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000' }, 'SMS_GATEWAY=console'],
       [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example', SIGNIN_TEST_NUMBERS: '9000000001:123456' }, 'SIGNIN_TEST_NUMBERS'],
@@ -34,9 +37,22 @@ describe('settings', () => {
     }
   });
 
+  it('reads TRUST_PROXY as a number of proxies or their addresses, never as "trust every entry"', () => {
+    const cases: Array<[string | undefined, unknown]> = [
+      [undefined, false],
+      ['false', false],
+      ['true', 1],
+      ['2', 2],
+      ['10.0.0.5, 10.1.0.0/16,loopback,::1', ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1']],
+    ];
+    for (const [raw, trust] of cases) {
+      assert.deepEqual(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).auth.trustProxy, trust, raw);
+    }
+  });
+
   it('allows test numbers in production only when told so explicitly', () => {
     const settings = loadSettings({
-      NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', SIGNIN_TEST_NUMBERS: '9000000001:123456', ALLOW_INSECURE_SIGNIN: 'true',
+      NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', PUBLIC_URL: 'https://orders.example', SIGNIN_TEST_NUMBERS: '9000000001:123456', ALLOW_INSECURE_SIGNIN: 'true',
     });
     assert.equal(settings.auth.testNumbers.get('9000000001'), '123456');
   });

@@ -9,15 +9,16 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { NOBODY } from '../auth/caller';
 import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
 import { bearerToken, SignInService } from '../auth/sign-in-service';
 import { smsGateway, type SmsGateway } from '../auth/sms-gateway';
 import { createServices, type Services } from '../services';
-import type { Settings } from '../settings';
+import type { Settings, TrustProxy } from '../settings';
 import { openStore, type Store } from '../store/database';
 import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
@@ -77,11 +78,72 @@ function securityHeaders(): Record<string, string> {
   return headers;
 }
 
+/**
+ * Fastify's own reading of a hop count trusts no peer at all; a count here means that many
+ * proxies in front, each of which appends the address it took the request from. It is sound
+ * only when nothing but those proxies can reach the server (the README says so); a list of
+ * the proxies' addresses holds wherever the server listens.
+ */
+function proxyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') {
+    return (_address: string, hop: number) => hop < trust;
+  }
+  return trust;
+}
+
+/**
+ * A request the HTTP parser itself refuses (a request line or headers over its size limit, a
+ * malformed request) never reaches the app: it is answered on the socket, with the same
+ * headers and JSON form as every other reply, and the connection is closed.
+ */
+function refuseUnreadableRequest(headers: Record<string, string>) {
+  return function (this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) {
+      return;
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    const message = status === 431 ? 'The request is too large' : status === 408 ? 'The request took too long' : 'The request could not be read';
+    const body = JSON.stringify({ success: 0, message });
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    this.log.debug({ code: error.code }, 'unreadable request');
+    if (socket.writable) {
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}content-type: application/json; charset=utf-8\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    } else {
+      socket.destroy();
+    }
+  };
+}
+
+/** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
+const HOST_HEADER = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+
+/**
+ * Without `PUBLIC_URL` (development only: production requires it) the app is told the address
+ * it was loaded from, so that a phone on the shop's network reaches the server it loaded from.
+ * Only a well-formed host is echoed; anything else gets the server's own address.
+ */
+function requestOrigin(protocol: string, host: string, fallback: string): string {
+  return (protocol === 'http' || protocol === 'https') && host.length <= 260 && HOST_HEADER.test(host) ? `${protocol}://${host}` : fallback;
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+  // the same security headers on every reply, computed once at start
+  const headers = securityHeaders();
   const app = Fastify({
     logger: options.logger ?? { level: settings.logLevel },
+    // an address the router cannot read (a bad percent-encoding, a name too long for a route)
+    // is refused before any hook runs: it gets the headers and the JSON reply here, and its
+    // text is not echoed
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return reply.code(status).headers(headers).send({ success: 0, message: 'This address is not valid' });
+    },
+    clientErrorHandler: refuseUnreadableRequest(headers),
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.auth.trustProxy,
+    trustProxy: proxyTrust(settings.auth.trustProxy),
     bodyLimit: 64 * 1024,
     requestIdHeader: false,
   });
@@ -128,8 +190,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(status).send({ success: 0, message: error.message });
   });
 
-  // the same security headers on every reply, computed once at start
-  const headers = securityHeaders();
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
@@ -154,7 +214,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerAuthRoutes(app, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {
-    const origin = settings.publicUrlSet ? settings.publicUrl : `${request.protocol}://${request.host}`;
+    const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);
     const receivers = settings.whatsappReceivers;
     return reply.header('cache-control', 'no-cache').send({
       backendBaseUrl: origin,

@@ -55,10 +55,9 @@ async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buf
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
       throw new InputError(`The photo is too large (at most ${Math.floor(maxBytes / (1024 * 1024))} MB)`);
     }
-    if (code?.startsWith('FST_')) {
-      throw new InputError('The photo could not be read. Please try again');
-    }
-    throw error;
+    // anything else the multipart reader throws is a body it could not read (no or a wrong
+    // boundary, a part cut off): bad input, not a fault of the server
+    throw new InputError('The photo could not be read. Please try again');
   }
   if (!photo || photo.length === 0) {
     throw new InputError('Please choose a photo');
@@ -104,7 +103,7 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
 
     try {
       const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
-      return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, services, photo }));
+      return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, address: request.ip, services, photo }));
     } catch (error) {
       if (error instanceof InputError || error instanceof PhotoError) {
         return reply.send(refused(error.message));

@@ -11,6 +11,8 @@ import type { Input } from './input';
 export interface ProcessRequest {
   input: Input;
   caller: Caller;
+  /** the client's address, as the trusted proxies report it */
+  address: string;
   services: Services;
   /** the bytes of the "photo" part; only upload processes get one */
   photo?: Buffer;

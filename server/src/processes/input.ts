@@ -15,6 +15,9 @@ import {
 
 export class InputError extends Error {}
 
+/** Control characters no one types into a search; tabs and line breaks stay. */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
 /** Lists never answer more rows than this per page, whatever `results` asks for. */
 export const MAX_RESULTS = 50;
 
@@ -31,6 +34,9 @@ export class Input {
     if (value === '') {
       throw new InputError(`Please enter the ${label}`);
     }
+    if (value.includes('\u0000')) {
+      throw new InputError(`The ${label} holds a character that cannot be saved`);
+    }
     if (value.length > maxLength) {
       throw new InputError(`The ${label} is too long (at most ${maxLength} characters)`);
     }
@@ -39,7 +45,7 @@ export class Input {
 
   /** A search text; the empty text means no search. */
   search(key = 'searchKey'): string {
-    const value = this.raw(key).trim();
+    const value = this.raw(key).replace(CONTROL_CHARACTERS, '').trim();
     if (value.length > 100) {
       throw new InputError('The search text is too long (at most 100 characters)');
     }

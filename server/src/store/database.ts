@@ -75,7 +75,10 @@ export interface WhatsappOrdersTable {
 
 export interface RegistrationsTable {
   registration_id: string;
+  /** the customer who reported it; null when reported signed out */
   mobile: string | null;
+  /** the client address that reported it signed out (migration 0004); null for a customer's */
+  address: string | null;
   updated_at: number;
 }
 

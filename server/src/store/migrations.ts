@@ -256,5 +256,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0004_registration_owners': {
+      // Signed-out registrations keep the address that made them, so that the rows one
+      // address (or one customer) holds can be bounded.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('registrations').addColumn('address', 'text').execute();
+        await db.schema.createIndex('registrations_address').on('registrations').columns(['address', 'updated_at']).execute();
+        await db.schema.createIndex('registrations_mobile').on('registrations').columns(['mobile', 'updated_at']).execute();
+      },
+    },
   };
 }

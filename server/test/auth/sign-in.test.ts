@@ -103,6 +103,28 @@ describe('phone sign-in', () => {
     assert.equal((await h.send('+919100000000', '10.9.9.8')).statusCode, 200);
   });
 
+  it('behind a proxy, limits the address the proxy saw, not the one a client writes into X-Forwarded-For', async (t) => {
+    // the proxy at 10.0.0.5 appends the address it took the request from; what comes before
+    // that entry is the client's own text
+    for (const trust of ['1', '10.0.0.5', 'true']) {
+      const h = await harness(t, { TRUST_PROXY: trust, SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '3' });
+      const send = (i: number, forwardedFor: string) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/auth/send-code',
+          payload: { phoneNumber: `+9190000000${String(i).padStart(2, '0')}` },
+          remoteAddress: '10.0.0.5',
+          headers: { 'x-forwarded-for': forwardedFor },
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        statuses.push((await send(i, `198.51.100.${i}, 203.0.113.7`)).statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429], `TRUST_PROXY=${trust}`);
+      assert.equal((await send(9, '203.0.113.8')).statusCode, 200, `TRUST_PROXY=${trust}: another client`);
+    }
+  });
+
   it('gives test numbers their fixed code, without SMS or limits', async (t) => {
     const h = await harness(t, { SIGNIN_TEST_NUMBERS: '9876543210:123456,9999999999:654321' });
     for (let i = 0; i < 8; i++) {

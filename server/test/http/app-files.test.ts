@@ -33,4 +33,16 @@ describe('the built app', () => {
     assert.equal(settings.backendBaseUrl, 'http://192.168.1.20:8080');
     assert.deepEqual(Object.keys(settings.whatsappReceivers), ['Corvalen', 'Velmora Lace', 'Quenlith', 'default']);
   });
+
+  it('tells the app the backend address of PUBLIC_URL, and echoes a Host only in development and only when well formed', async (t) => {
+    const backend = async (env: Record<string, string>, host: string) =>
+      (await (await build(t, env)).app.inject({ url: '/app-settings.json', headers: { host } })).json().backendBaseUrl;
+    const production = { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example', PUBLIC_URL: 'https://orders.example' };
+    assert.equal(await backend(production, 'evil.example'), 'https://orders.example');
+    assert.equal(await backend({ PUBLIC_URL: 'https://orders.example/' }, 'evil.example'), 'https://orders.example');
+    assert.equal(await backend({}, '[fe80::1]:8080'), 'http://[fe80::1]:8080');
+    for (const host of ['evil.example/"><script>', 'a@evil.example', 'evil.example:80:80', 'x'.repeat(300)]) {
+      assert.equal(await backend({ PORT: '8080' }, host), 'http://127.0.0.1:8080', host);
+    }
+  });
 });

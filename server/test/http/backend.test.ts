@@ -68,6 +68,27 @@ describe('the /mysql.php endpoint', () => {
     assert.deepEqual([totals.totalOrders, totals.totalMaterials, totals.totalUsers], [0, 1, 1]);
   });
 
+  it('drops control characters from a search, for every list and every length', async (t) => {
+    const h = await build(t);
+    await h.customer(CUSTOMER, 'Lace Co');
+    const paging = { results: 5, page: 1 };
+    const lists = [
+      (searchKey: string) => h.call(ADMIN, 'getUsers', { ...paging, searchKey }),
+      (searchKey: string) => h.call(CUSTOMER, 'getMaterials', { ...paging, searchKey, owner: 'All', type: 'All', sortby: '' }),
+      (searchKey: string) => h.call(CUSTOMER, 'getOrders', { ...paging, mobile: CUSTOMER, searchKey, searchstatus: 'All' }),
+      (searchKey: string) => h.call(ADMIN, 'getAllOrders', { ...paging, searchKey, searchstatus: 'All', searchKeyDate: '' }),
+      (searchKey: string) => h.call(ADMIN, 'getAllWhatsappOrders', { ...paging, searchKey, searchstatus: 'All', searchKeyDate: '' }),
+    ];
+    for (const list of lists) {
+      for (const [text, clean] of [['la\u0000', 'la'], ['lac\u0000e', 'lace'], ['\u0000\u001f\u007f', ''], ['lace co\u0000\u0001', 'lace co']]) {
+        const dirty = await list(text!);
+        assert.equal(dirty.status, 200, JSON.stringify(text));
+        assert.deepEqual(dirty.body, (await list(clean!)).body, JSON.stringify(text));
+      }
+    }
+    assert.equal((await lists[0]!('lace\u0000')).body.total, 1);
+  });
+
   it('takes a search text with spaces, "&", "=", "#" and a line break as exactly that text', async (t) => {
     const h = await build(t);
     const name = 'Lace & Co = best #1\nSurat';
@@ -126,6 +147,24 @@ describe('photos', () => {
     }
     assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalMaterials, 0);
     assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'photos', 'materials')), []);
+  });
+
+  it('answers a malformed multipart body as bad input', async (t) => {
+    const h = await build(t);
+    const url = `/mysql.php?callapi=1&process=uploadMaterial&name=a&mid=b&color=c&price=1/1&mowner=Corvalen&material_type=Fancy`;
+    const headers = { authorization: `Bearer ${await h.tokenFor(ADMIN)}` };
+    const part = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const cases: Array<[string, string, string]> = [
+      ['no boundary', 'multipart/form-data', `${part('x')}abc\r\n--x--\r\n`],
+      ['a wrong boundary', 'multipart/form-data; boundary=y', `${part('x')}abc\r\n--x--\r\n`],
+      ['a cut-off part', 'multipart/form-data; boundary=x', `${part('x')}abc`],
+      ['a cut-off header', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-da'],
+    ];
+    for (const [label, type, payload] of cases) {
+      const response = await h.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': type }, payload });
+      assert.deepEqual([response.statusCode, response.json().success], [200, 0], label);
+    }
+    assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalMaterials, 0);
   });
 
   it('serves only stored names, so no path leaves the photo folder', async (t) => {

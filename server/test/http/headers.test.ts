@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { test } from 'node:test';
 import { build } from '../helpers';
 
@@ -35,4 +36,31 @@ test('every reply carries the same security headers: settings, backend refusals,
     assert.deepEqual(security, SECURITY_HEADERS, request.url);
     assert.equal(response.headers['x-powered-by'], undefined);
   }
+});
+
+test('addresses refused before routing get the same headers and a JSON body that does not echo them', async (t) => {
+  const { app } = await build(t);
+  const probe = 'zz<script>';
+  for (const url of [`/%${probe}`, `/images/materials/${'a'.repeat(200)}${probe}.jpg`, `/mysql.php/%${probe}?callapi=1`]) {
+    const response = await app.inject({ url });
+    assert.ok([400, 404, 414].includes(response.statusCode), `${url}: ${response.statusCode}`);
+    assert.equal(response.headers['content-security-policy'], SECURITY_HEADERS['content-security-policy'], url);
+    assert.equal(response.json().success, 0, url);
+    assert.doesNotMatch(response.body, /script|aaaa/, url);
+  }
+
+  // a request line or headers too large for the HTTP parser never reach the app
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as net.AddressInfo;
+  const raw = await new Promise<string>((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(`GET /${'a'.repeat(20000)}${probe} HTTP/1.1\r\nHost: x\r\n\r\n`));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+  });
+  const [head = '', body = ''] = raw.split('\r\n\r\n');
+  assert.match(head, /^HTTP\/1\.1 431 /);
+  assert.match(head.toLowerCase(), /content-security-policy: default-src 'self'/);
+  assert.equal(JSON.parse(body).success, 0);
 });

@@ -57,6 +57,8 @@ describe('accounts', () => {
     assert.equal((await h.call(ADMIN, 'blockUnblockUser', { mobile: MOBILE, status: 2 })).body.success, 0);
     assert.equal((await h.call(ADMIN, 'blockUnblockUser', { mobile: '9111111111', status: 0 })).body.success, 0);
     assert.equal((await h.call(ADMIN, 'blockUnblockUser', { mobile: ADMIN, status: 0 })).body.success, 0);
-    assert.equal((await h.call(undefined, 'checkUserStatus', { mobile: '9111111111' })).body.success, 0);
+    // signed out, a number nobody registered answers as an active one: only "blocked" tells apart
+    const unknown = (await h.call(undefined, 'checkUserStatus', { mobile: '9111111111' })).body;
+    assert.deepEqual(unknown, (await status()));
   });
 });
