@@ -15,8 +15,17 @@ import {
 
 export class InputError extends Error {}
 
-/** Control characters no one types into a search; tabs and line breaks stay. */
-const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+/** Drops the control characters no one types into a search; tabs and line breaks stay. */
+function withoutControlCharacters(text: string): string {
+  let kept = '';
+  for (const character of text) {
+    const code = character.charCodeAt(0);
+    if (code >= 0x20 ? code !== 0x7f : code === 0x09 || code === 0x0a || code === 0x0d) {
+      kept += character;
+    }
+  }
+  return kept;
+}
 
 /** Lists never answer more rows than this per page, whatever `results` asks for. */
 export const MAX_RESULTS = 50;
@@ -45,7 +54,7 @@ export class Input {
 
   /** A search text; the empty text means no search. */
   search(key = 'searchKey'): string {
-    const value = this.raw(key).replace(CONTROL_CHARACTERS, '').trim();
+    const value = withoutControlCharacters(this.raw(key)).trim();
     if (value.length > 100) {
       throw new InputError('The search text is too long (at most 100 characters)');
     }
