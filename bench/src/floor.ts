@@ -51,7 +51,7 @@ async function capture(): Promise<Map<string, CompiledQuery[]>> {
       recorded.push(event.query);
     },
   });
-  const services = await createServices(settings, { db, dialect: 'sqlite', close: () => db.destroy() });
+  const services = await createServices(settings, { db, close: () => db.destroy() });
   const captured = new Map<string, CompiledQuery[]>();
   for (const scenario of list) {
     if (!scenario.process) {

@@ -50,7 +50,7 @@ test.describe('customer profile', () => {
     await expect(page.getByText('Profile saved successfully')).toBeVisible();
     await expect(page.getByText('Saving your data')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/material/mobile/${mobile}$`));
-    expect(new URL(updates[0]).searchParams.get('gst')).toBe('24AAACC1206D1ZM');
+    expect(updates.slice(0, 1).map((url) => new URL(url).searchParams.get('gst'))).toEqual(['24AAACC1206D1ZM']);
 
     const saved = await (await apiAs(mobile)).call('getUser', { value: mobile, type: 'mobile' });
     expect(saved).toMatchObject({

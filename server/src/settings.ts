@@ -136,8 +136,8 @@ function trustProxy(env: Env): TrustProxy {
 const MOBILE = /^\d{10}$/;
 const WHATSAPP_NUMBER = /^\+91\d{10}$/;
 
-export const DEFAULT_ADMIN_MOBILE = '9999999999';
-export const DEFAULT_WHATSAPP_RECEIVERS = '+919000000001,+919000000002,+919000000003,+919000000004';
+const DEFAULT_ADMIN_MOBILE = '9999999999';
+const DEFAULT_WHATSAPP_RECEIVERS = '+919000000001,+919000000002,+919000000003,+919000000004';
 
 function parseTestNumbers(raw: string | undefined): Map<string, string> {
   const numbers = new Map<string, string>();

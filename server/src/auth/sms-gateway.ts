@@ -10,7 +10,7 @@ export interface SmsGateway {
   sendCode(phoneNumber: string, code: string): Promise<void>;
 }
 
-export class ConsoleSmsGateway implements SmsGateway {
+class ConsoleSmsGateway implements SmsGateway {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async sendCode(phoneNumber: string, code: string): Promise<void> {
@@ -18,7 +18,7 @@ export class ConsoleSmsGateway implements SmsGateway {
   }
 }
 
-export class HttpSmsGateway implements SmsGateway {
+class HttpSmsGateway implements SmsGateway {
   constructor(
     private readonly url: string,
     private readonly token: string | undefined,

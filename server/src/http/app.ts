@@ -179,8 +179,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     );
   });
 
-  // "An attacker could search for valid URLs if your 404 error handling is not rate limited":
-  // faults show their real message only below 500.
+  // One error handler: a fault of the server is logged with its request and answered without
+  // its message; below 500 the message is the client's to read.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

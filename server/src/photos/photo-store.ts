@@ -2,7 +2,7 @@
  * Material and WhatsApp order photos on the local disk. Only JPEG is taken, checked by
  * decoding it; what is stored is turned upright, stripped of its metadata (camera and
  * location data) and capped in size, under a name the server makes unique whatever the
- * client called the file. A photo that any record still shows is never removed.
+ * client called the file. Which photo may go is decided by photos.ts: none that a record shows.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -12,7 +12,7 @@ import sharp from 'sharp';
 export class PhotoError extends Error {}
 
 /** Longest side of a stored photo, in pixels. */
-export const MAX_PHOTO_SIDE = 2048;
+const MAX_PHOTO_SIDE = 2048;
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 

@@ -28,7 +28,7 @@ function withoutControlCharacters(text: string): string {
 }
 
 /** Lists never answer more rows than this per page, whatever `results` asks for. */
-export const MAX_RESULTS = 50;
+const MAX_RESULTS = 50;
 
 export class Input {
   constructor(private readonly values: Readonly<Record<string, string>>) {}

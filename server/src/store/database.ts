@@ -1,7 +1,7 @@
 /**
  * The store: one Kysely database over SQLite (embedded, the default) or PostgreSQL. Process
- * code speaks Kysely only; the few places where a dialect needs its own SQL (search indexes)
- * sit behind `Store.dialect`.
+ * code speaks Kysely only; the few places where a dialect needs its own SQL (search indexes,
+ * kept counts) sit in this folder and ask `dialectOf`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -141,7 +141,6 @@ export function dialectOf(db: Kysely<Database>): Dialect {
 
 export interface Store {
   db: Kysely<Database>;
-  dialect: Dialect;
   close(): Promise<void>;
 }
 
@@ -187,7 +186,7 @@ export async function openSqlite(file: string): Promise<Store> {
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   await migrate(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, close: () => db.destroy() };
 }
 
 export async function openPostgres(connectionString: string): Promise<Store> {
@@ -196,7 +195,7 @@ export async function openPostgres(connectionString: string): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: 20 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   await migrate(db, 'postgres');
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, close: () => db.destroy() };
 }
 
 export function openStore(settings: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {

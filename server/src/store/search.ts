@@ -12,7 +12,7 @@
 import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database, Dialect } from './database';
 
-export function likePattern(text: string): string {
+function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -45,16 +45,16 @@ export interface SearchTarget {
 }
 
 /** The trigram index serves texts of at least this many characters. */
-export const TRIGRAM = 3;
+const TRIGRAM = 3;
 
 /** The FTS5 query for the text as one phrase: a string in double quotes, quotes doubled. */
-export function phraseQuery(text: string, columns?: readonly string[]): string {
+function phraseQuery(text: string, columns?: readonly string[]): string {
   const phrase = `"${text.toLowerCase().replace(/"/g, '""')}"`;
   return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
 }
 
 /** Whether the search needs the scan's columns of joined tables (the index needs none). */
-export function scansFor(dialect: Dialect, text: string): boolean {
+function scansFor(dialect: Dialect, text: string): boolean {
   return dialect !== 'sqlite' || [...text.toLowerCase()].length < TRIGRAM;
 }
 
