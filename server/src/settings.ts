@@ -13,6 +13,8 @@ export interface Settings {
   dataDir: string;
   /** unset: SQLite in `dataDir`; otherwise a postgres:// URL */
   databaseUrl: string | undefined;
+  /** PostgreSQL: the most connections this server opens */
+  databasePoolSize: number;
   /** The `backendBaseUrl` the app and the order texts use: scheme and host, no trailing slash. */
   publicUrl: string;
   /** false when `publicUrl` is the default: the app is then told the address it was loaded from */
@@ -252,6 +254,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     publicUrlSet: optional(env, 'PUBLIC_URL') !== undefined,
     adminMobile,

@@ -1,10 +1,9 @@
 /**
- * Test harness: the real app on a real temporary SQLite file, driven through `inject`.
+ * Test harness: the real app on a real temporary database of the run's engine (test/engine.ts),
+ * driven through `inject`.
  * `as(mobile)` signs a caller in by giving them a session the way verify-code does.
  */
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import sharp from 'sharp';
@@ -14,6 +13,7 @@ import type { SmsGateway } from '../src/auth/sms-gateway';
 import { buildApp } from '../src/http/app';
 import type { Clock } from '../src/time/clock';
 import { loadSettings } from '../src/settings';
+import { cleanup, engineEnv, temporaryDir } from './engine';
 
 export const ADMIN = '9999999999';
 
@@ -39,15 +39,12 @@ export class RecordingSms implements SmsGateway {
 }
 
 export async function build(t: TestContext, env: Record<string, string> = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-test-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, ADMIN_MOBILE: ADMIN, APP_DIR: path.join(dataDir, 'no-app'), ...env });
+  const dataDir = temporaryDir(t);
+  const settings = loadSettings({ DATA_DIR: dataDir, ADMIN_MOBILE: ADMIN, APP_DIR: path.join(dataDir, 'no-app'), ...(await engineEnv(t)), ...env });
   const clock = new FakeClock();
   const sms = new RecordingSms();
   const { app, services } = await buildApp(settings, { clock, sms, logger: false });
-  t.after(async () => {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  cleanup(t, () => app.close());
 
   const tokens = new Map<string, string>();
   async function tokenFor(mobile: string): Promise<string> {

@@ -148,7 +148,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestIdHeader: false,
   });
 
-  const store = options.store ?? (await openStore(settings));
+  const store =
+    options.store ?? (await openStore(settings, (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens a new one')));
   if (!options.store) {
     app.addHook('onClose', () => store.close());
   }

@@ -184,22 +184,52 @@ export async function openSqlite(file: string): Promise<Store> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
+  // the searches' case folding (migration 0005), the same as PostgreSQL's fold(): Unicode's
+  // lower case, as JavaScript gives it; SQLite's own lower() folds ASCII only
+  sqlite.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value) as string);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   await migrate(db, 'sqlite');
   return { db, close: () => db.destroy() };
 }
 
-export async function openPostgres(connectionString: string): Promise<Store> {
+export interface PostgresOptions {
+  /** most connections this server opens */
+  poolSize?: number;
+  /** told of a pooled connection that failed while idle (a restart, a failover, a proxy's idle timeout) */
+  onConnectionError?: (error: Error) => void;
+}
+
+/**
+ * A pool of PostgreSQL connections. A connection that breaks is reported and dropped by the
+ * pool, which opens a new one when it is next needed; a connection that breaks during a query
+ * fails that query only. Without listeners, node-postgres raises a broken connection's error
+ * as an 'error' event, and an unheard one ends the process.
+ */
+export async function openPostgres(connectionString: string, options: PostgresOptions = {}): Promise<Store> {
   // bigint columns (epoch milliseconds, counts) come back as JS numbers
   pg.types.setTypeParser(20, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString, max: 20 });
+  const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
+  const report = options.onConnectionError ?? (() => {});
+  // every connection keeps a listener from its first to its last moment: the pool listens only
+  // while a connection is idle, and a connection lent to a transaction can break between its
+  // queries too; the pool's own event repeats what this listener has already heard
+  pool.on('connect', (client) => client.on('error', report));
+  pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  await migrate(db, 'postgres');
+  try {
+    await migrate(db, 'postgres');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return { db, close: () => db.destroy() };
 }
 
-export function openStore(settings: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {
+export function openStore(
+  settings: { databaseUrl: string | undefined; databasePoolSize: number; dataDir: string },
+  onConnectionError?: (error: Error) => void,
+): Promise<Store> {
   return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, onConnectionError })
     : openSqlite(path.join(settings.dataDir, 'corvalen.sqlite'));
 }

@@ -191,9 +191,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       // counts the plain way and needs none of it.
       async up(db: Kysely<any>) {
         await db.schema.createIndex('materials_price_high').on('materials')
-          .expression(sql`price_per_metre is null, price_per_metre desc, id desc`).execute();
+          .expression(sql`(price_per_metre is null), price_per_metre desc, id desc`).execute();
         await db.schema.createIndex('materials_price_low').on('materials')
-          .expression(sql`price_per_metre is null, price_per_metre asc, id desc`).execute();
+          .expression(sql`(price_per_metre is null), price_per_metre asc, id desc`).execute();
         await db.schema.createIndex('materials_colour_az').on('materials').expression(sql`lower(color) asc, id desc`).execute();
         await db.schema.createIndex('materials_colour_za').on('materials').expression(sql`lower(color) desc, id desc`).execute();
         if (dialect !== 'sqlite') {
@@ -265,5 +265,140 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('registrations_mobile').on('registrations').columns(['mobile', 'updated_at']).execute();
       },
     },
+    '0005_unicode_search_and_postgres': {
+      // Searches fold case by Unicode on both engines, as JavaScript's toLowerCase does, with
+      // `fold()`: on SQLite a function every connection of the store registers, on PostgreSQL
+      // `lower(... collate "und-x-icu")` whatever the database's own locale.
+      // SQLite: the trigram indexes are made again from folded texts (their triggers used
+      // lower(), which folds ASCII only). PostgreSQL: trigram indexes of pg_trgm over the same
+      // folded texts, and the kept row counts and write versions that SQLite has had since
+      // 0002 and 0003, kept by statement triggers.
+      async up(db: Kysely<any>) {
+        const statements = dialect === 'sqlite' ? SQLITE_0005 : POSTGRES_0005;
+        for (const statement of statements) {
+          await sql.raw(statement).execute(db);
+        }
+      },
+    },
   };
 }
+
+/** Migration 0005 on SQLite, as it was written. */
+const SQLITE_0005: readonly string[] = [
+  `drop trigger materials_search_insert`,
+  `drop trigger materials_search_delete`,
+  `drop trigger materials_search_update`,
+  `drop table materials_search`,
+  `create virtual table materials_search using fts5(name, material_id, color, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into materials_search (rowid, name, material_id, color) select id, fold(name), fold(material_id), fold(color) from materials`,
+  `create trigger materials_search_insert after insert on materials begin insert into materials_search (rowid, name, material_id, color) values (new.id, fold(new.name), fold(new.material_id), fold(new.color)); end`,
+  `create trigger materials_search_delete after delete on materials begin delete from materials_search where rowid = old.id; end`,
+  `create trigger materials_search_update after update of name, material_id, color on materials begin delete from materials_search where rowid = old.id; insert into materials_search (rowid, name, material_id, color) values (new.id, fold(new.name), fold(new.material_id), fold(new.color)); end`,
+  `drop trigger orders_search_insert`,
+  `drop trigger orders_search_delete`,
+  `drop trigger orders_search_update`,
+  `drop table orders_search`,
+  `create virtual table orders_search using fts5(ident, material_name, material_code, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into orders_search (rowid, ident, material_name, material_code) select id, cast(id as text), fold(material_name), fold(material_code) from orders`,
+  `create trigger orders_search_insert after insert on orders begin insert into orders_search (rowid, ident, material_name, material_code) values (new.id, cast(new.id as text), fold(new.material_name), fold(new.material_code)); end`,
+  `create trigger orders_search_delete after delete on orders begin delete from orders_search where rowid = old.id; end`,
+  `create trigger orders_search_update after update of material_name, material_code on orders begin delete from orders_search where rowid = old.id; insert into orders_search (rowid, ident, material_name, material_code) values (new.id, cast(new.id as text), fold(new.material_name), fold(new.material_code)); end`,
+  `drop trigger whatsapp_orders_search_insert`,
+  `drop trigger whatsapp_orders_search_delete`,
+  `drop trigger whatsapp_orders_search_update`,
+  `drop table whatsapp_orders_search`,
+  `create virtual table whatsapp_orders_search using fts5(ident, cust_name, cust_mobile, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile) select id, cast(id as text), fold(cust_name), fold(cust_mobile) from whatsapp_orders`,
+  `create trigger whatsapp_orders_search_insert after insert on whatsapp_orders begin insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile) values (new.id, cast(new.id as text), fold(new.cust_name), fold(new.cust_mobile)); end`,
+  `create trigger whatsapp_orders_search_delete after delete on whatsapp_orders begin delete from whatsapp_orders_search where rowid = old.id; end`,
+  `create trigger whatsapp_orders_search_update after update of cust_name, cust_mobile on whatsapp_orders begin delete from whatsapp_orders_search where rowid = old.id; insert into whatsapp_orders_search (rowid, ident, cust_name, cust_mobile) values (new.id, cast(new.id as text), fold(new.cust_name), fold(new.cust_mobile)); end`,
+  `drop trigger users_search_insert`,
+  `drop trigger users_search_delete`,
+  `drop trigger users_search_update`,
+  `drop table users_search`,
+  `create virtual table users_search using fts5(name, mobile, gst, tokenize = 'trigram case_sensitive 1', content = '', contentless_delete = 1)`,
+  `insert into users_search (rowid, name, mobile, gst) select id, fold(name), fold(mobile), fold(gst) from users`,
+  `create trigger users_search_insert after insert on users begin insert into users_search (rowid, name, mobile, gst) values (new.id, fold(new.name), fold(new.mobile), fold(new.gst)); end`,
+  `create trigger users_search_delete after delete on users begin delete from users_search where rowid = old.id; end`,
+  `create trigger users_search_update after update of name, mobile, gst on users begin delete from users_search where rowid = old.id; insert into users_search (rowid, name, mobile, gst) values (new.id, fold(new.name), fold(new.mobile), fold(new.gst)); end`,
+];
+
+/** Migration 0005 on PostgreSQL, as it was written. */
+const POSTGRES_0005: readonly string[] = [
+  `create extension if not exists pg_trgm`,
+  `create function fold(text) returns text language sql immutable strict parallel safe as $$ select lower($1 collate "und-x-icu") $$`,
+  `create index materials_search on materials using gin (fold(name) gin_trgm_ops, fold(material_id) gin_trgm_ops, fold(color) gin_trgm_ops)`,
+  `create index orders_search on orders using gin (fold(cast(id as text)) gin_trgm_ops, fold(material_name) gin_trgm_ops, fold(material_code) gin_trgm_ops)`,
+  `create index whatsapp_orders_search on whatsapp_orders using gin (fold(cast(id as text)) gin_trgm_ops, fold(cust_name) gin_trgm_ops, fold(cust_mobile) gin_trgm_ops)`,
+  `create index users_search on users using gin (fold(name) gin_trgm_ops, fold(mobile) gin_trgm_ops, fold(gst) gin_trgm_ops)`,
+  `create table row_counts (name text primary key, n bigint not null)`,
+  `create table write_versions (name text primary key, v bigint not null)`,
+  `create table server_keys (name text primary key, value text not null)`,
+  `create function count_rows() returns trigger language plpgsql as $$
+begin
+  if tg_op = 'INSERT' then
+    insert into row_counts (name, n) select tg_table_name, count(*) from new_rows
+      on conflict (name) do update set n = row_counts.n + excluded.n;
+  else
+    insert into row_counts (name, n) select tg_table_name, -count(*) from old_rows
+      on conflict (name) do update set n = row_counts.n + excluded.n;
+  end if;
+  return null;
+end $$`,
+  `create function count_rows_by_status() returns trigger language plpgsql as $$
+begin
+  -- keys in name order, so that concurrent writers lock the count rows in one order
+  if tg_op = 'INSERT' then
+    insert into row_counts (name, n)
+      select k, sum(d) from (
+        select tg_table_name as k, 1 as d from new_rows
+        union all select tg_table_name || '.status.' || status, 1 from new_rows) as changes
+      group by k order by k
+      on conflict (name) do update set n = row_counts.n + excluded.n;
+  elsif tg_op = 'DELETE' then
+    insert into row_counts (name, n)
+      select k, sum(d) from (
+        select tg_table_name as k, -1 as d from old_rows
+        union all select tg_table_name || '.status.' || status, -1 from old_rows) as changes
+      group by k order by k
+      on conflict (name) do update set n = row_counts.n + excluded.n;
+  else
+    insert into row_counts (name, n)
+      select k, sum(d) from (
+        select tg_table_name || '.status.' || status as k, -1 as d from old_rows
+        union all select tg_table_name || '.status.' || status, 1 from new_rows) as changes
+      group by k having sum(d) <> 0 order by k
+      on conflict (name) do update set n = row_counts.n + excluded.n;
+  end if;
+  return null;
+end $$`,
+  `create function raise_write_version() returns trigger language plpgsql as $$
+begin
+  update write_versions set v = v + 1 where name = tg_table_name;
+  return null;
+end $$`,
+  `insert into row_counts (name, n) select 'users', count(*) from users`,
+  `create trigger users_count_insert after insert on users referencing new table as new_rows for each statement execute function count_rows()`,
+  `create trigger users_count_delete after delete on users referencing old table as old_rows for each statement execute function count_rows()`,
+  `insert into write_versions (name, v) values ('users', 0)`,
+  `create trigger users_version after insert or update or delete on users for each statement execute function raise_write_version()`,
+  `insert into row_counts (name, n) select 'materials', count(*) from materials`,
+  `create trigger materials_count_insert after insert on materials referencing new table as new_rows for each statement execute function count_rows()`,
+  `create trigger materials_count_delete after delete on materials referencing old table as old_rows for each statement execute function count_rows()`,
+  `insert into write_versions (name, v) values ('materials', 0)`,
+  `create trigger materials_version after insert or update or delete on materials for each statement execute function raise_write_version()`,
+  `insert into row_counts (name, n) select 'orders', count(*) from orders`,
+  `insert into row_counts (name, n) select 'orders.status.' || status, count(*) from orders group by status`,
+  `create trigger orders_count_update after update on orders referencing old table as old_rows new table as new_rows for each statement execute function count_rows_by_status()`,
+  `create trigger orders_count_insert after insert on orders referencing new table as new_rows for each statement execute function count_rows_by_status()`,
+  `create trigger orders_count_delete after delete on orders referencing old table as old_rows for each statement execute function count_rows_by_status()`,
+  `insert into write_versions (name, v) values ('orders', 0)`,
+  `create trigger orders_version after insert or update or delete on orders for each statement execute function raise_write_version()`,
+  `insert into row_counts (name, n) select 'whatsapp_orders', count(*) from whatsapp_orders`,
+  `insert into row_counts (name, n) select 'whatsapp_orders.status.' || status, count(*) from whatsapp_orders group by status`,
+  `create trigger whatsapp_orders_count_update after update on whatsapp_orders referencing old table as old_rows new table as new_rows for each statement execute function count_rows_by_status()`,
+  `create trigger whatsapp_orders_count_insert after insert on whatsapp_orders referencing new table as new_rows for each statement execute function count_rows_by_status()`,
+  `create trigger whatsapp_orders_count_delete after delete on whatsapp_orders referencing old table as old_rows for each statement execute function count_rows_by_status()`,
+  `insert into write_versions (name, v) values ('whatsapp_orders', 0)`,
+  `create trigger whatsapp_orders_version after insert or update or delete on whatsapp_orders for each statement execute function raise_write_version()`,
+];

@@ -1,13 +1,15 @@
 /**
  * Text search over a table's searchable columns: a case-insensitive substring match of the
- * whole text in any of them. `%`, `_` and `\` in the text match themselves.
+ * whole text in any of them. `%`, `_` and `\` in the text match themselves. Case is folded
+ * by `fold()`, Unicode's lower case as JavaScript's toLowerCase gives it, on both engines
+ * (migration 0005), so a stored text is always found by itself and "ÉCRU" finds "écru".
  *
- * Two ways to the same rows. `containsText` is the plain scan (`lower(column) like`), portable
- * and the PostgreSQL path. On SQLite, a search of the "index" shape asks the FTS5 trigram
- * indexes of migration 0002 instead: they hold `lower()` of each column and compare case-sensitively, so
- * a phrase match of the JavaScript-lowercased text is exactly the substring test of the scan
- * (SQLite's `lower()` and `like` fold ASCII only; the index folds nothing itself). A trigram
- * index cannot serve texts shorter than three characters: those fall back to the scan.
+ * Two ways to the same rows. `containsText` is the plain scan (`fold(column) like`), portable
+ * and the PostgreSQL path, where pg_trgm indexes over the same `fold()` expressions serve it.
+ * On SQLite, a search of the "index" shape asks the FTS5 trigram indexes instead: they hold
+ * `fold()` of each column and compare case-sensitively, so a phrase match of the
+ * JavaScript-lowercased text is exactly the substring test of the scan. A trigram index cannot
+ * serve texts shorter than three characters: those fall back to the scan.
  */
 import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database, Dialect } from './database';
@@ -18,7 +20,7 @@ function likePattern(text: string): string {
 
 /** The scan's test of a bound like pattern; columns are trusted names from repository code, never from a request. */
 function likeAny(columns: readonly string[], pattern: unknown): Expression<SqlBool> {
-  const tests = columns.map((column) => sql<SqlBool>`lower(${sql.raw(column)}) like ${pattern} escape '\\'`);
+  const tests = columns.map((column) => sql<SqlBool>`fold(${sql.raw(column)}) like ${pattern} escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
 

@@ -6,23 +6,15 @@
  * theirs.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import { openSqlite } from '../../src/store/database';
 import { OrdersRepository, type NewOrder } from '../../src/store/orders.repository';
 import { containsText } from '../../src/store/search';
 import { LIST_SEARCHES } from '../../src/store/searchable';
 import { UsersRepository } from '../../src/store/users.repository';
+import { openTestStore } from '../engine';
 
 test('the all-orders search pages through a busy matching customer and matching orders exactly as the scan', async (t) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-paging-'));
-  const store = await openSqlite(path.join(dir, 'corvalen.sqlite'));
-  t.after(async () => {
-    await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const { store } = await openTestStore(t);
   const users = new UsersRepository(store.db);
   const orders = new OrdersRepository(store.db);
   const now = Date.UTC(2026, 0, 5);

@@ -4,8 +4,6 @@
  * small seeded database with rows whose texts are made to trip an index up.
  */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { sql, type Kysely } from 'kysely';
@@ -13,13 +11,14 @@ import { BusinessTime } from '../../src/time/business-time';
 import { PhotoStore } from '../../src/photos/photo-store';
 import { seed } from '../../src/seed';
 import { countRows, type CountedTable } from '../../src/store/counts';
-import { openSqlite, type Database } from '../../src/store/database';
+import type { Database } from '../../src/store/database';
 import { MaterialsRepository } from '../../src/store/materials.repository';
 import { OrdersRepository } from '../../src/store/orders.repository';
 import { containsText } from '../../src/store/search';
 import { LIST_SEARCHES, SEARCHED_TABLES } from '../../src/store/searchable';
 import { UsersRepository } from '../../src/store/users.repository';
 import { WhatsappOrdersRepository } from '../../src/store/whatsapp-orders.repository';
+import { openTestStore, temporaryDir } from '../engine';
 
 const TRICKY_NAMES = [
   '100% Silk Border',
@@ -40,12 +39,8 @@ const TEXTS = [
 ];
 
 async function fixture(t: import('node:test').TestContext) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-search-'));
-  const store = await openSqlite(path.join(dir, 'corvalen.sqlite'));
-  t.after(async () => {
-    await store.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const dir = temporaryDir(t, 'corvalen-search-');
+  const { store, openAgain } = await openTestStore(t);
   const time = new BusinessTime('Asia/Kolkata');
   const photos = new PhotoStore(path.join(dir, 'photos'));
   await photos.init();
@@ -80,7 +75,7 @@ async function fixture(t: import('node:test').TestContext) {
       })
       .execute();
   }
-  return { db, materials, users, orders: new OrdersRepository(db), whatsapp: new WhatsappOrdersRepository(db) };
+  return { db, openAgain, materials, users, orders: new OrdersRepository(db), whatsapp: new WhatsappOrdersRepository(db) };
 }
 
 type Fixture = Awaited<ReturnType<typeof fixture>>;
@@ -180,11 +175,9 @@ test('kept row counts equal count(*) through inserts, status changes and deletes
   await assertCountsKept(f.db, 'after writes');
 });
 
-test('a kept search total is counted afresh after any write to its tables, also by another server on the same file', async (t) => {
+test('a kept search total is counted afresh after any write to its tables, also by another server on the same database', async (t) => {
   const f = await fixture(t);
-  const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(f.db)).rows[0]!.file;
-  const other = await openSqlite(file);
-  t.after(() => other.close());
+  const other = await f.openAgain();
   const elsewhere = { materials: new MaterialsRepository(other.db), users: new UsersRepository(other.db) };
   const materialsTotal = async () => (await f.materials.list({ search: 'lace', owner: undefined, type: undefined, sort: '' }, 5, 0)).total;
   const ordersTotal = async (search: string) => (await f.orders.list({ search, userId: undefined, status: 1, day: undefined }, 5, 0)).total;
@@ -206,4 +199,18 @@ test('a kept search total is counted afresh after any write to its tables, also 
   assert.equal(await ordersTotal('quixotic'), theirs.length, 'customer renamed elsewhere');
   await f.orders.setStatus(theirs[0]!.id, 2);
   assert.equal(await ordersTotal('quixotic'), theirs.length - 1, 'status changed');
+});
+
+test('case folds by Unicode the same on every engine: a stored text always finds itself', async (t) => {
+  const f = await fixture(t);
+  const rows = await f.db.selectFrom('materials').select(['id', 'name', 'material_id', 'color']).orderBy('id', 'desc').execute();
+  const texts = [...TRICKY_NAMES, ...TRICKY_NAMES.map((name) => name.toUpperCase()), ...TRICKY_NAMES.map((name) => name.toLowerCase()), 'écru', 'ÉCRU', 'Écru', 'İSTANBUL'];
+  for (const text of texts) {
+    // what JavaScript's own case folding finds
+    const expected = rows.filter((r) => [r.name, r.material_id, r.color].some((value) => value.toLowerCase().includes(text.toLowerCase()))).map((r) => r.id);
+    assert.deepEqual(await scanned(f.db, 'materials', text), expected, `scan for ${JSON.stringify(text)}`);
+    assert.deepEqual((await listed(f, 'materials', text)).ids, expected, `search for ${JSON.stringify(text)}`);
+  }
+  assert.ok((await scanned(f.db, 'materials', 'ÉCRU Galloon')).length === 1);
+  assert.ok((await scanned(f.db, 'materials', 'écru')).length > TRICKY_NAMES.length / 2);
 });
