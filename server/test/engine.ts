@@ -12,7 +12,10 @@ import type { TestContext } from 'node:test';
 import pg from 'pg';
 import { openPostgres, openSqlite, type Dialect, type Store } from '../src/store/database';
 
-export const DIALECTS: Dialect[] = ['sqlite', ...(process.env['TEST_DATABASE_URL'] ? (['postgres'] as const) : [])];
+export const DIALECTS: Dialect[] = [
+  'sqlite',
+  ...(process.env['TEST_DATABASE_URL'] ? (['postgres'] as const) : []),
+];
 
 export const ENGINE: Dialect = process.env['TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
 
@@ -77,7 +80,9 @@ export async function engineEnv(t: TestContext): Promise<Record<string, string>>
  * A store on this run's engine, closed after the test, and a way to open another one on the
  * same database, as a second server would.
  */
-export async function openTestStore(t: TestContext): Promise<{ store: Store; openAgain: () => Promise<Store> }> {
+export async function openTestStore(
+  t: TestContext,
+): Promise<{ store: Store; openAgain: () => Promise<Store> }> {
   const open =
     ENGINE === 'postgres'
       ? await (async () => {

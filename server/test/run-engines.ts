@@ -17,13 +17,19 @@ const only = process.argv.slice(2).map((file) => path.resolve(file));
 let failed = false;
 for (const engine of DIALECTS) {
   console.log(`\n# server tests on ${engine}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=8', ...(only.length ? only : files)], {
-    stdio: 'inherit',
-    env: { ...process.env, TEST_ENGINE: engine },
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=8', ...(only.length ? only : files)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, TEST_ENGINE: engine },
+    },
+  );
   failed ||= run.status !== 0;
 }
 if (!DIALECTS.includes('postgres')) {
-  console.log('\n# server tests on postgres: skipped (set TEST_DATABASE_URL to a server where tests may create databases)');
+  console.log(
+    '\n# server tests on postgres: skipped (set TEST_DATABASE_URL to a server where tests may create databases)',
+  );
 }
 process.exit(failed ? 1 : 0);

@@ -2,9 +2,10 @@
  * The searchable columns of each list, defined once: the repositories search them, the seed
  * merges their indexes, and the search tests compare the indexed search with a scan of them.
  *
- * On SQLite each searched table has a trigram index (migration 0002) that holds `lower()` of
- * each of these columns, in this order, and for `id` the row's id as text (index column
- * `ident`). A column added here needs a migration that indexes it: until then the indexed
+ * Each searched table has a trigram index over `fold()` of each of these columns, and for `id`
+ * the row's id as text: on SQLite an FTS5 table (migration 0004) with the columns in this
+ * order (`id` as `ident`), on PostgreSQL a pg_trgm index over the same expressions as the
+ * scan's (migration 0004). A column added here needs a migration that indexes it: until then the indexed
  * search misses what the scan finds, and the search tests fail.
  */
 import type { SearchIndex, SearchTarget } from './search';

@@ -15,11 +15,13 @@ const CUSTOMER = '9876543210';
 
 /** From now on the database refuses this change of this table. */
 async function failing(h: Harness, when: string, table: string): Promise<void> {
-  await sql
-    .raw(
-      `create trigger injected_fault ${when} on ${table} begin select raise(abort, 'injected fault'); end`,
-    )
-    .execute(h.services.store.db);
+  const db = h.services.store.db;
+  if (h.services.store.dialect === 'postgres') {
+    await sql.raw(`create function injected_fault() returns trigger language plpgsql as $$ begin raise exception 'injected fault'; end $$`).execute(db);
+    await sql.raw(`create trigger injected_fault ${when} on ${table} for each row execute function injected_fault()`).execute(db);
+    return;
+  }
+  await sql.raw(`create trigger injected_fault ${when} on ${table} begin select raise(abort, 'injected fault'); end`).execute(db);
 }
 
 describe('writes over several tables', () => {
