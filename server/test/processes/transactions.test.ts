@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { dialectOf } from '../../src/store/database';
 import { ADMIN, build, jpeg } from '../helpers';
 
 type Harness = Awaited<ReturnType<typeof build>>;
@@ -16,7 +17,7 @@ const CUSTOMER = '9876543210';
 /** From now on the database refuses this change of this table. */
 async function failing(h: Harness, when: string, table: string): Promise<void> {
   const db = h.services.store.db;
-  if (h.services.store.dialect === 'postgres') {
+  if (dialectOf(db) === 'postgres') {
     await sql.raw(`create function injected_fault() returns trigger language plpgsql as $$ begin raise exception 'injected fault'; end $$`).execute(db);
     await sql.raw(`create trigger injected_fault ${when} on ${table} for each row execute function injected_fault()`).execute(db);
     return;
