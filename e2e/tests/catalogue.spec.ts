@@ -224,15 +224,27 @@ test.describe('customer catalogue', () => {
     await search(page, tag);
     await expect(cards(page)).toHaveCount(2);
     const green = card(page, 'Green Venise Lace');
-    const photoUrl = await green.locator('img.photo').getAttribute('src');
-    expect(photoUrl).toMatch(/\/images\/materials\/.+/);
+    const blue = card(page, 'Blue Needle Lace');
+    // The card loads a rendition in its own size, the first at once, the others as they near
+    // the screen; the plain address stays the fallback for a browser without renditions.
+    const cardPhoto = green.locator('.photo img');
+    const photoUrl = await cardPhoto.getAttribute('src');
+    expect(photoUrl).toMatch(/\/images\/materials\/[\w-]+\.jpg$/);
+    await expect.poll(() => cardPhoto.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.w(640|1280)\.webp$/);
+    expect(await cardPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(cards(page).first().locator('.photo img')).toHaveAttribute('fetchpriority', 'high');
+    await expect(cards(page).first().locator('.photo img')).toHaveAttribute('loading', 'eager');
+    await expect(cards(page).nth(1).locator('.photo img')).toHaveAttribute('loading', 'lazy');
+    expect(await blue.count()).toBe(1);
 
-    await green.locator('img.photo').click();
+    await green.locator('.photo').click();
     const viewer = page.locator('ion-modal.image-modal');
     await expect(viewer).toBeVisible();
     const image = viewer.locator('.swiper-zoom-container img');
     await expect(image).toHaveAttribute('src', photoUrl as string);
     await expect(image).toBeVisible();
+    // the viewer is for zooming into the lace: it loads the largest rendition
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.w1280\.webp$/);
     // Once the modal has finished coming in.
     await expect
       .poll(() => viewer.evaluate((modal) => getComputedStyle(modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal).opacity))
@@ -241,7 +253,7 @@ test.describe('customer catalogue', () => {
 
     // A double tap zooms to the most the viewer allows: five times.
     await image.dblclick();
-    await expect(image).toHaveCSS('transform', /matrix\(5, 0, 0, 5/);
+    await expect(viewer.locator('.swiper-zoom-container picture')).toHaveCSS('transform', /matrix\(5, 0, 0, 5/);
 
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);

@@ -4,3 +4,4 @@ export * from './words';
 export * from './price';
 export * from './quantity';
 export * from './replies';
+export * from './photo-renditions';

@@ -1,6 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PROCESSES, UPLOAD_PROCESSES, buildQuery, orderTotal, parsePrice, quantityProblem, statusCode } from '../src/index';
+import {
+  PROCESSES,
+  RENDITION_FORMATS,
+  RENDITION_WIDTHS,
+  UPLOAD_PROCESSES,
+  buildQuery,
+  orderTotal,
+  parsePrice,
+  parseRenditionName,
+  quantityProblem,
+  renditionName,
+  statusCode,
+} from '../src/index';
 
 describe('orderTotal', () => {
   const cases: Array<[string | number | undefined, string, number]> = [
@@ -84,4 +96,24 @@ describe('quantityProblem', () => {
       assert.equal(quantityProblem(text), problem);
     });
   }
+});
+
+describe('photo renditions', () => {
+  it('derives each rendition name from the stored photo and reads it back', () => {
+    for (const width of RENDITION_WIDTHS) {
+      for (const format of RENDITION_FORMATS) {
+        const name = renditionName('1766490000-a1b2c3d4e5f6.jpg', width, format);
+        assert.equal(name, `1766490000-a1b2c3d4e5f6.w${width}.${format}`);
+        assert.deepEqual(parseRenditionName(name as string), { image: '1766490000-a1b2c3d4e5f6.jpg', width, format });
+      }
+    }
+  });
+
+  it('makes no name for photos the server did not name, and reads no stored or foreign name as a rendition', () => {
+    assert.equal(renditionName('../x.jpg', 640, 'webp'), undefined);
+    assert.equal(renditionName('photo.png', 640, 'webp'), undefined);
+    for (const file of ['a.jpg', 'a.w641.webp', 'a.w640.png', '../a.w640.webp', 'a.w640.webp.tmp', '.w640.jpg']) {
+      assert.equal(parseRenditionName(file), undefined, file);
+    }
+  });
 });

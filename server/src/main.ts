@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app } = await buildApp(settings);
+  const { app, services } = await buildApp(settings);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.log.info(`${signal}: closing`);
@@ -22,6 +22,11 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`);
+  // photos stored before their smaller renditions existed get them once, behind the requests
+  services.photos.renditions.backfill(app.log).then(
+    (made) => made > 0 && app.log.info(`made ${made} photo renditions`),
+    (error: unknown) => app.log.error({ err: error }, 'the photo renditions could not be made'),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { Renditions } from './renditions';
 
 export class PhotoError extends Error {}
 
@@ -17,7 +18,11 @@ const MAX_PHOTO_SIDE = 2048;
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
 export class PhotoStore {
-  constructor(readonly dir: string) {}
+  readonly renditions: Renditions;
+
+  constructor(readonly dir: string) {
+    this.renditions = new Renditions(dir);
+  }
 
   async init(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
@@ -59,6 +64,11 @@ export class PhotoStore {
     const temporary = `${target}.${randomBytes(4).toString('hex')}.tmp`;
     await fs.writeFile(temporary, output, { flag: 'wx' });
     await fs.rename(temporary, target);
+    try {
+      await this.renditions.makeAll(name, output);
+    } catch {
+      // the photo is stored; a rendition that failed here is made when it is first asked for
+    }
     return name;
   }
 
@@ -67,5 +77,6 @@ export class PhotoStore {
       return;
     }
     await fs.rm(this.pathOf(name), { force: true });
+    await this.renditions.removeAll(name);
   }
 }

@@ -8,7 +8,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { materialImageUrl } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
-import { AppSettingsStore } from '../../app-settings';
+import { MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How far a photo can be zoomed, as a multiple of its fitted size. */
 export const MAX_ZOOM = 5;
@@ -29,14 +28,13 @@ export const MAX_ZOOM = 5;
  */
 @Component({
   selector: 'app-image-modal',
-  imports: [IonContent, IonButton, IonIcon],
+  imports: [IonContent, IonButton, IonIcon, MaterialPhotoComponent],
   templateUrl: './image-modal.page.html',
   styleUrl: './image-modal.page.scss',
   // The slider's own classes and the modal's see-through background live outside this element.
   encapsulation: ViewEncapsulation.None,
 })
 export class ImageModalPage implements AfterViewInit, OnDestroy {
-  private readonly settings = inject(AppSettingsStore);
   private readonly modals = inject(ModalController, { optional: true });
   private readonly nav = inject(NavController);
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
@@ -49,9 +47,8 @@ export class ImageModalPage implements AfterViewInit, OnDestroy {
     addIcons({ close });
   }
 
-  protected get imageUrl(): string {
-    return this.img ? materialImageUrl(this.settings.settings.backendBaseUrl, this.img) : '';
-  }
+  /** The largest rendition whatever the screen: the photo is there to be zoomed into. */
+  protected readonly viewerSizes = '1280px';
 
   ngAfterViewInit(): void {
     this.swiper = new Swiper(this.slider().nativeElement, {

@@ -45,6 +45,7 @@ import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How long "Loading materials" stays after the profile was found complete. */
 export const PROFILE_CHECKED_DELAY_MS = 500;
@@ -69,6 +70,7 @@ export interface OrderForm {
 @Component({
   selector: 'app-material',
   imports: [
+    MaterialPhotoComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -96,6 +98,7 @@ export interface OrderForm {
   styleUrl: './material.page.scss',
 })
 export class MaterialPage implements OnInit {
+  protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);

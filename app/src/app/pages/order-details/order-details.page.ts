@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { materialImageUrl } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,13 +23,13 @@ import {
   cubeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { AppSettingsStore } from '../../app-settings';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How long "Loading order details" stays after the order has come. */
 export const ORDER_SHOWN_DELAY_MS = 1000;
@@ -62,6 +61,7 @@ type OrderField = (typeof FIELDS)[number];
 @Component({
   selector: 'app-order-details',
   imports: [
+    MaterialPhotoComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -81,13 +81,13 @@ type OrderField = (typeof FIELDS)[number];
   styleUrl: './order-details.page.scss',
 })
 export class OrderDetailsPage implements OnInit {
+  protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly transitions = inject(PageTransitions);
-  private readonly settings = inject(AppSettingsStore);
 
   orderid = '';
   readonly order: Record<OrderField, string> = Object.fromEntries(FIELDS.map((field) => [field, ''])) as Record<
@@ -107,10 +107,6 @@ export class OrderDetailsPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.transitions.slide(this.auth.optionsRight).catch(() => undefined);
-  }
-
-  protected get imageUrl(): string {
-    return this.order.image ? materialImageUrl(this.settings.settings.backendBaseUrl, this.order.image) : '';
   }
 
   /** The close button: the customer's order list. */

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ALL, ORDER_STATUS_FILTER, OrderRecord, materialImageUrl } from '@corvalen/protocol';
+import { ALL, ORDER_STATUS_FILTER, OrderRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -28,7 +28,6 @@ import {
   refresh,
   timeOutline,
 } from 'ionicons/icons';
-import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { ListSearchComponent } from '../../paged-list/list-search.component';
@@ -38,6 +37,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /**
  * The customer's own orders, five at a time, with a search text and a status filter; each card
@@ -47,6 +47,7 @@ import { ActiveMenu } from '../../side-menus/active-menu';
 @Component({
   selector: 'app-orders',
   imports: [
+    MaterialPhotoComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -72,11 +73,11 @@ import { ActiveMenu } from '../../side-menus/active-menu';
   styleUrl: './orders.page.scss',
 })
 export class OrdersPage implements OnInit {
+  protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
-  private readonly settings = inject(AppSettingsStore);
   protected readonly content = viewChild(IonContent);
 
   protected readonly statusChoices = ORDER_STATUS_FILTER;
@@ -127,10 +128,6 @@ export class OrdersPage implements OnInit {
     this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
       this.checkProfile(indicator),
     );
-  }
-
-  protected imageUrl(image: string): string {
-    return materialImageUrl(this.settings.settings.backendBaseUrl, image);
   }
 
   /** ORDER DETAIL on a card. */

@@ -1,0 +1,94 @@
+import { Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import {
+  RENDITION_WIDTHS,
+  materialImageUrl,
+  renditionName,
+  type RenditionFormat,
+} from '@corvalen/protocol';
+import { AppSettingsStore } from '../app-settings';
+
+/** The `sizes` of a photo across a list card: the screen's width less the card's margins and padding. */
+export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
+
+/**
+ * A material or order photo in the size its place needs. The browser picks one of the stored
+ * photo's renditions by the `sizes` the screen gives (WebP where the web view decodes it, JPEG
+ * otherwise); the plain address of the full photo stays the fallback, and is all a photo the
+ * server did not name gets.
+ *
+ * The element keeps the box the screen gives it (its size, corners and background, through the
+ * class the screen puts on it) and the photo fills it, cropped to cover unless
+ * `--material-photo-fit` says otherwise, so nothing moves when the photo arrives. The first
+ * photo of a screen is marked `priority`: fetched at once and early; every other one waits
+ * until it nears the screen.
+ */
+@Component({
+  selector: 'app-material-photo',
+  template: `
+    <picture>
+      @if (webpSet(); as srcset) {
+        <source type="image/webp" [attr.srcset]="srcset" [attr.sizes]="sizes()" />
+      }
+      <img
+        [attr.loading]="priority() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="priority() ? 'high' : 'auto'"
+        decoding="async"
+        [attr.width]="width()"
+        [attr.height]="height()"
+        [attr.sizes]="jpegSet() ? sizes() : null"
+        [attr.srcset]="jpegSet()"
+        [src]="fullUrl()"
+        [alt]="alt()"
+      />
+    </picture>
+  `,
+  styles: `
+    :host {
+      display: block;
+      overflow: hidden;
+    }
+
+    /* the viewer's zoom moves the picture element, so it is a box of its own */
+    picture {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: var(--material-photo-fit, cover);
+    }
+  `,
+})
+export class MaterialPhotoComponent {
+  private readonly settings = inject(AppSettingsStore);
+
+  /** The stored photo's file name, as records carry it. */
+  readonly image = input.required<string>();
+  readonly alt = input.required<string>();
+  /** The width the photo is shown at, as for `<img sizes>`: a card's width, or a fixed width. */
+  readonly sizes = input('100vw');
+  /** The screen's first photo: loaded at once with high priority instead of lazily. */
+  readonly priority = input(false, { transform: booleanAttribute });
+  /** The shape the box is laid out with before the photo is known. */
+  readonly width = input<number | undefined>(640);
+  readonly height = input<number | undefined>(480);
+
+  protected readonly fullUrl = computed(() =>
+    materialImageUrl(this.settings.settings.backendBaseUrl, this.image()),
+  );
+  protected readonly webpSet = computed(() => this.srcset('webp'));
+  protected readonly jpegSet = computed(() => this.srcset('jpg'));
+
+  private srcset(format: RenditionFormat): string | null {
+    const base = this.settings.settings.backendBaseUrl;
+    const entries = RENDITION_WIDTHS.map((width) => {
+      const name = renditionName(this.image(), width, format);
+      return name === undefined ? undefined : `${materialImageUrl(base, name)} ${width}w`;
+    });
+    return entries.every((entry) => entry !== undefined) ? entries.join(', ') : null;
+  }
+}
