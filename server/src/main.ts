@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`);
   // photos stored before their smaller renditions existed get them once, behind the requests
-  services.photos.renditions.backfill(app.log).then(
+  services.photos.files.renditions.backfill(app.log).then(
     (made) => made > 0 && app.log.info(`made ${made} photo renditions`),
     (error: unknown) => app.log.error({ err: error }, 'the photo renditions could not be made'),
   );

@@ -311,6 +311,7 @@ async function main(): Promise<void> {
     DATA_DIR: dataDir,
     APP_DIR,
     ADMIN_MOBILE: ADMIN,
+    PUBLIC_URL: baseUrl,
     SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${CUSTOMER}:${CODE}`,
     ALLOW_INSECURE_SIGNIN: 'true',
     LOG_LEVEL: 'warn',

@@ -52,7 +52,7 @@ describe('photo renditions', () => {
     for (const width of RENDITION_WIDTHS) {
       for (const format of RENDITION_FORMATS) {
         const name = renditionName(image, width, format) as string;
-        assert.ok(fs.existsSync(`${h.services.photos.dir}/${name}`), `${name} made at upload`);
+        assert.ok(fs.existsSync(`${h.services.photos.files.dir}/${name}`), `${name} made at upload`);
         const response = await h.app.inject({ method: 'GET', url: `/images/materials/${name}` });
         assert.equal(response.statusCode, 200, name);
         assert.equal(
@@ -75,7 +75,7 @@ describe('photo renditions', () => {
     const h = await build(t);
     const material = await h.material();
     const image = material.image as string;
-    const dir = h.services.photos.dir;
+    const dir = h.services.photos.files.dir;
     for (const name of fs.readdirSync(dir).filter((file) => file !== image)) {
       fs.rmSync(`${dir}/${name}`);
     }
@@ -88,10 +88,10 @@ describe('photo renditions', () => {
     // the stored photo is only 64 px wide: its renditions keep that width
     assert.equal((await sharp(`${dir}/${asked}`).metadata()).width, 64);
     assert.equal(
-      await h.services.photos.renditions.backfill({ warn: () => {} }),
+      await h.services.photos.files.renditions.backfill({ warn: () => {} }),
       RENDITION_WIDTHS.length * RENDITION_FORMATS.length - 1,
     );
-    assert.equal(await h.services.photos.renditions.backfill({ warn: () => {} }), 0);
+    assert.equal(await h.services.photos.files.renditions.backfill({ warn: () => {} }), 0);
 
     for (const file of [
       '1700000000-aaaaaaaaaaaa.w640.webp',
