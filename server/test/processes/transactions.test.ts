@@ -9,6 +9,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { dialectOf } from '../../src/store/database';
 import { ADMIN, build, jpeg } from '../helpers';
+import { Renditions } from '../../src/photos/renditions';
 
 type Harness = Awaited<ReturnType<typeof build>>;
 
@@ -82,6 +83,10 @@ describe('writes over several tables', () => {
     const kept = (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body
       .material[0];
     assert.deepEqual([kept.name, kept.image], ['AU9 Material', material.image]);
-    assert.deepEqual(fs.readdirSync(path.join(h.dataDir, 'photos', 'materials')), [material.image]);
+    // the old photo with its renditions, nothing of the new one
+    assert.deepEqual(
+      fs.readdirSync(path.join(h.dataDir, 'photos', 'materials')).sort(),
+      [material.image, ...Renditions.namesOf(material.image)].sort(),
+    );
   });
 });
