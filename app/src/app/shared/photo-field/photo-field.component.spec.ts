@@ -1,0 +1,106 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonic } from '../../ionic-setup';
+import { FakePhotoPicker } from '../../platform/fake-photo-picker';
+import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../../platform/photo-picker';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { PhotoFieldComponent } from './photo-field.component';
+
+@Component({
+  imports: [PhotoFieldComponent],
+  template: `
+    <app-photo-field
+      [(photo)]="photo"
+      (photoChange)="changes = changes + 1"
+      [current]="current()"
+      [cameraText]="cameraText()"
+      [galleryText]="galleryText()"
+      buttonColor="dark"
+    />
+  `,
+})
+class Host {
+  photo: string | undefined;
+  changes = 0;
+  readonly current = signal<string | undefined>(undefined);
+  readonly cameraText = signal('');
+  readonly galleryText = signal('');
+}
+
+const FIRST = JPEG_DATA_URL_PREFIX + 'Zmlyc3Q=';
+const SECOND = JPEG_DATA_URL_PREFIX + 'c2Vjb25k';
+
+function render(set: (host: Host) => void = () => undefined) {
+  TestBed.configureTestingModule({
+    providers: [provideIonic({ mode: 'md' }), provideFakePlatform()],
+  });
+  const picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
+  const fixture = TestBed.createComponent(Host);
+  set(fixture.componentInstance);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const tap = async (button: 'camera' | 'gallery') => {
+    element.querySelector<HTMLElement>(`ion-button.${button}`)!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  const shown = () => element.querySelector('img.photo')?.getAttribute('src') ?? null;
+  return { fixture, host: fixture.componentInstance, element, picker, tap, shown };
+}
+
+describe('PhotoFieldComponent', () => {
+  it('holds and shows a pick, replaces it with the next, and keeps it when a pick is cancelled or fails', async () => {
+    const { host, picker, tap, shown } = render();
+    expect(shown()).toBeNull();
+
+    picker.next = FIRST;
+    await tap('camera');
+    expect([host.photo, shown()]).toEqual([FIRST, FIRST]);
+
+    picker.next = SECOND;
+    await tap('gallery');
+    expect([host.photo, shown()]).toEqual([SECOND, SECOND]);
+
+    picker.next = undefined;
+    await tap('camera');
+    await tap('gallery');
+    vi.spyOn(picker, 'takePhoto').mockRejectedValue(new Error('camera unavailable'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await tap('camera');
+    expect([host.photo, shown()]).toEqual([SECOND, SECOND]);
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    expect(picker.picks).toEqual(['camera', 'gallery', 'camera', 'gallery']);
+    expect(host.changes).toBe(2);
+  });
+
+  it('shows the current photo until one is picked', async () => {
+    const current = 'http://backend.test/images/materials/lace.jpg';
+    const { picker, tap, shown } = render((host) => host.current.set(current));
+    expect(shown()).toBe(current);
+    picker.next = FIRST;
+    await tap('gallery');
+    expect(shown()).toBe(FIRST);
+  });
+
+  it('shows the label, and the button texts where the screen gives them, else the icons alone', () => {
+    const { element, fixture, host } = render();
+    const button = (name: string) =>
+      element.querySelector<HTMLIonButtonElement>(`ion-button.${name}`)!;
+    // (Ionic's label reports no text before it has drawn: read the field's own text.)
+    expect(element.textContent).toMatch(/^Material Image: \s*$/);
+    expect(button('camera').color).toBe('dark');
+    expect(button('camera').getAttribute('aria-label')).toBe('Camera');
+    expect(button('camera').querySelector('ion-icon')?.getAttribute('slot')).toBe('icon-only');
+    expect(button('gallery').textContent?.trim()).toBe('');
+
+    host.cameraText.set('Camera');
+    host.galleryText.set('Gallery');
+    fixture.detectChanges();
+    expect([button('camera').textContent?.trim(), button('gallery').textContent?.trim()]).toEqual([
+      'Camera',
+      'Gallery',
+    ]);
+    expect(button('gallery').querySelector('ion-icon')?.getAttribute('slot')).toBe('start');
+  });
+});

@@ -1,0 +1,114 @@
+import { Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { close, refresh } from 'ionicons/icons';
+import type { RouteCommands } from '../../paths';
+import type { MenuId } from '../../side-menus/active-menu';
+
+/**
+ * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
+ * heading, and at the end, in this order and each only when asked for, the refresh button, the
+ * back button and the close button.
+ *
+ * - `refreshable`: shows the refresh button, which emits `refresh`.
+ * - `backTo`: shows the back button. It returns to the previous screen, or, when the screen was
+ *   opened with none to return to (an address typed or a reload), goes back to `backTo`.
+ * - `closeTo`: shows the close button (icon "close"), which always goes back to `closeTo`.
+ *
+ * ```html
+ * <app-screen-header heading="All Orders" refreshable (refresh)="reloadList()" />
+ * <app-screen-header [heading]="'ID: ' + id" [color]="order.color" [backTo]="paths.allOrders()" />
+ * ```
+ *
+ * It is the screen's `ion-header`: further toolbars (search, filters) go inside it as content and
+ * show under the first.
+ */
+@Component({
+  selector: 'app-screen-header',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonBackButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar [color]="color() || undefined">
+        <ion-buttons slot="start">
+          <ion-menu-button [menu]="menu()" [autoHide]="false"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>{{ heading() }}</ion-title>
+        @if (refreshable() || backHref() || closeTo()) {
+          <ion-buttons slot="end">
+            @if (refreshable()) {
+              <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
+                <ion-icon slot="icon-only" name="refresh"></ion-icon>
+              </ion-button>
+            }
+            @if (backHref(); as href) {
+              <ion-back-button class="back" [defaultHref]="href"></ion-back-button>
+            }
+            @if (closeTo(); as target) {
+              <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
+                <ion-icon slot="icon-only" name="close"></ion-icon>
+              </ion-button>
+            }
+          </ion-buttons>
+        }
+      </ion-toolbar>
+      <ng-content />
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class ScreenHeaderComponent {
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  /** The toolbar's title text. */
+  readonly heading = input.required<string>();
+  /** A theme colour name for the toolbar; empty or undefined leaves it uncoloured. */
+  readonly color = input<string | undefined>('dark');
+  /** The side menu that the menu button opens. */
+  readonly menu = input<MenuId>('admin');
+  /** Whether the refresh button shows. */
+  readonly refreshable = input(false, { transform: booleanAttribute });
+  /** The refresh button was tapped. */
+  readonly refresh = output<void>();
+  /** Where the back button goes when there is no previous screen; unset: no back button. */
+  readonly backTo = input<RouteCommands | undefined>();
+  /** Where the close button goes back to; unset: no close button. */
+  readonly closeTo = input<RouteCommands | undefined>();
+
+  protected readonly backHref = computed(() => {
+    const target = this.backTo();
+    return target ? this.router.serializeUrl(this.router.createUrlTree(target)) : undefined;
+  });
+
+  constructor() {
+    addIcons({ refresh, close });
+  }
+
+  protected goBackTo(target: RouteCommands): void {
+    this.nav
+      .navigateBack(target)
+      .catch((error) => console.warn(`navigation to ${target.join('/')} failed`, error));
+  }
+}
