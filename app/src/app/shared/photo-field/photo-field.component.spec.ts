@@ -1,5 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { materialImageUrl } from '@corvalen/protocol';
+import { TEST_SETTINGS } from '../../../testing/backend-fake';
+import { AppSettingsStore } from '../../app-settings';
 import { provideIonic } from '../../ionic-setup';
 import { FakePhotoPicker } from '../../platform/fake-photo-picker';
 import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../../platform/photo-picker';
@@ -12,7 +15,7 @@ import { PhotoFieldComponent } from './photo-field.component';
     <app-photo-field
       [(photo)]="photo"
       (photoChange)="changes = changes + 1"
-      [current]="current()"
+      [storedImage]="storedImage()"
       [cameraText]="cameraText()"
       [galleryText]="galleryText()"
       buttonColor="dark"
@@ -22,7 +25,7 @@ import { PhotoFieldComponent } from './photo-field.component';
 class Host {
   photo: string | undefined;
   changes = 0;
-  readonly current = signal<string | undefined>(undefined);
+  readonly storedImage = signal<string | undefined>(undefined);
   readonly cameraText = signal('');
   readonly galleryText = signal('');
 }
@@ -34,6 +37,7 @@ function render(set: (host: Host) => void = () => undefined) {
   TestBed.configureTestingModule({
     providers: [provideIonic({ mode: 'md' }), provideFakePlatform()],
   });
+  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
   const picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
   const fixture = TestBed.createComponent(Host);
   set(fixture.componentInstance);
@@ -74,13 +78,14 @@ describe('PhotoFieldComponent', () => {
     expect(host.changes).toBe(2);
   });
 
-  it('shows the current photo until one is picked', async () => {
-    const current = 'http://backend.test/images/materials/lace.jpg';
-    const { picker, tap, shown } = render((host) => host.current.set(current));
-    expect(shown()).toBe(current);
+  it('shows the stored photo until one is picked', async () => {
+    const { picker, tap, element } = render((host) => host.storedImage.set('lace.jpg'));
+    const stored = () => element.querySelector('app-material-photo img')?.getAttribute('src');
+    const shown = () => element.querySelector('img')?.getAttribute('src');
+    expect(stored()).toBe(materialImageUrl(TEST_SETTINGS.backendBaseUrl, 'lace.jpg'));
     picker.next = FIRST;
     await tap('gallery');
-    expect(shown()).toBe(FIRST);
+    expect([stored(), shown()]).toEqual([undefined, FIRST]);
   });
 
   it('shows the label, and the button texts where the screen gives them, else the icons alone', () => {

@@ -6,26 +6,28 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo-picker';
+import { MaterialPhotoComponent } from '../material-photo.component';
 
 /**
  * A form's photo: its label, a camera button and a gallery button side by side, and under them
- * the photo held (or, until one is, the `current` one).
+ * the photo held (or, until one is, the stored one).
  *
  * - `photo` (two-way): the held photo, "data:image/jpeg;base64," and the JPEG's Base64 text;
  *   undefined until one is picked. A pick replaces it; a cancelled or failed pick keeps it.
  *   The camera and gallery sizes are the photo picker's (the camera at 512 by 512, upright).
- * - `current`: the address of a photo shown while none is held (a record's stored photo).
+ * - `storedImage`: the file name of the record's stored photo (as records carry it), shown
+ *   while no photo is held.
  * - `label`, `cameraText`, `galleryText`, `buttonColor`: the screen's words and colour; without
  *   a text a button shows its icon alone.
  *
  * ```html
- * <app-photo-field [(photo)]="photo" [current]="storedPhotoUrl" />
+ * <app-photo-field [(photo)]="photo" [storedImage]="material.image" />
  * @if (photo) { <ion-button ...>UPLOAD MATERIAL</ion-button> }
  * ```
  */
 @Component({
   selector: 'app-photo-field',
-  imports: [IonItem, IonLabel, IonButton, IonIcon],
+  imports: [IonItem, IonLabel, IonButton, IonIcon, MaterialPhotoComponent],
   template: `
     <ion-item lines="none" class="photo-buttons">
       <ion-label>{{ label() }}</ion-label>
@@ -50,8 +52,10 @@ import { PhotoPicker } from '../../platform/photo-picker';
         {{ galleryText() }}
       </ion-button>
     </ion-item>
-    @if (photo() || current(); as shown) {
-      <img class="photo" [src]="shown" [alt]="alt()" />
+    @if (photo(); as held) {
+      <img class="photo" [src]="held" [alt]="alt()" />
+    } @else if (storedImage(); as image) {
+      <app-material-photo class="photo stored" [image]="image" [alt]="alt()" />
     }
   `,
   styles: `
@@ -63,6 +67,7 @@ import { PhotoPicker } from '../../platform/photo-picker';
       width: 100%;
       max-height: 60vh;
       object-fit: contain;
+      --material-photo-fit: contain;
     }
   `,
 })
@@ -71,8 +76,8 @@ export class PhotoFieldComponent {
 
   /** The held photo as a JPEG data URL; undefined until one is picked. */
   readonly photo = model<string | undefined>();
-  /** The photo shown while none is held, as an address. */
-  readonly current = input<string | undefined>();
+  /** The stored photo's file name, shown while no photo is held. */
+  readonly storedImage = input<string | undefined>();
   readonly label = input('Material Image: ');
   readonly cameraText = input('');
   readonly galleryText = input('');
