@@ -3,17 +3,10 @@ import { ActivatedRoute } from '@angular/router';
 import { ALL, ORDER_STATUS_FILTER, OrderRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -21,13 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import {
-  checkmarkCircleOutline,
-  closeCircleOutline,
-  cubeOutline,
-  refresh,
-  timeOutline,
-} from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { ListSearchComponent } from '../../paged-list/list-search.component';
@@ -36,8 +23,8 @@ import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
+import { OrderCardComponent } from '../../shared/order-card/order-card.component';
 import { ActiveMenu } from '../../side-menus/active-menu';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /**
  * The customer's own orders, five at a time, with a search text and a status filter; each card
@@ -47,7 +34,6 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-
 @Component({
   selector: 'app-orders',
   imports: [
-    MaterialPhotoComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -57,23 +43,16 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-
     IonIcon,
     ListSearchComponent,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonChip,
     PagedRowsComponent,
+    OrderCardComponent,
   ],
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
 })
 export class OrdersPage implements OnInit {
-  protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
@@ -98,8 +77,7 @@ export class OrdersPage implements OnInit {
   });
 
   constructor() {
-    // The status icons the backend names in its order records.
-    addIcons({ refresh, timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+    addIcons({ refresh });
   }
 
   ngOnInit(): void {

@@ -1,0 +1,76 @@
+import { Component, booleanAttribute, input, output } from '@angular/core';
+import type { Numeric } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  cubeOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
+
+/** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
+export interface OrderCardRecord {
+  order_id: Numeric;
+  status: string;
+  color: string;
+  icon: string;
+  image: string;
+  created_at: string;
+  quantity: string;
+  piece: Numeric;
+}
+
+/**
+ * The card of one order in every order list: the status chip in the colour and with the icon
+ * the backend gives, the title the list chooses, "Ordered at: ", the id in the status colour,
+ * the photo, the lines the list asks for, and "ORDER DETAIL".
+ *
+ * The lists differ only in the title (material, customer or party name), whether the order
+ * total shows (`totalPrice` given) and whether quantity and pieces show (`amounts`).
+ */
+@Component({
+  selector: 'app-order-card',
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    MaterialPhotoComponent,
+  ],
+  templateUrl: './order-card.component.html',
+  styleUrl: './order-card.component.scss',
+})
+export class OrderCardComponent {
+  readonly order = input.required<OrderCardRecord>();
+  readonly title = input.required<string>();
+  /** The order total, shown as "Order total: ₹..." when given. */
+  readonly totalPrice = input<Numeric | undefined>(undefined);
+  /** Whether the lines "Quantity: " and "Pieces: " show. */
+  readonly amounts = input(true);
+  /** The list's first card: its photo loads at once, with high priority. */
+  readonly first = input(false, { transform: booleanAttribute });
+  /** ORDER DETAIL was tapped. */
+  readonly detail = output<void>();
+
+  protected readonly photoSizes = CARD_PHOTO_SIZES;
+
+  constructor() {
+    // The status icons the backend names in its order records.
+    addIcons({ timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+  }
+}
