@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
 import { tokenHash } from '../src/auth/sign-in-service';
 import type { SmsGateway } from '../src/auth/sms-gateway';
-import { buildApp } from '../src/http/app';
+import { buildApp, type BuildOptions } from '../src/http/app';
 import type { Clock } from '../src/time/clock';
 import { loadSettings } from '../src/settings';
 import { cleanup, engineEnv, temporaryDir } from './engine';
@@ -38,12 +38,12 @@ export class RecordingSms implements SmsGateway {
   }
 }
 
-export async function build(t: TestContext, env: Record<string, string> = {}) {
+export async function build(t: TestContext, env: Record<string, string> = {}, options: Pick<BuildOptions, 'logger'> = {}) {
   const dataDir = temporaryDir(t);
   const settings = loadSettings({ DATA_DIR: dataDir, ADMIN_MOBILE: ADMIN, APP_DIR: path.join(dataDir, 'no-app'), ...(await engineEnv(t)), ...env });
   const clock = new FakeClock();
   const sms = new RecordingSms();
-  const { app, services } = await buildApp(settings, { clock, sms, logger: false });
+  const { app, services } = await buildApp(settings, { clock, sms, logger: false, ...options });
   cleanup(t, () => app.close());
 
   const tokens = new Map<string, string>();

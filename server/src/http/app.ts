@@ -23,6 +23,7 @@ import { openStore, type Store } from '../store/database';
 import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
 import { registerPhotosRoute } from './photos-route';
+import { isStorageFault, RETRY_AFTER_SECONDS, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -182,7 +183,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // One error handler: a fault of the server is logged with its request and answered without
   // its message; below 500 the message is the client's to read.
+  const storageFaults = new StorageFaults(app.log, clock);
+  app.addHook('onClose', async () => storageFaults.stop());
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isStorageFault(error)) {
+      // a refusal the app shows as it stands: the person may try again, nothing was saved
+      storageFaults.record(error);
+      return reply.header('retry-after', RETRY_AFTER_SECONDS).send({ success: 0, message: STORAGE_FAULT_MESSAGE });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -212,7 +220,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
-  registerAuthRoutes(app, signIn);
+  registerAuthRoutes(app, signIn, storageFaults);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);
