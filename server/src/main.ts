@@ -1,6 +1,10 @@
 /** Entry: settings, then store, then the HTTP server. */
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './http/app';
 import { loadSettings, SettingsError } from './settings';
+
+/** How long a stop may take for the requests in flight to finish before the process gives up on them. */
+const STOP_SECONDS = 10;
 
 async function main(): Promise<void> {
   let settings;
@@ -14,14 +18,31 @@ async function main(): Promise<void> {
     throw error;
   }
   const { app, services } = await buildApp(settings);
+  // A stop takes no new connection, lets every request in flight finish (a request that came
+  // on an open connection is still answered, with "connection: close"), then closes the
+  // database and exits 0. A stop that cannot finish in time exits 1.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.log.info(`${signal}: closing`);
-      void app.close().then(() => process.exit(0));
+      app.log.info(`${signal}: stopping`);
+      setTimeout(() => {
+        app.log.error(`requests still running after ${STOP_SECONDS} s: stopping without them`);
+        process.exit(1);
+      }, STOP_SECONDS * 1000).unref();
+      app.close().then(
+        () => {
+          app.log.info('stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'stop failed');
+          process.exit(1);
+        },
+      );
     });
   }
   await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(`order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`);
+  const { address, port } = app.server.address() as AddressInfo;
+  app.log.info({ address, port }, `order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`);
   // photos stored before their smaller renditions existed get them once, behind the requests
   services.photos.files.renditions.backfill(app.log).then(
     (made) => made > 0 && app.log.info(`made ${made} photo renditions`),

@@ -22,6 +22,7 @@ import type { Settings, TrustProxy } from '../settings';
 import { openStore, type Store } from '../store/database';
 import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
+import { registerHealthRoute } from './health-route';
 import { registerPhotosRoute } from './photos-route';
 import { isStorageFault, RETRY_AFTER_SECONDS, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
 
@@ -147,6 +148,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: proxyTrust(settings.auth.trustProxy),
     bodyLimit: 64 * 1024,
     requestIdHeader: false,
+    // while stopping, a request that came on an open connection is still carried out (and its
+    // connection closed after it); a load balancer learns of the stop from /healthz
+    return503OnClosing: false,
   });
 
   const store =
@@ -169,6 +173,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The log carries what a request did, never its query values: those hold customers' names,
   // addresses and numbers.
   app.addHook('onResponse', async (request, reply) => {
+    if (request.routeOptions.url === '/healthz' && reply.statusCode === 200) {
+      return; // asked every few seconds by a load balancer: only a failing answer is worth a line
+    }
     request.log.info(
       {
         method: request.method,
@@ -221,6 +228,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
   registerAuthRoutes(app, signIn, storageFaults);
+  registerHealthRoute(app, store, settings.dataDir);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);
