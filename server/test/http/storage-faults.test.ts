@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { ENGINE } from '../engine';
 import { ADMIN, build } from '../helpers';
 
 const CUSTOMER = '9876543210';
 
-describe('a disk that takes no writes', () => {
+describe('a disk that takes no writes', { skip: ENGINE !== 'sqlite' && 'SQLite pragmas stand in for the disk here' }, () => {
   // SQLite refuses to grow the file past max_page_count exactly as it refuses on a full disk
   // (SQLITE_FULL); query_only refuses every write as a read-only file does (SQLITE_READONLY)
   const faults: Array<[string, string, string]> = [
