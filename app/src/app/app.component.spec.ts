@@ -1,50 +1,32 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { BackendFake, TEST_SETTINGS, json } from '../testing/backend-fake';
-import { AppComponent } from './app.component';
-import { AppSettingsStore } from './app-settings';
-import { provideIonic } from './ionic-setup';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { BackendFake, json } from '../testing/backend-fake';
+import { FakeNativeShell } from '../testing/fake-native-shell';
+import { FakeHostedNotifications, FakePushRegistration } from '../testing/fake-push';
+import { setUpScreen } from '../testing/screen-setup';
+import { AppComponent } from './app.component';
 import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
-import { FakeSignIn } from './platform/fake-sign-in';
-import { FakeHostedNotifications, FakePushRegistration } from './platform/fake-push';
-import { FakeNativeShell, NativeShell } from './platform/native-shell';
-import { provideFakePlatform } from './platform/provide-fake-platform';
+import { NativeShell } from './platform/native-shell';
 import { HostedNotifications, PushRegistration } from './platform/push';
-import { SignIn } from './platform/sign-in';
-import { AuthenticationService, BACKEND_FETCH } from './services/authentication.service';
 import { ActiveMenu } from './side-menus/active-menu';
 
 @Component({ template: '' })
 class StubPage {}
 
 async function start(options: { onDevice?: boolean; signedInAs?: string } = {}) {
-  const backend = new BackendFake();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(options.onDevice ?? false),
-      provideRouter([
-        { path: 'home', component: StubPage },
-        { path: 'somewhere', component: StubPage },
-      ]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
+  const { backend, signIn, auth, toasts, router } = setUpScreen({
+    onDevice: options.onDevice,
+    signedInAs: options.signedInAs,
+    routes: [
+      { path: 'home', component: StubPage },
+      { path: 'somewhere', component: StubPage },
     ],
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const signIn = TestBed.inject(SignIn) as FakeSignIn;
-  if (options.signedInAs) {
-    signIn.signInAs(options.signedInAs);
-  }
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: unknown[][] = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
-  const router = TestBed.inject(Router);
   await router.navigateByUrl('/somewhere');
   await vi.advanceTimersByTimeAsync(0);
   return { backend, signIn, auth, toasts, fixture, router, app: fixture.componentInstance };
@@ -322,17 +304,7 @@ async function menuStates(
 }
 
 async function startWith(backend: BackendFake, signedInAs: string, beforeRoot?: () => void) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(false),
-      provideRouter([]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
-    ],
-  });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
-  const auth = TestBed.inject(AuthenticationService);
+  const { auth } = setUpScreen({ backend, signedInAs });
   beforeRoot?.();
   const fixture = TestBed.createComponent(AppComponent);
   await vi.advanceTimersByTimeAsync(0);

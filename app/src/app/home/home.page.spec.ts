@@ -1,39 +1,26 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { TEST_SETTINGS } from '../../testing/backend-fake';
-import { AppSettingsStore } from '../app-settings';
-import { provideIonic } from '../ionic-setup';
-import { FakeSignIn } from '../platform/fake-sign-in';
-import { provideFakePlatform } from '../platform/provide-fake-platform';
-import { SignIn } from '../platform/sign-in';
+import { setUpScreen } from '../../testing/screen-setup';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })
 class StubPage {}
 
 async function openHome(signedInAs?: string) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(),
-      provideRouter([
-        { path: 'home', component: HomePage },
-        { path: 'all-materials', component: StubPage },
-        { path: 'material/mobile/:id', component: StubPage },
-      ]),
+  const { router } = setUpScreen({
+    signedInAs,
+    routes: [
+      { path: 'home', component: HomePage },
+      { path: 'all-materials', component: StubPage },
+      { path: 'material/mobile/:id', component: StubPage },
     ],
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  if (signedInAs) {
-    (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
-  }
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const before = fixture.nativeElement.textContent as string;
   await fixture.whenStable();
   fixture.detectChanges();
-  return { fixture, before, router: TestBed.inject(Router) };
+  return { fixture, before, router };
 }
 
 describe('HomePage', () => {

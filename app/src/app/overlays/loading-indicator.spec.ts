@@ -1,34 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
 import { LoadingIndicator } from './loading-indicator';
-
-/** A loading element whose opening takes `presentMs`, as Ionic's animated one does. */
-class SlowLoading {
-  presented = false;
-  dismissed = false;
-  private markDismissed!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.markDismissed = resolve));
-  constructor(private readonly presentMs: number) {}
-  present(): Promise<void> {
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        this.presented = true;
-        resolve();
-      }, this.presentMs),
-    );
-  }
-  async dismiss(): Promise<boolean> {
-    if (!this.presented) {
-      return false; // Ionic ignores a dismiss while the overlay is still opening.
-    }
-    this.dismissed = true;
-    this.markDismissed();
-    return true;
-  }
-  onDidDismiss(): Promise<void> {
-    return this.dismissal;
-  }
-}
 
 describe('LoadingIndicator', () => {
   let created: SlowLoading[];
@@ -36,20 +8,7 @@ describe('LoadingIndicator', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     created = [];
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async () => {
-              const loading = new SlowLoading(300);
-              created.push(loading);
-              return loading;
-            },
-          },
-        },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideSlowLoading(created)] });
   });
   afterEach(() => vi.useRealTimers());
 

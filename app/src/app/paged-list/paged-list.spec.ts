@@ -1,44 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { BackendFake, TEST_SETTINGS, json } from '../../testing/backend-fake';
-import { AppSettingsStore } from '../app-settings';
-import { provideFakePlatform } from '../platform/provide-fake-platform';
-import { AuthenticationService, BACKEND_FETCH } from '../services/authentication.service';
+import { json } from '../../testing/backend-fake';
+import { setUpScreen } from '../../testing/screen-setup';
+import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
 import { LIST_SCREENS } from './list-screens';
 import { PagedList, pagedList } from './paged-list';
-
-/** A loading element that takes 300 ms to open, and ignores a dismiss until then, as Ionic's does. */
-class SlowLoading {
-  presented = false;
-  dismissed = false;
-  private markDismissed!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.markDismissed = resolve));
-
-  present(): Promise<void> {
-    return new Promise((resolve) =>
-      setTimeout(() => {
-        this.presented = true;
-        resolve();
-      }, 300),
-    );
-  }
-
-  async dismiss(): Promise<boolean> {
-    if (!this.presented) {
-      return false;
-    }
-    this.dismissed = true;
-    this.markDismissed();
-    return true;
-  }
-
-  onDidDismiss(): Promise<void> {
-    return this.dismissal;
-  }
-
-  remove(): void {}
-}
 
 /** `total` records named r1, r2, ...; page n holds records 5n-4 to 5n. */
 function pagesOf(total: number) {
@@ -52,29 +17,8 @@ function pagesOf(total: number) {
 }
 
 function setUp(screen: 'adminUsers' | 'customerMaterials' = 'adminUsers') {
-  const backend = new BackendFake();
   const loadings: SlowLoading[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      provideRouter([]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => {
-            const loading = new SlowLoading();
-            loadings.push(loading);
-            return loading;
-          },
-        },
-      },
-    ],
-  });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: unknown[][] = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
+  const { backend, auth, toasts } = setUpScreen({ providers: [provideSlowLoading(loadings)] });
   const list = TestBed.runInInjectionContext(() =>
     pagedList({
       ...LIST_SCREENS[screen],

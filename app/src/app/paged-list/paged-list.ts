@@ -2,7 +2,8 @@ import { inject } from '@angular/core';
 import type { BackendReply } from '@corvalen/protocol';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
 import { PageTransitions } from '../platform/page-transitions';
-import { AdminCounterChoice, AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/authentication.service';
+import type { AdminCounterChoice } from '../services/operations/session.operations';
 import { successOf, toNumber } from '../services/reply-values';
 
 /** Records per page request, on every list. */

@@ -6,9 +6,3 @@ export abstract class DevicePlatform {
 export class WebDevicePlatform extends DevicePlatform {
   readonly isDevice = false;
 }
-
-export class FakeDevicePlatform extends DevicePlatform {
-  constructor(public isDevice = false) {
-    super();
-  }
-}

@@ -19,10 +19,3 @@ export class WebDialler extends Dialler {
     }
   }
 }
-
-export class FakeDialler extends Dialler {
-  readonly calls: string[] = [];
-  async dial(mobile: string): Promise<void> {
-    this.calls.push(mobile);
-  }
-}

@@ -18,19 +18,3 @@ export class WebNativeShell extends NativeShell {
   async hideSplash(): Promise<void> {}
   async exitApp(): Promise<void> {}
 }
-
-export class FakeNativeShell extends NativeShell {
-  canExit = true;
-  statusBarColor?: string;
-  splashHidden = false;
-  exits = 0;
-  async setStatusBarColor(color: string): Promise<void> {
-    this.statusBarColor = color;
-  }
-  async hideSplash(): Promise<void> {
-    this.splashHidden = true;
-  }
-  async exitApp(): Promise<void> {
-    this.exits++;
-  }
-}

@@ -1,35 +1,12 @@
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { AppSettingsStore } from '../app-settings';
-import { FakeSignIn } from '../platform/fake-sign-in';
-import { FakeWhatsappShare } from '../platform/fake-whatsapp-share';
-import { provideFakePlatform } from '../platform/provide-fake-platform';
-import { SignIn } from '../platform/sign-in';
-import { WhatsappShare } from '../platform/whatsapp-share';
-import { BackendFake, TEST_SETTINGS, json, offline } from '../../testing/backend-fake';
-import { AuthenticationService, BACKEND_FETCH } from './authentication.service';
+import { json, offline } from '../../testing/backend-fake';
+import { setUpScreen } from '../../testing/screen-setup';
+import { AuthenticationService } from './authentication.service';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
 
 const BASE = 'http://backend.test/mysql.php?callapi=1&process=';
 const FAILED = { success: 2, message: 'Server issue! Please try after sometime' };
 
-function setUp(onDevice = false) {
-  const backend = new BackendFake();
-  TestBed.configureTestingModule({
-    providers: [provideFakePlatform(onDevice), provideRouter([]), { provide: BACKEND_FETCH, useValue: backend.fetch }],
-  });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: unknown[][] = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
-  return {
-    auth,
-    backend,
-    toasts,
-    signIn: TestBed.inject(SignIn) as FakeSignIn,
-    whatsapp: TestBed.inject(WhatsappShare) as FakeWhatsappShare,
-  };
-}
+const setUp = (onDevice = false) => setUpScreen({ onDevice });
 
 describe('AuthenticationService requests', () => {
   const tricky = 'a b&c=d#e\r\nf ₹é';

@@ -1,11 +1,17 @@
 /**
- * The app's one gateway to the order backend.
+ * The app's one gateway to the order backend: the screens and the shell call it, and it hands
+ * each call to the piece that does that one job (files beside this one):
  *
- * Requests: every operation builds its address from the protocol's process table
- * (`<backendBaseUrl>/mysql.php?callapi=1&process=<name>&key=value...`, keys in table order,
- * each value percent-encoded as one query component) and sends it with one fetch-based client,
- * in the browser and on the device alike, with `Authorization: Bearer <token>` while someone
- * is signed in. There is no retry, no queue and no cache.
+ * - `backend-client.ts`: the request form, the fetch, the photo upload, the replies, the 401 rule;
+ * - `operations/*.operations.ts`: the operations by family (session, accounts, catalogue,
+ *   orders, WhatsApp orders), each building its request from the protocol's process table;
+ * - `session-state.ts`: the signed-in mobile and the five side-menu counters, as signals;
+ * - `toasts.ts`: every toast of the screens;
+ * - `order-dispatch.ts`: `sendOrder`, the customer's order through WhatsApp to the backend.
+ *
+ * Requests: `<backendBaseUrl>/mysql.php?callapi=1&process=<name>&key=value...`, keys in table
+ * order, each value percent-encoded as one query component, with `Authorization: Bearer
+ * <token>` while someone is signed in. There is no retry, no queue and no cache.
  *
  * Replies: an operation completes with the backend's JSON object, unchanged, when the HTTP
  * status is 2xx and the body is a JSON object. Callers read `success` by value (1 and "1" are
@@ -20,64 +26,79 @@
  * reply, so that its callers' counter update does not run and the menu counters keep their
  * values.
  */
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import {
-  ALL,
-  BackendReply,
-  PlainProcess,
-  ProcessValues,
-  UploadProcess,
-  requestUrl,
-  statusCode,
-} from '@corvalen/protocol';
-import { AppSettingsStore } from '../app-settings';
-import { toastController } from '../overlays/lazy-controllers';
-import { DevicePlatform } from '../platform/device-platform';
+import { Injectable, inject } from '@angular/core';
+import type { BackendReply, ProcessValues, UploadProcess } from '@corvalen/protocol';
 import { TransitionOptions } from '../platform/page-transitions';
-import { SignIn } from '../platform/sign-in';
-import { WhatsappShare } from '../platform/whatsapp-share';
-import { successOf, toNumber } from './reply-values';
-import { paths } from '../paths';
-import { OrderCustomer, OrderItem, orderDate, orderMessage, orderReceiver } from './whatsapp-text';
-
-/** The HTTP client of the gateway; tests put a recording function in its place. */
-export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
-
-export type ToastPosition = 'top' | 'middle' | 'bottom';
-
-/** Which of the four administrator counters a caller copies from `getAdminAllTotal`. */
-export interface AdminCounterChoice {
-  whatsappOrders: boolean;
-}
+import { BackendClient, SERVER_ERROR_MSG } from './backend-client';
+import { AccountOperations } from './operations/accounts.operations';
+import { CatalogueOperations } from './operations/catalogue.operations';
+import { OrderOperations } from './operations/orders.operations';
+import { AdminCounterChoice, SessionOperations } from './operations/session.operations';
+import { WhatsappOrderOperations } from './operations/whatsapp-orders.operations';
+import { OrderDispatch } from './order-dispatch';
+import { SessionState } from './session-state';
+import { ToastPosition, Toasts } from './toasts';
+import { OrderCustomer, OrderItem } from './whatsapp-text';
 
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
-  private readonly settingsStore = inject(AppSettingsStore);
-  private readonly signIn = inject(SignIn);
-  private readonly device = inject(DevicePlatform);
-  private readonly whatsapp = inject(WhatsappShare);
-  private readonly injector = inject(Injector);
-  private readonly router = inject(Router);
-  private readonly fetchFn = inject(BACKEND_FETCH);
+  private readonly backend = inject(BackendClient);
+  private readonly state = inject(SessionState);
+  private readonly toasts = inject(Toasts);
+  private readonly session = inject(SessionOperations);
+  private readonly accounts = inject(AccountOperations);
+  private readonly catalogue = inject(CatalogueOperations);
+  private readonly orders = inject(OrderOperations);
+  private readonly whatsappOrders = inject(WhatsappOrderOperations);
+  private readonly dispatch = inject(OrderDispatch);
 
-  /** The signed-in user's 10 digits; kept after a logout until another number is set. */
-  usermobile: string | undefined;
-  totalOrders = 0;
-  adminTotalOrders = 0;
-  adminWhatsappOrders = 0;
-  adminTotalUsers = 0;
-  adminTotalMaterials = 0;
-
-  readonly serverErrorMsg = 'Server issue! Please try after sometime';
+  readonly serverErrorMsg = SERVER_ERROR_MSG;
   /** The entrance transition of the screens. */
   readonly optionsRight: TransitionOptions = { direction: 'right', duration: 400 };
 
-  private get backendBaseUrl(): string {
-    return this.settingsStore.settings.backendBaseUrl;
+  // Session state
+
+  /** The signed-in user's 10 digits; kept after a logout until another number is set. */
+  get usermobile(): string | undefined {
+    return this.state.usermobile();
+  }
+  set usermobile(mobile: string | undefined) {
+    this.state.usermobile.set(mobile);
+  }
+
+  get totalOrders(): number {
+    return this.state.totalOrders();
+  }
+  set totalOrders(count: number) {
+    this.state.totalOrders.set(count);
+  }
+
+  get adminTotalOrders(): number {
+    return this.state.adminTotalOrders();
+  }
+  set adminTotalOrders(count: number) {
+    this.state.adminTotalOrders.set(count);
+  }
+
+  get adminWhatsappOrders(): number {
+    return this.state.adminWhatsappOrders();
+  }
+  set adminWhatsappOrders(count: number) {
+    this.state.adminWhatsappOrders.set(count);
+  }
+
+  get adminTotalUsers(): number {
+    return this.state.adminTotalUsers();
+  }
+  set adminTotalUsers(count: number) {
+    this.state.adminTotalUsers.set(count);
+  }
+
+  get adminTotalMaterials(): number {
+    return this.state.adminTotalMaterials();
+  }
+  set adminTotalMaterials(count: number) {
+    this.state.adminTotalMaterials.set(count);
   }
 
   /** Shows a toast at once and returns without waiting for it. */
@@ -88,91 +109,69 @@ export class AuthenticationService {
     duration: number,
     color: string,
   ): void {
-    toastController(this.injector)
-      .then((toasts) =>
-        toasts.create({
-          message,
-          position,
-          duration,
-          color,
-          buttons: showbutton ? [{ text: 'Close', role: 'cancel' }] : undefined,
-        }),
-      )
-      .then((toast) => toast.present())
-      .catch((error) => console.warn('toast could not be shown', error));
+    this.toasts.present(message, showbutton, position, duration, color);
   }
 
   // Session
 
   checkUserStatus(mobile: string): Promise<BackendReply> {
-    return this.send('checkUserStatus', { mobile });
+    return this.session.checkUserStatus(mobile);
   }
 
   /** Resolves to undefined when the request failed (see the head of this file). */
-  async getAdminAllTotal(): Promise<BackendReply | undefined> {
-    return this.attempt(requestUrl(this.backendBaseUrl, 'getAdminAllTotal', {}), { method: 'GET' });
+  getAdminAllTotal(): Promise<BackendReply | undefined> {
+    return this.session.getAdminAllTotal();
   }
 
   getTotalOrders(mobile: string): Promise<BackendReply> {
-    return this.send('getTotalOrders', { mobile });
+    return this.session.getTotalOrders(mobile);
   }
 
-  /**
-   * Reads the administrator counters and copies them: all four on a non-zero `success`, zeros
-   * on `success` 0, nothing at all when the request failed. Some screens leave the WhatsApp
-   * orders counter alone.
-   */
-  async refreshAdminCounters(choice: AdminCounterChoice = { whatsappOrders: true }): Promise<void> {
-    const reply = await this.getAdminAllTotal();
-    if (!reply) {
-      return;
-    }
-    const found = successOf(reply) !== 0;
-    const count = (field: string) => (found ? toNumber(reply[field]) || 0 : 0);
-    this.adminTotalOrders = count('totalOrders');
-    if (choice.whatsappOrders) {
-      this.adminWhatsappOrders = count('totalWhatsappOrders');
-    }
-    this.adminTotalUsers = count('totalUsers');
-    this.adminTotalMaterials = count('totalMaterials');
+  /** Copies the administrator counters from `getAdminAllTotal`; a failed read changes none. */
+  refreshAdminCounters(choice?: AdminCounterChoice): Promise<void> {
+    return this.session.refreshAdminCounters(choice);
   }
 
   /** Sets `totalOrders` from `getTotalOrders`: the reply's `total` on success 1, else 0. */
-  async refreshTotalOrders(mobile: string): Promise<void> {
-    const reply = await this.getTotalOrders(mobile);
-    this.totalOrders = successOf(reply) === 1 ? toNumber(reply['total']) || 0 : 0;
+  refreshTotalOrders(mobile: string): Promise<void> {
+    return this.session.refreshTotalOrders(mobile);
+  }
+
+  /** Reports the device's push registration id, already in Base64 (process "saveRegistrationID"). */
+  addRegistrationID(registrationId: string): Promise<BackendReply> {
+    return this.session.addRegistrationID(registrationId);
   }
 
   // Accounts
 
   /** Asks whether an account exists for the mobile (process "checkUser"). */
   addUser(mobile: string): Promise<BackendReply> {
-    return this.send('checkUser', { mobile });
+    return this.accounts.addUser(mobile);
   }
 
   /** Creates the account with the mobile only (process "addUser"). */
   createNewUserWithMobile(mobile: string): Promise<BackendReply> {
-    return this.send('addUser', { mobile });
+    return this.accounts.createNewUserWithMobile(mobile);
   }
 
   getUser(value: string, type: string): Promise<BackendReply> {
-    return this.send('getUser', { value, type });
+    return this.accounts.getUser(value, type);
   }
 
   updateUser(mobile: string, name: string, gst: string, address: string): Promise<BackendReply> {
-    return this.send('updateUser', { mobile, name, gst, address });
+    return this.accounts.updateUser(mobile, name, gst, address);
   }
 
   getUsers(results: number, page: number, searchKey?: string): Promise<BackendReply> {
-    return this.send('getUsers', { results, page, searchKey: searchKey ?? '' });
+    return this.accounts.getUsers(results, page, searchKey);
   }
 
   blockUnblockUser(mobile: string, status: number | string): Promise<BackendReply> {
-    return this.send('blockUnblockUser', { mobile, status });
+    return this.accounts.blockUnblockUser(mobile, status);
   }
 
   checkUserProfileStatus(mobile: string): Promise<BackendReply> {
-    return this.send('checkUserProfileStatus', { mobile });
+    return this.accounts.checkUserProfileStatus(mobile);
   }
 
   // Catalogue
@@ -181,23 +180,16 @@ export class AuthenticationService {
     results: number,
     page: number,
     searchKey?: string,
-    owner: string = ALL,
-    type: string = ALL,
+    owner?: string,
+    type?: string,
     sortby?: string,
   ): Promise<BackendReply> {
-    return this.send('getMaterials', {
-      results,
-      page,
-      searchKey: searchKey ?? '',
-      owner: owner || ALL,
-      type: type || ALL,
-      sortby: sortby ?? '',
-    });
+    return this.catalogue.getMaterials(results, page, searchKey, owner, type, sortby);
   }
 
   /** Reads one material (process "getMaterialByID"). */
   getMaterialDetails(materialid: string | number): Promise<BackendReply> {
-    return this.send('getMaterialByID', { materialid });
+    return this.catalogue.getMaterialDetails(materialid);
   }
 
   updateMaterialDetailOnly(
@@ -209,55 +201,22 @@ export class AuthenticationService {
     mtype: string,
     price: string,
   ): Promise<BackendReply> {
-    return this.send('updateMaterialDetailOnly', { id, name, mid, color, mowner, mtype, price });
+    return this.catalogue.updateMaterialDetailOnly(id, name, mid, color, mowner, mtype, price);
   }
 
   deleteMaterial(id: string | number): Promise<BackendReply> {
-    return this.send('deleteMaterial', { id });
+    return this.catalogue.deleteMaterial(id);
   }
 
   // Orders
 
   /**
    * Writes the order as a WhatsApp message to the owner's receiver and, once WhatsApp has taken
-   * it (on the device) or at once (in a browser, where nothing is handed to WhatsApp), saves it
-   * and shows the backend's message. Resolves to whether the order was saved.
+   * it (on the device) or at once (in a browser), saves it and shows the backend's message.
+   * Resolves to whether the order was saved.
    */
-  async sendOrder(customers: OrderCustomer[], orders: OrderItem[]): Promise<boolean> {
-    const customer = customers[0];
-    const order = orders[0];
-    const matsample = order.sample ? 'true' : 0;
-    const save = () =>
-      this.saveOrder(
-        customer.id,
-        customer.mobile,
-        order.id,
-        order.quantity,
-        matsample,
-        order.price,
-        order.piece,
-      );
-
-    if (this.device.isDevice) {
-      const receiver = orderReceiver(this.settingsStore.settings.whatsappReceivers, order.company);
-      const taken = await this.whatsapp.shareToReceiver(receiver, orderMessage(customer, order));
-      if (!taken) {
-        return false;
-      }
-      const reply = await save();
-      const saved = successOf(reply) === 1;
-      this.presentToast(reply.message, false, 'bottom', 1500, saved ? 'success' : 'danger');
-      return saved;
-    }
-
-    const reply = await save();
-    const success = successOf(reply);
-    if (success === 1) {
-      this.presentToast(reply.message, false, 'bottom', 1500, 'success');
-    } else {
-      this.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
-    }
-    return success === 1;
+  sendOrder(customers: OrderCustomer[], orders: OrderItem[]): Promise<boolean> {
+    return this.dispatch.sendOrder(customers, orders);
   }
 
   /** Saves an order; `orderdate` is the device's clock at the moment of the call. */
@@ -270,16 +229,15 @@ export class AuthenticationService {
     materialprice: string,
     piece: string | number,
   ): Promise<BackendReply> {
-    return this.send('saveOrder', {
+    return this.orders.saveOrder(
       userid,
       usermobile,
       materialprimaryid,
       materialquantity,
       matsample,
-      orderdate: orderDate(new Date()),
       materialprice,
       piece,
-    });
+    );
   }
 
   getOrders(
@@ -289,30 +247,16 @@ export class AuthenticationService {
     searchKey?: string,
     searchstatus?: string,
   ): Promise<BackendReply> {
-    return this.send('getOrders', {
-      results,
-      page,
-      mobile,
-      searchKey: searchKey ?? '',
-      searchstatus: searchstatus || ALL,
-    });
+    return this.orders.getOrders(results, page, mobile, searchKey, searchstatus);
   }
 
   getOrderByID(orderid: string | number): Promise<BackendReply> {
-    return this.send('getOrderByID', { orderid });
-  }
-
-  getWhatsappOrderByID(orderid: string | number): Promise<BackendReply> {
-    return this.send('getWhatsappOrderByID', { orderid });
+    return this.orders.getOrderByID(orderid);
   }
 
   /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
   updateOrderStatus(id: string | number, status: string): Promise<BackendReply> {
-    return this.send('updateOrderStatus', { id, status: statusCode(status) ?? status });
-  }
-
-  updateWhatsappOrderStatus(id: string | number, status: string): Promise<BackendReply> {
-    return this.send('updateWhatsappOrderStatus', { id, status: statusCode(status) ?? status });
+    return this.orders.updateOrderStatus(id, status);
   }
 
   getAllOrders(
@@ -322,13 +266,17 @@ export class AuthenticationService {
     searchstatus?: string,
     searchKeyDate?: string,
   ): Promise<BackendReply> {
-    return this.send('getAllOrders', {
-      results,
-      page,
-      searchKey: searchKey ?? '',
-      searchstatus: searchstatus || ALL,
-      searchKeyDate: searchKeyDate ?? '',
-    });
+    return this.orders.getAllOrders(results, page, searchKey, searchstatus, searchKeyDate);
+  }
+
+  // WhatsApp orders
+
+  getWhatsappOrderByID(orderid: string | number): Promise<BackendReply> {
+    return this.whatsappOrders.getWhatsappOrderByID(orderid);
+  }
+
+  updateWhatsappOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+    return this.whatsappOrders.updateWhatsappOrderStatus(id, status);
   }
 
   getAllWhatsappOrders(
@@ -338,120 +286,27 @@ export class AuthenticationService {
     searchstatus?: string,
     searchKeyDate?: string,
   ): Promise<BackendReply> {
-    return this.send('getAllWhatsappOrders', {
+    return this.whatsappOrders.getAllWhatsappOrders(
       results,
       page,
-      searchKey: searchKey ?? '',
-      searchstatus: searchstatus || ALL,
-      searchKeyDate: searchKeyDate ?? '',
-    });
-  }
-
-  // Push
-
-  /** Reports the device's push registration id, already in Base64 (process "saveRegistrationID"). */
-  addRegistrationID(registrationId: string): Promise<BackendReply> {
-    return this.send('saveRegistrationID', { registrationId });
+      searchKey,
+      searchstatus,
+      searchKeyDate,
+    );
   }
 
   // Photo upload
 
   /**
    * Sends a photo with the screen's keys as one multipart POST with a single file part
-   * "photo", named by the current Unix time in whole seconds and ".jpg", of type image/jpeg.
-   * The body is built in memory, so it goes with its length known. Completes like every other
+   * "photo" ("uploadMaterial", "updateMaterial", "addOrder"). Completes like every other
    * operation (the failed-request reply on any failure).
    */
-  async uploadPhoto<P extends UploadProcess>(
+  uploadPhoto<P extends UploadProcess>(
     photo: string,
     process: P,
     values: ProcessValues<P>,
   ): Promise<BackendReply> {
-    let bytes: Uint8Array<ArrayBuffer>;
-    try {
-      bytes = jpegBytes(photo);
-    } catch (error) {
-      console.warn('photo is not a Base64 JPEG data URL', error);
-      return this.failedReply();
-    }
-    const form = new FormData();
-    form.append(
-      'photo',
-      new Blob([bytes], { type: 'image/jpeg' }),
-      `${Math.floor(Date.now() / 1000)}.jpg`,
-    );
-    return this.exchange(requestUrl(this.backendBaseUrl, process, values), {
-      method: 'POST',
-      body: form,
-    });
+    return this.backend.upload(photo, process, values);
   }
-
-  // Transport
-
-  private send<P extends PlainProcess>(
-    process: P,
-    values: ProcessValues<P>,
-  ): Promise<BackendReply> {
-    return this.exchange(requestUrl(this.backendBaseUrl, process, values), { method: 'GET' });
-  }
-
-  private async exchange(url: string, init: RequestInit): Promise<BackendReply> {
-    return (await this.attempt(url, init)) ?? this.failedReply();
-  }
-
-  /** One request: the reply object, or undefined when the request failed in any way. */
-  private async attempt(url: string, init: RequestInit): Promise<BackendReply | undefined> {
-    const token = this.signIn.token;
-    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-    let response: Response;
-    let body: string;
-    try {
-      response = await this.fetchFn(url, { ...init, headers });
-      if (response.status === 401 && token) {
-        this.endRefusedSession(token);
-      }
-      if (response.status < 200 || response.status > 299) {
-        return undefined;
-      }
-      body = await response.text();
-    } catch {
-      return undefined;
-    }
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as BackendReply;
-      }
-    } catch {
-      // Not JSON: an error page of a proxy, for example.
-    }
-    return undefined;
-  }
-
-  /** The backend no longer accepts this device's session: forget it and show the home screen. */
-  private endRefusedSession(token: string): void {
-    if (this.signIn.token !== token) {
-      return;
-    }
-    this.signIn.endLocalSession();
-    void this.router.navigate(paths.home());
-  }
-
-  private failedReply(): BackendReply {
-    return { success: 2, message: this.serverErrorMsg };
-  }
-}
-
-/** The JPEG bytes of a "data:image/jpeg;base64,..." URL. */
-function jpegBytes(dataUrl: string): Uint8Array<ArrayBuffer> {
-  const match = /^data:image\/jpeg;base64,(.*)$/s.exec(dataUrl);
-  if (!match) {
-    throw new Error('not a JPEG data URL');
-  }
-  const binary = atob(match[1]);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return bytes;
 }

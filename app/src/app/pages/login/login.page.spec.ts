@@ -1,14 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { BackendFake, TEST_SETTINGS, json, offline } from '../../../testing/backend-fake';
+import { BackendFake, json, offline } from '../../../testing/backend-fake';
 import { recordIndicators } from '../../../testing/recorded-indicators';
-import { AppSettingsStore } from '../../app-settings';
-import { provideIonic } from '../../ionic-setup';
-import { FakeSignIn } from '../../platform/fake-sign-in';
-import { provideFakePlatform } from '../../platform/provide-fake-platform';
-import { PendingConfirmation, SignIn, SignInError } from '../../platform/sign-in';
-import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
+import { setUpScreen } from '../../../testing/screen-setup';
+import { PendingConfirmation, SignInError } from '../../platform/sign-in';
 import { LoginPage } from './login.page';
 import { internationalNumber, mobileOf, phoneEntryIsEmpty } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
@@ -26,35 +21,22 @@ const ENTRY = '(+91) 98765-43210';
 async function openLogin(options: { signedInAs?: string } = {}) {
   const backend = new BackendFake();
   backend.answer('checkUserStatus', () => json({ success: 1, message: '', status: 1 }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(),
-      provideRouter([
-        { path: 'home', component: StubPage },
-        { path: 'login', component: StubPage },
-        { path: 'all-materials', component: StubPage },
-        { path: 'material/mobile/:id', component: StubPage },
-        { path: 'profile/mobile/:id', component: StubPage },
-      ]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
+  const { signIn, toasts, router } = setUpScreen({
+    backend,
+    signedInAs: options.signedInAs,
+    routes: [
+      { path: 'home', component: StubPage },
+      { path: 'login', component: StubPage },
+      { path: 'all-materials', component: StubPage },
+      { path: 'material/mobile/:id', component: StubPage },
+      { path: 'profile/mobile/:id', component: StubPage },
     ],
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const signIn = TestBed.inject(SignIn) as FakeSignIn;
-  if (options.signedInAs) {
-    signIn.signInAs(options.signedInAs);
-  }
-  const toasts: unknown[][] = [];
-  vi.spyOn(TestBed.inject(AuthenticationService), 'presentToast').mockImplementation(
-    (...args) => void toasts.push(args),
-  );
   const alerts: string[] = [];
   vi.spyOn(TestBed.inject(SignInErrorAlert), 'show').mockImplementation(
     (message) => void alerts.push(message),
   );
   const indicators = recordIndicators();
-  const router = TestBed.inject(Router);
   await router.navigateByUrl('/login');
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();

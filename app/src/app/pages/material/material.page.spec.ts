@@ -1,12 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { BackendFake, TEST_SETTINGS, json } from '../../../testing/backend-fake';
-import { AppSettingsStore } from '../../app-settings';
-import { provideIonic } from '../../ionic-setup';
-import { provideFakePlatform } from '../../platform/provide-fake-platform';
-import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
+import { json } from '../../../testing/backend-fake';
+import { setUpScreen } from '../../../testing/screen-setup';
 import { MaterialPage, OrderForm } from './material.page';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
 
@@ -39,14 +35,9 @@ const CUSTOMER = {
 };
 
 function setUp() {
-  const backend = new BackendFake();
   const answers: OrderAnswer[] = [];
-  TestBed.configureTestingModule({
+  const { backend, auth, toasts } = setUpScreen({
     providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(),
-      provideRouter([]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
       { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
       {
         provide: LoadingController,
@@ -61,10 +52,6 @@ function setUp() {
       },
     ],
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: string[] = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation((message) => void toasts.push(message));
   const fixture = TestBed.createComponent(MaterialPage);
   const page = fixture.componentInstance;
   page.customer = CUSTOMER;
@@ -132,7 +119,7 @@ describe('MaterialPage order form', () => {
     const { page, backend, toasts } = setUp();
     Object.assign(formOf(page, ROSE), { quantity, piece } as OrderForm);
     await page.materialOrder(ROSE);
-    expect(toasts).toEqual([message]);
+    expect(toasts.map(([shown]) => shown)).toEqual([message]);
     expect(backend.requests('saveOrder')).toEqual([]);
   });
 
@@ -219,7 +206,7 @@ describe('MaterialPage order form', () => {
     answers.push('yes');
     formOf(page, ROSE).quantity = '100';
     await page.materialOrder(ROSE);
-    expect(toasts).toEqual(['Something went wrong! Please reload the page once.']);
+    expect(toasts.map(([shown]) => shown)).toEqual(['Something went wrong! Please reload the page once.']);
     expect(backend.requests('saveOrder')).toEqual([]);
   });
 });

@@ -1,12 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { BackendFake, TEST_SETTINGS, json, offline } from '../../../testing/backend-fake';
+import { BackendFake, json, offline } from '../../../testing/backend-fake';
 import { recordIndicators } from '../../../testing/recorded-indicators';
-import { AppSettingsStore } from '../../app-settings';
-import { provideIonic } from '../../ionic-setup';
-import { provideFakePlatform } from '../../platform/provide-fake-platform';
-import { AuthenticationService, BACKEND_FETCH } from '../../services/authentication.service';
+import { setUpScreen } from '../../../testing/screen-setup';
 import { ProfilePage } from './profile.page';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
@@ -30,29 +26,18 @@ async function openProfile(configure: (backend: BackendFake) => void = () => und
   backend.answer('getUser', () => json(RECORD));
   backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: 3 }));
   configure(backend);
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(),
-      provideRouter([{ path: 'material/mobile/:id', component: StubPage }]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ type: 'mobile', id: MOBILE }) } },
-      },
-    ],
+  const { auth, toasts, router } = setUpScreen({
+    backend,
+    routes: [{ path: 'material/mobile/:id', component: StubPage }],
+    params: { type: 'mobile', id: MOBILE },
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: unknown[][] = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation((...args) => void toasts.push(args));
   const indicators = recordIndicators();
   const fixture = TestBed.createComponent(ProfilePage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   await vi.advanceTimersByTimeAsync(0);
-  return { page, backend, auth, toasts, indicators, router: TestBed.inject(Router) };
+  return { page, backend, auth, toasts, indicators, router };
 }
 
 const delayed = (ms: number, body: unknown) => () =>

@@ -1,4 +1,4 @@
-import { PageTransitions, TransitionOptions } from './page-transitions';
+import { PageTransitions, TransitionOptions } from '../app/platform/page-transitions';
 
 export class FakePageTransitions extends PageTransitions {
   readonly played: Array<{ kind: 'slide' | 'flip' } & TransitionOptions> = [];

@@ -1,17 +1,20 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { DevicePlatform, FakeDevicePlatform } from './device-platform';
-import { Dialler, FakeDialler } from './dialler';
-import { FakeNativeShell, NativeShell } from './native-shell';
+import { DevicePlatform } from '../app/platform/device-platform';
+import { Dialler } from '../app/platform/dialler';
+import { NativeShell } from '../app/platform/native-shell';
+import { PageTransitions } from '../app/platform/page-transitions';
+import { PhotoPicker } from '../app/platform/photo-picker';
+import { HostedNotifications, PushRegistration } from '../app/platform/push';
+import { SignIn } from '../app/platform/sign-in';
+import { WhatsappShare } from '../app/platform/whatsapp-share';
+import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeDialler } from './fake-dialler';
+import { FakeNativeShell } from './fake-native-shell';
 import { FakePageTransitions } from './fake-page-transitions';
 import { FakePhotoPicker } from './fake-photo-picker';
 import { FakeHostedNotifications, FakePushRegistration } from './fake-push';
 import { FakeSignIn } from './fake-sign-in';
 import { FakeWhatsappShare } from './fake-whatsapp-share';
-import { PageTransitions } from './page-transitions';
-import { PhotoPicker } from './photo-picker';
-import { HostedNotifications, PushRegistration } from './push';
-import { SignIn } from './sign-in';
-import { WhatsappShare } from './whatsapp-share';
 
 /** The fakes that tests put in place of the phone's services; `onDevice` picks the device paths. */
 export function provideFakePlatform(onDevice = false): EnvironmentProviders {

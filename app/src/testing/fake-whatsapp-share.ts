@@ -1,4 +1,4 @@
-import { WhatsappShare } from './whatsapp-share';
+import { WhatsappShare } from '../app/platform/whatsapp-share';
 
 /** Records every share and answers with `result`. */
 export class FakeWhatsappShare extends WhatsappShare {

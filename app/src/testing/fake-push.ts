@@ -1,4 +1,4 @@
-import { HostedNotifications, InFocusDisplay, PushChannel, PushRegistration } from './push';
+import { HostedNotifications, InFocusDisplay, PushChannel, PushRegistration } from '../app/platform/push';
 
 /** Records the set-up calls in order; the test fires registrations with `register`. */
 export class FakePushRegistration extends PushRegistration {

@@ -1,4 +1,4 @@
-import { JPEG_DATA_URL_PREFIX, PhotoPicker } from './photo-picker';
+import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../app/platform/photo-picker';
 
 /** Hands out `next` (a tiny JPEG by default), or undefined as a cancelled pick. */
 export class FakePhotoPicker extends PhotoPicker {

@@ -1,0 +1,75 @@
+import { Injectable, inject } from '@angular/core';
+import { ALL, type BackendReply, statusCode } from '@corvalen/protocol';
+import { BackendClient } from '../backend-client';
+import { orderDate } from '../whatsapp-text';
+
+/** The customers' orders: saving one, the lists, one order, and its status. */
+@Injectable({ providedIn: 'root' })
+export class OrderOperations {
+  private readonly backend = inject(BackendClient);
+
+  /** Saves an order; `orderdate` is the device's clock at the moment of the call. */
+  saveOrder(
+    userid: string | number,
+    usermobile: string,
+    materialprimaryid: string | number,
+    materialquantity: string | number,
+    matsample: string | number,
+    materialprice: string,
+    piece: string | number,
+  ): Promise<BackendReply> {
+    return this.backend.send('saveOrder', {
+      userid,
+      usermobile,
+      materialprimaryid,
+      materialquantity,
+      matsample,
+      orderdate: orderDate(new Date()),
+      materialprice,
+      piece,
+    });
+  }
+
+  /** A page of one customer's orders; no status filter goes as "All". */
+  getOrders(
+    results: number,
+    page: number,
+    mobile: string,
+    searchKey?: string,
+    searchstatus?: string,
+  ): Promise<BackendReply> {
+    return this.backend.send('getOrders', {
+      results,
+      page,
+      mobile,
+      searchKey: searchKey ?? '',
+      searchstatus: searchstatus || ALL,
+    });
+  }
+
+  getOrderByID(orderid: string | number): Promise<BackendReply> {
+    return this.backend.send('getOrderByID', { orderid });
+  }
+
+  /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
+  updateOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+    return this.backend.send('updateOrderStatus', { id, status: statusCode(status) ?? status });
+  }
+
+  /** A page of every customer's orders, with the status and date filters. */
+  getAllOrders(
+    results: number,
+    page: number,
+    searchKey?: string,
+    searchstatus?: string,
+    searchKeyDate?: string,
+  ): Promise<BackendReply> {
+    return this.backend.send('getAllOrders', {
+      results,
+      page,
+      searchKey: searchKey ?? '',
+      searchstatus: searchstatus || ALL,
+      searchKeyDate: searchKeyDate ?? '',
+    });
+  }
+}

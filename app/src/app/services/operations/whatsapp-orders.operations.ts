@@ -1,0 +1,41 @@
+import { Injectable, inject } from '@angular/core';
+import { ALL, type BackendReply, statusCode } from '@corvalen/protocol';
+import { BackendClient } from '../backend-client';
+
+/**
+ * The orders that reached the maker over WhatsApp and that the administrator entered by hand.
+ * A new one goes through the photo upload ("addOrder").
+ */
+@Injectable({ providedIn: 'root' })
+export class WhatsappOrderOperations {
+  private readonly backend = inject(BackendClient);
+
+  getWhatsappOrderByID(orderid: string | number): Promise<BackendReply> {
+    return this.backend.send('getWhatsappOrderByID', { orderid });
+  }
+
+  /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
+  updateWhatsappOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+    return this.backend.send('updateWhatsappOrderStatus', {
+      id,
+      status: statusCode(status) ?? status,
+    });
+  }
+
+  /** A page of the WhatsApp orders, with the status and date filters. */
+  getAllWhatsappOrders(
+    results: number,
+    page: number,
+    searchKey?: string,
+    searchstatus?: string,
+    searchKeyDate?: string,
+  ): Promise<BackendReply> {
+    return this.backend.send('getAllWhatsappOrders', {
+      results,
+      page,
+      searchKey: searchKey ?? '',
+      searchstatus: searchstatus || ALL,
+      searchKeyDate: searchKeyDate ?? '',
+    });
+  }
+}

@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { AppSettingsStore } from '../app-settings';
+import { DevicePlatform } from '../platform/device-platform';
+import { WhatsappShare } from '../platform/whatsapp-share';
+import { OrderOperations } from './operations/orders.operations';
+import { successOf } from './reply-values';
+import { Toasts } from './toasts';
+import { OrderCustomer, OrderItem, orderMessage, orderReceiver } from './whatsapp-text';
+
+/**
+ * A customer's order on its way: written as a WhatsApp message to the receiver of the material's
+ * owner and, once WhatsApp has taken it (on the device) or at once (in a browser, where nothing
+ * is handed to WhatsApp), saved on the backend, with the backend's message shown. The app keeps
+ * nothing of it: an order shared but not saved exists only in WhatsApp.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderDispatch {
+  private readonly settingsStore = inject(AppSettingsStore);
+  private readonly device = inject(DevicePlatform);
+  private readonly whatsapp = inject(WhatsappShare);
+  private readonly orders = inject(OrderOperations);
+  private readonly toasts = inject(Toasts);
+
+  /** Resolves to whether the order was saved. */
+  async sendOrder(customers: OrderCustomer[], orders: OrderItem[]): Promise<boolean> {
+    const customer = customers[0];
+    const order = orders[0];
+    const matsample = order.sample ? 'true' : 0;
+    const save = () =>
+      this.orders.saveOrder(
+        customer.id,
+        customer.mobile,
+        order.id,
+        order.quantity,
+        matsample,
+        order.price,
+        order.piece,
+      );
+
+    if (this.device.isDevice) {
+      const receiver = orderReceiver(this.settingsStore.settings.whatsappReceivers, order.company);
+      const taken = await this.whatsapp.shareToReceiver(receiver, orderMessage(customer, order));
+      if (!taken) {
+        return false;
+      }
+      const reply = await save();
+      const saved = successOf(reply) === 1;
+      this.toasts.present(reply.message, false, 'bottom', 1500, saved ? 'success' : 'danger');
+      return saved;
+    }
+
+    const reply = await save();
+    const success = successOf(reply);
+    if (success === 1) {
+      this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
+    } else {
+      this.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
+    }
+    return success === 1;
+  }
+}
