@@ -1,13 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, Routes, provideRouter } from '@angular/router';
-import { TEST_SETTINGS } from '../../testing/backend-fake';
-import { AppSettingsStore } from '../app-settings';
+import { ActivatedRoute, Routes } from '@angular/router';
+import { setUpScreen } from '../../testing/screen-setup';
 import { routes } from '../app.routes';
 import { paths } from '../paths';
-import { FakeSignIn } from '../platform/fake-sign-in';
-import { provideFakePlatform } from '../platform/provide-fake-platform';
-import { SignIn } from '../platform/sign-in';
 import { adminAddress, adminGuard } from './admin.guard';
 
 @Component({ template: '' })
@@ -29,12 +25,7 @@ const WITH_ADMIN_SCREENS: Routes = [
 ];
 
 function setUp(table: Routes, signedInAs?: string) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideRouter(table)] });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  if (signedInAs) {
-    (TestBed.inject(SignIn) as FakeSignIn).signInAs(signedInAs);
-  }
-  return TestBed.inject(Router);
+  return setUpScreen({ routes: table, signedInAs }).router;
 }
 
 describe('adminGuard', () => {

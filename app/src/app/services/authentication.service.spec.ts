@@ -13,21 +13,45 @@ describe('AuthenticationService requests', () => {
   const trickyWire = 'a%20b%26c%3Dd%23e%0D%0Af%20%E2%82%B9%C3%A9';
 
   const cases: Array<[string, (auth: AuthenticationService) => Promise<unknown>, string]> = [
-    ['checkUserStatus', (a) => a.checkUserStatus('9876543210'), 'checkUserStatus&mobile=9876543210'],
+    [
+      'checkUserStatus',
+      (a) => a.checkUserStatus('9876543210'),
+      'checkUserStatus&mobile=9876543210',
+    ],
     ['getAdminAllTotal', (a) => a.getAdminAllTotal(), 'getAdminAllTotal'],
     ['getTotalOrders', (a) => a.getTotalOrders('9876543210'), 'getTotalOrders&mobile=9876543210'],
     ['addUser asks checkUser', (a) => a.addUser('9876543210'), 'checkUser&mobile=9876543210'],
-    ['createNewUserWithMobile sends addUser', (a) => a.createNewUserWithMobile('9876543210'), 'addUser&mobile=9876543210'],
+    [
+      'createNewUserWithMobile sends addUser',
+      (a) => a.createNewUserWithMobile('9876543210'),
+      'addUser&mobile=9876543210',
+    ],
     ['getUser', (a) => a.getUser('9876543210', 'mobile'), 'getUser&value=9876543210&type=mobile'],
     [
       'updateUser with every awkward character',
       (a) => a.updateUser('9876543210', tricky, '22AAAAA0000A1Z5', tricky),
       `updateUser&mobile=9876543210&name=${trickyWire}&gst=22AAAAA0000A1Z5&address=${trickyWire}`,
     ],
-    ['getUsers without search text', (a) => a.getUsers(5, 1), 'getUsers&results=5&page=1&searchKey='],
-    ['getUsers with search text', (a) => a.getUsers(5, 2, tricky), `getUsers&results=5&page=2&searchKey=${trickyWire}`],
-    ['blockUnblockUser', (a) => a.blockUnblockUser('9876543210', 0), 'blockUnblockUser&mobile=9876543210&status=0'],
-    ['checkUserProfileStatus', (a) => a.checkUserProfileStatus('9876543210'), 'checkUserProfileStatus&mobile=9876543210'],
+    [
+      'getUsers without search text',
+      (a) => a.getUsers(5, 1),
+      'getUsers&results=5&page=1&searchKey=',
+    ],
+    [
+      'getUsers with search text',
+      (a) => a.getUsers(5, 2, tricky),
+      `getUsers&results=5&page=2&searchKey=${trickyWire}`,
+    ],
+    [
+      'blockUnblockUser',
+      (a) => a.blockUnblockUser('9876543210', 0),
+      'blockUnblockUser&mobile=9876543210&status=0',
+    ],
+    [
+      'checkUserProfileStatus',
+      (a) => a.checkUserProfileStatus('9876543210'),
+      'checkUserProfileStatus&mobile=9876543210',
+    ],
     [
       'getMaterials with defaults',
       (a) => a.getMaterials(5, 1),
@@ -38,10 +62,23 @@ describe('AuthenticationService requests', () => {
       (a) => a.getMaterials(5, 3, 'lace & co', 'Velmora Lace', 'Cut Work', 'phl'),
       'getMaterials&results=5&page=3&searchKey=lace%20%26%20co&owner=Velmora%20Lace&type=Cut%20Work&sortby=phl',
     ],
-    ['getMaterialDetails sends getMaterialByID', (a) => a.getMaterialDetails(12), 'getMaterialByID&materialid=12'],
+    [
+      'getMaterialDetails sends getMaterialByID',
+      (a) => a.getMaterialDetails(12),
+      'getMaterialByID&materialid=12',
+    ],
     [
       'updateMaterialDetailOnly',
-      (a) => a.updateMaterialDetailOnly(12, 'AU9 Material', 'AU9', 'Blue', 'Corvalen', 'Fancy', '125/27'),
+      (a) =>
+        a.updateMaterialDetailOnly(
+          12,
+          'AU9 Material',
+          'AU9',
+          'Blue',
+          'Corvalen',
+          'Fancy',
+          '125/27',
+        ),
       'updateMaterialDetailOnly&id=12&name=AU9%20Material&mid=AU9&color=Blue&mowner=Corvalen&mtype=Fancy&price=125%2F27',
     ],
     ['deleteMaterial', (a) => a.deleteMaterial(12), 'deleteMaterial&id=12'],
@@ -57,7 +94,11 @@ describe('AuthenticationService requests', () => {
     ],
     ['getOrderByID', (a) => a.getOrderByID(7), 'getOrderByID&orderid=7'],
     ['getWhatsappOrderByID', (a) => a.getWhatsappOrderByID(7), 'getWhatsappOrderByID&orderid=7'],
-    ['updateOrderStatus sends the code', (a) => a.updateOrderStatus(7, 'Rejected'), 'updateOrderStatus&id=7&status=3'],
+    [
+      'updateOrderStatus sends the code',
+      (a) => a.updateOrderStatus(7, 'Rejected'),
+      'updateOrderStatus&id=7&status=3',
+    ],
     [
       'updateOrderStatus passes an unknown word',
       (a) => a.updateOrderStatus(7, 'Lost'),
@@ -78,7 +119,11 @@ describe('AuthenticationService requests', () => {
       (a) => a.getAllWhatsappOrders(5, 2, 'Ravi', 'Delivered', '05-05-2018'),
       'getAllWhatsappOrders&results=5&page=2&searchKey=Ravi&searchstatus=Delivered&searchKeyDate=05-05-2018',
     ],
-    ['addRegistrationID', (a) => a.addRegistrationID('YWJj+/=='), 'saveRegistrationID&registrationId=YWJj%2B%2F%3D%3D'],
+    [
+      'addRegistrationID',
+      (a) => a.addRegistrationID('YWJj+/=='),
+      'saveRegistrationID&registrationId=YWJj%2B%2F%3D%3D',
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, expected) => {
@@ -114,17 +159,19 @@ describe('AuthenticationService requests', () => {
     await auth.getTotalOrders('9876543210');
     signIn.signInAs('+919876543210');
     await auth.getTotalOrders('9876543210');
-    expect(backend.sent.map((r) => (r.init.headers as Record<string, string>)['Authorization'])).toEqual([
-      undefined,
-      'Bearer token-of-+919876543210',
-    ]);
+    expect(
+      backend.sent.map((r) => (r.init.headers as Record<string, string>)['Authorization']),
+    ).toEqual([undefined, 'Bearer token-of-+919876543210']);
   });
 });
 
 describe('AuthenticationService replies', () => {
   const failures: Array<[string, () => Response | Error]> = [
     ['HTTP 500 with a JSON body', () => json({ success: 1, message: 'looks fine' }, 500)],
-    ['an HTML page with status 200', () => new Response('<html><body>Bad gateway</body></html>', { status: 200 })],
+    [
+      'an HTML page with status 200',
+      () => new Response('<html><body>Bad gateway</body></html>', { status: 200 }),
+    ],
     ['a JSON array', () => json([1, 2])],
     ['no connection', offline],
     ['HTTP 403', () => json({ success: 0, message: 'forbidden' }, 403)],
@@ -146,20 +193,33 @@ describe('AuthenticationService replies', () => {
   it('getAdminAllTotal offline leaves the counters and shows nothing, where other operations fail', async () => {
     const { auth, backend, toasts } = setUp();
     backend.answer('getAdminAllTotal', () =>
-      json({ success: '1', message: '', totalOrders: '4', totalWhatsappOrders: 3, totalUsers: 2, totalMaterials: 9 }),
+      json({
+        success: '1',
+        message: '',
+        totalOrders: '4',
+        totalWhatsappOrders: 3,
+        totalUsers: 2,
+        totalMaterials: 9,
+      }),
     );
     await auth.refreshAdminCounters();
-    expect([auth.adminTotalOrders, auth.adminWhatsappOrders, auth.adminTotalUsers, auth.adminTotalMaterials]).toEqual(
-      [4, 3, 2, 9],
-    );
+    expect([
+      auth.adminTotalOrders,
+      auth.adminWhatsappOrders,
+      auth.adminTotalUsers,
+      auth.adminTotalMaterials,
+    ]).toEqual([4, 3, 2, 9]);
 
     backend.fallback = offline;
     backend.answer('getAdminAllTotal', offline);
     expect(await auth.getAdminAllTotal()).toBeUndefined();
     await auth.refreshAdminCounters();
-    expect([auth.adminTotalOrders, auth.adminWhatsappOrders, auth.adminTotalUsers, auth.adminTotalMaterials]).toEqual(
-      [4, 3, 2, 9],
-    );
+    expect([
+      auth.adminTotalOrders,
+      auth.adminWhatsappOrders,
+      auth.adminTotalUsers,
+      auth.adminTotalMaterials,
+    ]).toEqual([4, 3, 2, 9]);
     expect(toasts).toEqual([]);
     expect(await auth.getTotalOrders('9876543210')).toEqual(FAILED);
   });
@@ -206,7 +266,8 @@ describe('photo upload', () => {
       expect(reply).toEqual({ success: 1, message: 'Material uploaded' });
       const [sent] = backend.sent;
       expect(sent.url).toBe(
-        BASE + 'uploadMaterial&name=AU9%20Material&mid=AU9&color=Blue&price=125%2F27&mowner=Corvalen&material_type=Needle%20Lace',
+        BASE +
+          'uploadMaterial&name=AU9%20Material&mid=AU9&color=Blue&price=125%2F27&mowner=Corvalen&material_type=Needle%20Lace',
       );
       expect(sent.init.method).toBe('POST');
       const body = sent.init.body as FormData;
@@ -304,7 +365,9 @@ describe('sendOrder', () => {
     const { auth, backend, whatsapp } = setUp(true);
     await auth.sendOrder([customer], [order('Corvalen', true)]);
     expect(whatsapp.shares[0].text).toContain('*Sample Requested:* Yes\r\n');
-    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('true');
+    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe(
+      'true',
+    );
   });
 
   it('on the device a share that fails saves nothing and shows nothing', async () => {
@@ -319,12 +382,22 @@ describe('sendOrder', () => {
     const { auth, backend, toasts } = setUp(true);
     backend.answer('saveOrder', offline);
     expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(false);
-    expect(toasts).toEqual([['Server issue! Please try after sometime', false, 'bottom', 1500, 'danger']]);
+    expect(toasts).toEqual([
+      ['Server issue! Please try after sometime', false, 'bottom', 1500, 'danger'],
+    ]);
   });
 
   it.each([
-    [{ success: 1, message: 'Order placed' }, true, ['Order placed', false, 'bottom', 1500, 'success']],
-    [{ success: 0, message: 'Material gone' }, false, ['Material gone', false, 'bottom', 1500, 'danger']],
+    [
+      { success: 1, message: 'Order placed' },
+      true,
+      ['Order placed', false, 'bottom', 1500, 'success'],
+    ],
+    [
+      { success: 0, message: 'Material gone' },
+      false,
+      ['Material gone', false, 'bottom', 1500, 'danger'],
+    ],
     [null, false, ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']],
   ])('in a browser saves at once without WhatsApp: %j', async (reply, saved, toast) => {
     const { auth, backend, whatsapp, toasts } = setUp(false);
