@@ -2,11 +2,9 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { materialImageUrl } from '@corvalen/protocol';
 import { TEST_SETTINGS } from '../../../testing/backend-fake';
-import { AppSettingsStore } from '../../app-settings';
-import { provideIonic } from '../../ionic-setup';
-import { FakePhotoPicker } from '../../platform/fake-photo-picker';
+import { FakePhotoPicker } from '../../../testing/fake-photo-picker';
+import { setUpScreen } from '../../../testing/screen-setup';
 import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../../platform/photo-picker';
-import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { PhotoFieldComponent } from './photo-field.component';
 
 @Component({
@@ -34,10 +32,7 @@ const FIRST = JPEG_DATA_URL_PREFIX + 'Zmlyc3Q=';
 const SECOND = JPEG_DATA_URL_PREFIX + 'c2Vjb25k';
 
 function render(set: (host: Host) => void = () => undefined) {
-  TestBed.configureTestingModule({
-    providers: [provideIonic({ mode: 'md' }), provideFakePlatform()],
-  });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  setUpScreen();
   const picker = TestBed.inject(PhotoPicker) as FakePhotoPicker;
   const fixture = TestBed.createComponent(Host);
   set(fixture.componentInstance);
