@@ -3,10 +3,10 @@
  * merges their indexes, and the search tests compare the indexed search with a scan of them.
  *
  * Each searched table has a trigram index over `fold()` of each of these columns, and for `id`
- * the row's id as text: on SQLite an FTS5 table (migration 0004) with the columns in this
- * order (`id` as `ident`), on PostgreSQL a pg_trgm index over the same expressions as the
- * scan's (migration 0004). A column added here needs a migration that indexes it: until then the indexed
- * search misses what the scan finds, and the search tests fail.
+ * the row's id as text: on SQLite an FTS5 table with the columns in this order (`id` as
+ * `ident`), on PostgreSQL a pg_trgm index over the same expressions as the scan's (both made
+ * by migration 0005). A column added here needs a migration that indexes it: until then the
+ * indexed search misses what the scan finds, and the search tests fail.
  */
 import type { SearchIndex, SearchTarget } from './search';
 
