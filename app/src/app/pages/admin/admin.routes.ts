@@ -4,4 +4,14 @@ import { Routes } from '@angular/router';
  * The administrator's screens, loaded only once the administrator guard has let a session in.
  * Each path is one of the administrator segments of `paths.ts`; each screen loads lazily.
  */
-export const ADMIN_ROUTES: Routes = [];
+export const ADMIN_ROUTES: Routes = [
+  {
+    path: 'all-users',
+    loadComponent: () => import('./all-users/all-users.page').then((m) => m.AllUsersPage),
+  },
+  {
+    path: 'admin-user-orders/:mobile/:name',
+    loadComponent: () =>
+      import('./admin-user-orders/admin-user-orders.page').then((m) => m.AdminUserOrdersPage),
+  },
+];

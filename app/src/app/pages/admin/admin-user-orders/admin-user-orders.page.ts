@@ -1,0 +1,97 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ALL, type OrderRecord } from '@corvalen/protocol';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LIST_SCREENS } from '../../../paged-list/list-screens';
+import { ListSearchComponent } from '../../../paged-list/list-search.component';
+import { pagedList } from '../../../paged-list/paged-list';
+import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import { paths } from '../../../paths';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+
+/**
+ * The orders of one user, five at a time, with a search text and a status filter; opened from
+ * the user's card with the user's mobile and name in the route. Each card leads to the order's
+ * status screen.
+ */
+@Component({
+  selector: 'app-admin-user-orders',
+  imports: [
+    ScreenHeaderComponent,
+    IonToolbar,
+    ListSearchComponent,
+    SelectRowComponent,
+    IonContent,
+    PagedRowsComponent,
+    OrderCardComponent,
+  ],
+  templateUrl: './admin-user-orders.page.html',
+  styleUrl: './admin-user-orders.page.scss',
+})
+export class AdminUserOrdersPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly activeMenu = inject(ActiveMenu);
+  private readonly nav = inject(NavController);
+  protected readonly content = viewChild(IonContent);
+  protected readonly statusRow = SELECT_ROWS.statusFilter;
+  protected readonly paths = paths;
+
+  /** The user's mobile and name, as the route carries them. */
+  phone = '';
+  name = '';
+  searchstatus: string = ALL;
+
+  readonly list = pagedList<OrderRecord>({
+    ...LIST_SCREENS.adminUserOrders,
+    request: (results, page, searchKey) =>
+      this.auth.getOrders(results, page, this.phone, searchKey, this.searchstatus),
+  });
+
+  ngOnInit(): void {
+    this.activeMenu.enable('admin');
+    this.readRoute();
+  }
+
+  ionViewWillEnter(): void {
+    this.list.enter();
+  }
+
+  ionViewDidEnter(): void {
+    this.loadFirstPage();
+  }
+
+  /** The refresh button, a new search text and another status. */
+  reloadList(): void {
+    this.list.reload(this.content(), () => this.loadFirstPage());
+  }
+
+  statusChosen(status: string | undefined): void {
+    this.searchstatus = status ?? ALL;
+    this.reloadList();
+  }
+
+  /** ORDER DETAIL on a card. */
+  openOrderDetails(order: OrderRecord): void {
+    void this.nav.navigateForward(paths.adminOrderDetails(order.order_id));
+  }
+
+  /** Every first page takes the user from the route again. */
+  private loadFirstPage(): void {
+    this.readRoute();
+    void this.list.loadFirstPage();
+  }
+
+  private readRoute(): void {
+    const params = this.route.snapshot.paramMap;
+    this.phone = params.get('mobile') ?? '';
+    this.name = params.get('name') ?? '';
+  }
+}
