@@ -19,7 +19,7 @@ import { bearerToken, SignInService } from '../auth/sign-in-service';
 import { smsGateway, type SmsGateway } from '../auth/sms-gateway';
 import { createServices, type Services } from '../services';
 import type { Settings, TrustProxy } from '../settings';
-import { openStore, type Store } from '../store/database';
+import { openStore } from '../store/database';
 import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
 import { registerHealthRoute } from './health-route';
@@ -30,8 +30,6 @@ export interface BuildOptions {
   clock?: Clock;
   /** replaces the configured SMS gateway (tests) */
   sms?: SmsGateway;
-  /** an already open store; otherwise one is opened from the settings and closed with the app */
-  store?: Store;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -153,11 +151,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return503OnClosing: false,
   });
 
-  const store =
-    options.store ?? (await openStore(settings, (error) => app.log.warn({ err: error }, 'database connection lost; the pool opens a new one')));
-  if (!options.store) {
-    app.addHook('onClose', () => store.close());
-  }
+  const store = await openStore(settings, (error) =>
+    app.log.warn({ err: error }, 'database connection lost; the pool opens a new one'),
+  );
+  app.addHook('onClose', () => store.close());
   const clock = options.clock ?? systemClock;
   const services = await createServices(settings, store, clock);
   const signIn = new SignInService(
