@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import type { UserRecord } from '@corvalen/protocol';
-import { BackendFake, TEST_SETTINGS, json } from '../../../../testing/backend-fake';
+import { json } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
-import { AppSettingsStore } from '../../../app-settings';
-import { provideIonic } from '../../../ionic-setup';
+import { setUpScreen } from '../../../../testing/screen-setup';
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { RELOAD_DELAY_MS } from '../../../paged-list/paged-list';
-import { provideFakePlatform } from '../../../platform/provide-fake-platform';
-import { AuthenticationService, BACKEND_FETCH } from '../../../services/authentication.service';
 import { AllUsersPage, blockTexts, ordersLine } from './all-users.page';
 
 const ASHA: UserRecord = {
@@ -22,22 +18,9 @@ const ASHA: UserRecord = {
 };
 
 function setUp(confirmed: boolean) {
-  const backend = new BackendFake();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonic({ mode: 'md' }),
-      provideFakePlatform(),
-      provideRouter([]),
-      { provide: BACKEND_FETCH, useValue: backend.fetch },
-      { provide: ConfirmAlert, useValue: { ask: async () => confirmed } },
-    ],
+  const { backend, toasts } = setUpScreen({
+    providers: [{ provide: ConfirmAlert, useValue: { ask: async () => confirmed } }],
   });
-  TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
-  const auth = TestBed.inject(AuthenticationService);
-  const toasts: Array<[string, number | undefined, string | undefined]> = [];
-  vi.spyOn(auth, 'presentToast').mockImplementation(
-    (message, _button, _position, duration, color) => void toasts.push([message, duration, color]),
-  );
   const indicators = recordIndicators();
   const page = TestBed.createComponent(AllUsersPage).componentInstance;
   return { backend, page, toasts, indicators };
@@ -73,7 +56,8 @@ describe('AllUsersPage', () => {
       await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
       const block = new URL(backend.requests('blockUnblockUser')[0]!.url).searchParams;
       expect([block.get('mobile'), block.get('status')]).toEqual([ASHA.mobile, '0']);
-      expect(toasts[0]).toEqual(toast);
+      const [message, , , duration, color] = toasts[0]!;
+      expect([message, duration, color]).toEqual(toast);
       expect(indicators.map((i) => [i.message, i.closedAfter !== undefined])).toEqual([
         ['Blocking user', true],
         ['loading users', true],
