@@ -1,5 +1,4 @@
 /** Everything a process may use, built once at start and shared by every request. */
-import path from 'node:path';
 import { CallLimit } from './auth/call-limit';
 import { PhotoStore } from './photos/photo-store';
 import { Photos } from './photos/photos';
@@ -29,7 +28,7 @@ export interface Services extends Repositories {
 }
 
 export async function createServices(settings: Settings, store: Store, clock: Clock = systemClock): Promise<Services> {
-  const files = new PhotoStore(path.join(settings.dataDir, 'photos', 'materials'));
+  const files = new PhotoStore(settings.photoDir);
   await files.init();
   const transact = transactOn(store.db);
   return {

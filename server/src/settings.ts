@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** the folder of the photos: in `dataDir` unless set; one folder that every server shares */
+  photoDir: string;
   /** unset: SQLite in `dataDir`; otherwise a postgres:// URL */
   databaseUrl: string | undefined;
   /** PostgreSQL: the most connections this server opens */
@@ -253,6 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir,
+    photoDir: path.resolve(text(env, 'PHOTO_DIR', path.join(dataDir, 'photos', 'materials'))),
     databaseUrl,
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,

@@ -1,21 +1,32 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { dialectOf, type Database } from '../store/database';
+import { ServerKeysRepository } from '../store/server-keys.repository';
 
-/** The key of the code hashes: the setting when given, else one generated once into the data folder. */
-export function codeSecret(configured: string | undefined, dataDir: string): string {
+/**
+ * The key of the code hashes: the setting when given, else one generated once. On SQLite it is
+ * kept in the data folder beside the database, which every server of that database shares; on
+ * PostgreSQL, where each server may have a folder of its own, in the database, so that a code
+ * sent through one server is verified by any other.
+ */
+export async function codeSecret(configured: string | undefined, dataDir: string, db: Kysely<Database>): Promise<string> {
   if (configured) {
     return configured;
+  }
+  const fresh = randomBytes(32).toString('hex');
+  if (dialectOf(db) === 'postgres') {
+    return new ServerKeysRepository(db).keyOf('signin-code-secret', fresh);
   }
   const file = path.join(dataDir, 'signin-secret');
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {
     fs.mkdirSync(dataDir, { recursive: true });
-    const secret = randomBytes(32).toString('hex');
     try {
-      fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-      return secret;
+      fs.writeFileSync(file, fresh, { mode: 0o600, flag: 'wx' });
+      return fresh;
     } catch {
       // another process wrote it first
       return fs.readFileSync(file, 'utf8').trim();

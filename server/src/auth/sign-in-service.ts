@@ -10,7 +10,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../time/clock';
 import type { AuthSettings } from '../settings';
-import type { SignInRepository } from '../store/sign-in.repository';
+import type { CodeRefusal, SignInRepository } from '../store/sign-in.repository';
 import type { UsersRepository } from '../store/users.repository';
 import type { Caller } from './caller';
 import { NOBODY } from './caller';
@@ -26,6 +26,12 @@ export class SignInRefusal extends Error {
 }
 
 const PHONE_NUMBER = /^\+91\d{10}$/;
+
+const REFUSALS: Record<CodeRefusal, string> = {
+  cooldown: 'A code was sent a moment ago. Please wait before asking for another one',
+  number: 'Too many codes for this number. Please try again later',
+  address: 'Too many sign-in attempts. Please try again later',
+};
 const HOUR = 3600 * 1000;
 
 export function tokenHash(token: string): string {
@@ -63,22 +69,9 @@ export class SignInService {
 
     const now = this.clock.now();
     const testCode = this.settings.testNumbers.get(mobile);
-    if (testCode === undefined) {
-      const last = await this.repository.lastRequestAt(mobile);
-      if (last !== undefined && now - last < this.settings.codeCooldownSeconds * 1000) {
-        throw new SignInRefusal(429, 'A code was sent a moment ago. Please wait before asking for another one');
-      }
-      if ((await this.repository.requestsSince('mobile', mobile, now - HOUR)) >= this.settings.codesPerNumberPerHour) {
-        throw new SignInRefusal(429, 'Too many codes for this number. Please try again later');
-      }
-      if ((await this.repository.requestsSince('address', address, now - HOUR)) >= this.settings.codesPerAddressPerHour) {
-        throw new SignInRefusal(429, 'Too many sign-in attempts. Please try again later');
-      }
-    }
-
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomBytes(24).toString('base64url');
-    await this.repository.addCode(
+    const refusal = await this.repository.addCode(
       {
         id: verificationId,
         mobile,
@@ -89,7 +82,17 @@ export class SignInService {
         spent: 0,
       },
       address,
+      testCode === undefined
+        ? {
+            cooldownMs: this.settings.codeCooldownSeconds * 1000,
+            perNumberPerHour: this.settings.codesPerNumberPerHour,
+            perAddressPerHour: this.settings.codesPerAddressPerHour,
+          }
+        : undefined,
     );
+    if (refusal) {
+      throw new SignInRefusal(429, REFUSALS[refusal]);
+    }
     if (testCode === undefined) {
       try {
         await this.sms.sendCode(phoneNumber, code);

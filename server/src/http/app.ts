@@ -160,7 +160,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
-    codeSecret(settings.auth.codeSecret, settings.dataDir),
+    await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db),
     services.signIns,
     services.users,
     options.sms ?? smsGateway(settings.auth, app.log),

@@ -119,6 +119,12 @@ export interface WriteVersionsTable {
   v: number;
 }
 
+/** PostgreSQL: keys generated once and shared by every server of the database (migration 0005). */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -130,6 +136,7 @@ export interface Database {
   sessions: SessionsTable;
   row_counts: RowCountsTable;
   write_versions: WriteVersionsTable;
+  server_keys: ServerKeysTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -2,39 +2,57 @@
 import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import type { Database, SignInCodesTable } from './database';
+import { exclusively } from './exclusive';
+
+const HOUR = 3600 * 1000;
+
+/** How often a number and an address may ask for a code. */
+export interface CodeLimits {
+  /** least time between two requests for a number */
+  cooldownMs: number;
+  perNumberPerHour: number;
+  perAddressPerHour: number;
+}
+
+export type CodeRefusal = 'cooldown' | 'number' | 'address';
 
 export class SignInRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async lastRequestAt(mobile: string): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('sign_in_requests')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row ? Number(row.created_at) : undefined;
-  }
-
-  async requestsSince(column: 'mobile' | 'address', value: string, since: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('sign_in_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  /** Records the request and makes the new code the only pending one of its number. */
-  async addCode(code: SignInCodesTable, address: string): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /**
+   * Checks the request limits and, when they allow it, records the request and makes the new
+   * code the only pending one of its number: one step that no other request for the same
+   * number or from the same address runs beside, on any server of the database. Without
+   * limits (test numbers) it only records. Answers the limit that refused, if any.
+   */
+  async addCode(code: SignInCodesTable, address: string, limits?: CodeLimits): Promise<CodeRefusal | undefined> {
+    const now = code.created_at;
+    return exclusively(this.db, [`sign-in number ${code.mobile}`, `sign-in address ${address}`], async (trx) => {
+      if (limits) {
+        const since = (column: 'mobile' | 'address', value: string, after: number) =>
+          trx
+            .selectFrom('sign_in_requests')
+            .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
+            .where(column, '=', value)
+            .where('created_at', '>', after)
+            .executeTakeFirstOrThrow();
+        const number = await since('mobile', code.mobile, now - HOUR);
+        if (number.last !== null && now - Number(number.last) < limits.cooldownMs) {
+          return 'cooldown';
+        }
+        if (Number(number.n) >= limits.perNumberPerHour) {
+          return 'number';
+        }
+        if (Number((await since('address', address, now - HOUR)).n) >= limits.perAddressPerHour) {
+          return 'address';
+        }
+      }
       await trx.updateTable('sign_in_codes').set({ spent: 1 }).where('mobile', '=', code.mobile).where('spent', '=', 0).execute();
       await trx.insertInto('sign_in_codes').values(code).execute();
-      await trx.insertInto('sign_in_requests').values({ mobile: code.mobile, address, created_at: code.created_at }).execute();
+      await trx.insertInto('sign_in_requests').values({ mobile: code.mobile, address, created_at: now }).execute();
       // requests older than a day no longer count towards any limit
-      await trx.deleteFrom('sign_in_requests').where('created_at', '<', code.created_at - 24 * 3600 * 1000).execute();
+      await trx.deleteFrom('sign_in_requests').where('created_at', '<', now - 24 * HOUR).execute();
+      return undefined;
     });
   }
 
