@@ -8,12 +8,22 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { DecodeQueue, DecodeQueueFull } from './decode-queue';
 import { Renditions } from './renditions';
 
 export class PhotoError extends Error {}
 
 /** Longest side of a stored photo, in pixels. */
 const MAX_PHOTO_SIDE = 2048;
+
+/**
+ * Pixels a photo may have: phone cameras take less than 50 megapixels, and the app scales
+ * photos down before sending them. The count is read from the header, before any decoding.
+ */
+export const MAX_PHOTO_PIXELS = 50_000_000;
+
+/** Every upload of this process decodes through here: two at a time, eight waiting. */
+const decodes = new DecodeQueue(2, 8);
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
@@ -48,14 +58,26 @@ export class PhotoStore {
       if (meta.format !== 'jpeg') {
         throw new PhotoError('Please choose a JPEG photo');
       }
-      output = await sharp(bytes, { failOn: 'error' })
-        .rotate()
-        .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 85, mozjpeg: true })
-        .toBuffer();
+      if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PHOTO_PIXELS) {
+        throw new PhotoError(`The photo is too large (at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels)`);
+      }
+      // A file cut off before the end of its picture is refused, not stored half grey. libjpeg
+      // reports a picture whose data ends early ("premature end of data segment") only as a
+      // warning, so warnings refuse too: the app sends photos it encoded itself, which decode
+      // without any.
+      output = await decodes.run(() =>
+        sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
+          .rotate()
+          .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: 85, mozjpeg: true })
+          .toBuffer(),
+      );
     } catch (error) {
       if (error instanceof PhotoError) {
         throw error;
+      }
+      if (error instanceof DecodeQueueFull) {
+        throw new PhotoError(error.message);
       }
       throw new PhotoError('The photo could not be read. Please choose a JPEG photo');
     }

@@ -52,9 +52,9 @@ export interface ScrollableContent {
  * 1000 ms after the infinite scroll reaches the end, the end of the list from the reply's
  * `total`, and the two empty-state labels chosen by whether a search text is set.
  *
- * The screen owns its filters and its profile test (where it has one); it calls `enter` as it
- * is entered, `loadFirstPage` (or its own gate) once entered, `reload` from its controls and
- * `searchTyped` from its search field.
+ * The screen owns its filters; it calls `enter` as it is entered, `loadFirstPage` once entered
+ * (a customer list through its `ProfileGate`), `reload` from its controls and `searchTyped`
+ * from its search field.
  *
  * A reply that an entry or a reload has made obsolete still closes its loading indicator or
  * completes its scroll request, but its records are dropped, so that two loads never mix.
@@ -123,42 +123,6 @@ export class PagedList<Row = Record<string, unknown>> {
     }, SEARCH_PAUSE_MS);
   }
 
-  /**
-   * A customer list's start of the first page on entry (after `enter`): the profile test runs
-   * under an indicator with the loading text, and the first page loads once that indicator has
-   * closed, by whatever step, on a complete profile. The order count is read alongside.
-   */
-  enterThroughProfile(
-    mobile: string,
-    testProfile: (indicator: LoadingHandle | undefined) => Promise<void>,
-    profileComplete: () => boolean,
-  ): void {
-    const indicator = this.loading.open(this.config.loadingText);
-    void indicator.closed.then(() => {
-      if (profileComplete()) {
-        void this.loadFirstPage();
-      }
-    });
-    void testProfile(indicator);
-    void this.auth.refreshTotalOrders(mobile);
-  }
-
-  /**
-   * A customer list's reload by a control: the profile test without an indicator of its own,
-   * the order count, and the first page at once, without waiting for the test.
-   */
-  reloadThroughProfile(
-    content: ScrollableContent | undefined,
-    mobile: string,
-    testProfile: (indicator: LoadingHandle | undefined) => Promise<void>,
-  ): void {
-    this.reload(content, () => {
-      void testProfile(undefined);
-      void this.auth.refreshTotalOrders(mobile);
-      void this.loadFirstPage();
-    });
-  }
-
   /** The first page, under a loading indicator with the screen's text. */
   async loadFirstPage(): Promise<void> {
     if (this.config.adminCounters) {
@@ -177,7 +141,7 @@ export class PagedList<Row = Record<string, unknown>> {
     }
   }
 
-  /** Closes the first page's loading indicator early (a screen's gate that turns the customer away). */
+  /** Closes the first page's loading indicator early (a profile gate that turns the customer away). */
   closeFirstPageLoading(): void {
     this.firstPageLoading?.close();
   }

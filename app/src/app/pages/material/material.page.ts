@@ -28,7 +28,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { pricetag, refresh } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
@@ -36,10 +35,10 @@ import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicato
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { ListSearchComponent } from '../../paged-list/list-search.component';
 import { pagedList } from '../../paged-list/paged-list';
+import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf, toNumber } from '../../services/reply-values';
-import { paths } from '../../paths';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
@@ -102,7 +101,6 @@ export class MaterialPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
-  private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
@@ -124,6 +122,11 @@ export class MaterialPage implements OnInit {
     ...LIST_SCREENS.customerMaterials,
     request: (results, page, searchKey) =>
       this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype, this.sortCode()),
+  });
+
+  private readonly gate = profileGate(this.list, {
+    test: (indicator) => this.checkProfile(indicator),
+    complete: () => this.loadMaterialNow,
   });
 
   private readonly forms = new Map<string, OrderForm>();
@@ -149,19 +152,13 @@ export class MaterialPage implements OnInit {
 
   /** The profile gate: the first page loads when "Loading materials" closes on a complete profile. */
   ionViewDidEnter(): void {
-    this.list.enterThroughProfile(
-      this.routeId,
-      (indicator) => this.checkProfile(indicator),
-      () => this.loadMaterialNow,
-    );
+    this.gate.enter(this.routeId);
   }
 
   /** The refresh button, and a new type or sort choice. */
   reloadList(): void {
     this.pricesShown.clear();
-    this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
-      this.checkProfile(indicator),
-    );
+    this.gate.reload(this.content(), this.routeId);
   }
 
   /** The order form of a material's card, made on first use. */
@@ -297,13 +294,7 @@ export class MaterialPage implements OnInit {
     const success = successOf(reply);
     if (success === 1 && toNumber(reply['status']) === 0) {
       this.loadMaterialNow = false;
-      if (indicator) {
-        indicator.close();
-      } else {
-        this.list.closeFirstPageLoading();
-      }
-      this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
-      void this.nav.navigateForward(paths.profile(this.auth.usermobile ?? ''));
+      this.gate.turnAway(this.auth.usermobile ?? '', indicator);
       return;
     }
     if (success === 1 && toNumber(reply['status']) === 1) {

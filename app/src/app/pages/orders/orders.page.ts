@@ -19,6 +19,7 @@ import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { ListSearchComponent } from '../../paged-list/list-search.component';
 import { pagedList } from '../../paged-list/paged-list';
+import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { successOf } from '../../services/reply-values';
@@ -76,6 +77,11 @@ export class OrdersPage implements OnInit {
       this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus),
   });
 
+  private readonly gate = profileGate(this.list, {
+    test: (indicator) => this.checkProfile(indicator),
+    complete: () => this.loadOrderNow,
+  });
+
   constructor() {
     addIcons({ refresh });
   }
@@ -94,18 +100,12 @@ export class OrdersPage implements OnInit {
 
   /** The profile test: the first page loads when "Loading your orders" closes on a complete profile. */
   ionViewDidEnter(): void {
-    this.list.enterThroughProfile(
-      this.routeId,
-      (indicator) => this.checkProfile(indicator),
-      () => this.loadOrderNow,
-    );
+    this.gate.enter(this.routeId);
   }
 
   /** The refresh button and a new status choice. */
   reloadList(): void {
-    this.list.reloadThroughProfile(this.content(), this.routeId, (indicator) =>
-      this.checkProfile(indicator),
-    );
+    this.gate.reload(this.content(), this.routeId);
   }
 
   /** ORDER DETAIL on a card. */
@@ -119,7 +119,6 @@ export class OrdersPage implements OnInit {
    * page's indicator instead.
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
-    const close = () => (indicator ? indicator.close() : this.list.closeFirstPageLoading());
     const reply = await this.auth.getUser(this.routeId, this.routeType);
     const success = successOf(reply);
     if (success === 1) {
@@ -129,9 +128,7 @@ export class OrdersPage implements OnInit {
       this.phone = text(reply['mobile']);
       if (!this.name || !this.address || !this.gst) {
         this.loadOrderNow = false;
-        close();
-        this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
-        void this.nav.navigateForward(paths.profile(this.routeId));
+        this.gate.turnAway(this.routeId, indicator);
         return;
       }
       this.loadOrderNow = true;
