@@ -1,16 +1,10 @@
 /**
- * The reply envelope and the four records the order backend hands the app. Numbers may come
- * as JSON numbers or as texts of digits; readers use them by value (see `toNumber` in the app).
+ * The four records the order backend hands the app (the replies that carry them are typed in
+ * replies.ts). Numbers may come as JSON numbers or as texts of digits; readers use them by
+ * value (see `toNumber` in the app).
  */
 
 export type Numeric = number | string;
-
-export interface BackendReply {
-  /** 1 done or found; 0 refused or nothing found; 2 the request failed (made by the app). */
-  success: Numeric;
-  message: string;
-  [field: string]: unknown;
-}
 
 export interface UserRecord {
   id: Numeric;

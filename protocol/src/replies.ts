@@ -106,3 +106,6 @@ export type AnswerOf<P extends ProcessName> = DoneReply<P> | RefusedReply;
 
 /** What a request of process P completes with in the app: the server's answer or the failed-request reply. */
 export type ReplyOf<P extends ProcessName> = AnswerOf<P> | FailedRequestReply;
+
+/** The JSON object that a request of any process completes with in the app. */
+export type BackendReply = ReplyOf<ProcessName>;

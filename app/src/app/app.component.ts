@@ -23,7 +23,7 @@ import { NativeShell } from './platform/native-shell';
 import { HostedNotifications, PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
-import { successOf, toNumber } from './services/reply-values';
+import { isDone, toNumber } from './services/reply-values';
 import { ActiveMenu } from './side-menus/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -161,7 +161,7 @@ export class AppComponent {
       return;
     }
     const reply = await this.auth.checkUserStatus(mobile);
-    if (successOf(reply) !== 1 || toNumber(reply['status']) !== 0 || !this.signIn.currentUser) {
+    if (!isDone(reply) || toNumber(reply.status) !== 0 || !this.signIn.currentUser) {
       return;
     }
     this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');

@@ -1,7 +1,9 @@
-import type { PagedListConfig } from './paged-list';
+import type { ListProcess, PagedListConfig, RowsField } from './paged-list';
 
-/** A list screen's own values; the screen adds its page request. */
-export type ListScreen = Omit<PagedListConfig, 'request'>;
+/** A list screen's own values, for any of the list processes; the screen adds its page request. */
+export type ListScreen = Omit<PagedListConfig<ListProcess>, 'request' | 'rowsField'> & {
+  rowsField: ListProcess extends infer P ? (P extends ListProcess ? RowsField<P> : never) : never;
+};
 
 /**
  * The seven list screens and what each brings to the shared paging: the records' field, the

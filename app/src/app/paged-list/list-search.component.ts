@@ -1,6 +1,6 @@
 import { Component, input } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import type { PagedList, ScrollableContent } from './paged-list';
+import type { AnyPagedList, ScrollableContent } from './paged-list';
 
 /**
  * The search field of a paged list: the screen's placeholder, a Cancel button that is always
@@ -27,7 +27,7 @@ import type { PagedList, ScrollableContent } from './paged-list';
   `,
 })
 export class ListSearchComponent {
-  readonly list = input.required<PagedList<unknown>>();
+  readonly list = input.required<AnyPagedList>();
   readonly placeholder = input.required<string>();
   /** What a search scrolls back to the top. */
   readonly content = input<ScrollableContent | undefined>();

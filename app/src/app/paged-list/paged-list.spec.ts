@@ -20,7 +20,7 @@ function setUp(screen: 'adminUsers' | 'customerMaterials' = 'adminUsers') {
   const loadings: SlowLoading[] = [];
   const { backend, auth, toasts } = setUpScreen({ providers: [provideSlowLoading(loadings)] });
   const list = TestBed.runInInjectionContext(() =>
-    pagedList({
+    pagedList<'getUsers'>({
       ...LIST_SCREENS[screen],
       rowsField: 'users',
       request: (results, page, searchKey) => auth.getUsers(results, page, searchKey),
@@ -35,7 +35,7 @@ function scrollRequest() {
 }
 
 /** Lets the infinite scroll fire and its page come in. */
-async function scroll(list: PagedList) {
+async function scroll(list: PagedList<'getUsers'>) {
   const request = scrollRequest();
   const done = list.loadMore(request);
   await vi.advanceTimersByTimeAsync(1000);

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
-import type { BackendReply } from '@corvalen/protocol';
+import type { ReplyFields, ReplyOf } from '@corvalen/protocol';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
 import { PageTransitions } from '../platform/page-transitions';
 import { AuthenticationService } from '../services/authentication.service';
 import type { AdminCounterChoice } from '../services/operations/session.operations';
-import { successOf, toNumber } from '../services/reply-values';
+import { isDone, successOf, toNumber } from '../services/reply-values';
 
 /** Records per page request, on every list. */
 export const PAGE_SIZE = 5;
@@ -17,15 +17,26 @@ export const RELOAD_DELAY_MS = 100;
 /** How long the scroll back to the top takes after a reload by a control. */
 export const SCROLL_TO_TOP_MS = 1500;
 
-/** What one list screen brings to the shared paging behaviour. */
-export interface PagedListConfig {
+/** The processes that answer one page of a list: its rows under one field, and `total`. */
+export type ListProcess =
+  'getMaterials' | 'getUsers' | 'getOrders' | 'getAllOrders' | 'getAllWhatsappOrders';
+
+/** The field of a list process's answer that holds the page's rows. */
+export type RowsField<P extends ListProcess> = Exclude<keyof ReplyFields[P], 'total'>;
+
+/** One row of a list process's page. */
+export type RowOf<P extends ListProcess> =
+  ReplyFields[P][RowsField<P>] extends ReadonlyArray<infer Row> ? Row : never;
+
+/** What one list screen brings to the shared paging behaviour, for its list process P. */
+export interface PagedListConfig<P extends ListProcess> {
   /**
    * Asks for one page. The screen closes over its own filters, so every request goes with
    * their current values; the search text is the list's.
    */
-  request: (results: number, page: number, searchKey: string) => Promise<BackendReply>;
+  request: (results: number, page: number, searchKey: string) => Promise<ReplyOf<P>>;
   /** The field of a successful reply that holds the page's records. */
-  rowsField: 'materials' | 'orders' | 'users';
+  rowsField: RowsField<P>;
   loadingText: string;
   noDataLabel: string;
   noMatchLabel: string;
@@ -60,8 +71,8 @@ export interface ScrollableContent {
  * completes its scroll request, but its records are dropped, so that two loads never mix.
  * A later page that fails is asked for again by the next scroll.
  */
-export class PagedList<Row = Record<string, unknown>> {
-  rows: Row[] = [];
+export class PagedList<P extends ListProcess> {
+  rows: RowOf<P>[] = [];
   page = 1;
   readonly results = PAGE_SIZE;
   maximumPages: number | undefined;
@@ -75,7 +86,7 @@ export class PagedList<Row = Record<string, unknown>> {
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    readonly config: PagedListConfig,
+    readonly config: PagedListConfig<P>,
     private readonly auth: AuthenticationService,
     private readonly loading: LoadingIndicator,
     private readonly transitions: PageTransitions,
@@ -177,21 +188,20 @@ export class PagedList<Row = Record<string, unknown>> {
     }
   }
 
-  private handleReply(reply: BackendReply): void {
-    const success = successOf(reply);
-    if (success === 1) {
+  private handleReply(reply: ReplyOf<P>): void {
+    if (isDone(reply)) {
       const records = reply[this.config.rowsField];
       if (Array.isArray(records)) {
-        this.rows = [...this.rows, ...(records as Row[])];
+        this.rows = [...this.rows, ...records];
       }
-      const total = toNumber(reply['total']) || 0;
+      const total = toNumber(reply.total) || 0;
       this.maximumPages = Math.ceil(total / PAGE_SIZE);
       if (total <= PAGE_SIZE) {
         this.noMoreData = true;
       }
       return;
     }
-    if (success === 2 && this.config.onFailure === 'toast') {
+    if (successOf(reply) === 2 && this.config.onFailure === 'toast') {
       this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
@@ -223,9 +233,12 @@ export class PagedList<Row = Record<string, unknown>> {
   }
 }
 
+/** A paged list of any of the list processes, as the shared list pieces take it. */
+export type AnyPagedList = { [P in ListProcess]: PagedList<P> }[ListProcess];
+
 /** A paged list for the screen being created (call it in a field initializer or constructor). */
-export function pagedList<Row = Record<string, unknown>>(config: PagedListConfig): PagedList<Row> {
-  return new PagedList<Row>(
+export function pagedList<P extends ListProcess>(config: PagedListConfig<P>): PagedList<P> {
+  return new PagedList<P>(
     config,
     inject(AuthenticationService),
     inject(LoadingIndicator),

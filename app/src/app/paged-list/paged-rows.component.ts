@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { PagedList } from './paged-list';
+import type { AnyPagedList } from './paged-list';
 
 /**
  * The rows of a paged list inside a screen's content: the two empty-state labels above them,
@@ -42,5 +42,5 @@ import type { PagedList } from './paged-list';
   `,
 })
 export class PagedRowsComponent {
-  readonly list = input.required<PagedList<unknown>>();
+  readonly list = input.required<AnyPagedList>();
 }

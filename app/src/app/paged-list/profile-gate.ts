@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
 import { paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';
-import type { PagedList, ScrollableContent } from './paged-list';
+import type { AnyPagedList, ScrollableContent } from './paged-list';
 
 /** What a customer list brings to its gate. */
 export interface ProfileCheck {
@@ -28,7 +28,7 @@ export interface ProfileCheck {
  */
 export class ProfileGate {
   constructor(
-    private readonly list: PagedList<unknown>,
+    private readonly list: AnyPagedList,
     private readonly check: ProfileCheck,
     private readonly auth: AuthenticationService,
     private readonly loading: LoadingIndicator,
@@ -72,7 +72,7 @@ export class ProfileGate {
 }
 
 /** The profile gate of the list screen being created (call it in a field initializer). */
-export function profileGate(list: PagedList<unknown>, check: ProfileCheck): ProfileGate {
+export function profileGate(list: AnyPagedList, check: ProfileCheck): ProfileGate {
   return new ProfileGate(
     list,
     check,

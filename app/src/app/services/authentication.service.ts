@@ -15,7 +15,9 @@
  *
  * Replies: an operation completes with the backend's JSON object, unchanged, when the HTTP
  * status is 2xx and the body is a JSON object. Callers read `success` by value (1 and "1" are
- * the same): 1 done or found, 0 refused or nothing found, 2 failed.
+ * the same): 1 done or found, 0 refused or nothing found, 2 failed. Each operation's reply is
+ * typed by its process (`ReplyOf<'getMaterials'>`, from the protocol's reply table); `isDone`
+ * tells a done answer, with its process's fields, from the others.
  *
  * The failed-request reply: anything else (no connection, any other status whatever its body,
  * a body that is not a JSON object) completes with `{ success: 2, message: serverErrorMsg }`
@@ -27,7 +29,7 @@
  * values.
  */
 import { Injectable, inject } from '@angular/core';
-import type { BackendReply, ProcessValues, UploadProcess } from '@corvalen/protocol';
+import type { AnswerOf, ProcessValues, ReplyOf, UploadProcess } from '@corvalen/protocol';
 import { TransitionOptions } from '../platform/page-transitions';
 import { BackendClient, SERVER_ERROR_MSG } from './backend-client';
 import { AccountOperations } from './operations/accounts.operations';
@@ -114,16 +116,16 @@ export class AuthenticationService {
 
   // Session
 
-  checkUserStatus(mobile: string): Promise<BackendReply> {
+  checkUserStatus(mobile: string): Promise<ReplyOf<'checkUserStatus'>> {
     return this.session.checkUserStatus(mobile);
   }
 
   /** Resolves to undefined when the request failed (see the head of this file). */
-  getAdminAllTotal(): Promise<BackendReply | undefined> {
+  getAdminAllTotal(): Promise<AnswerOf<'getAdminAllTotal'> | undefined> {
     return this.session.getAdminAllTotal();
   }
 
-  getTotalOrders(mobile: string): Promise<BackendReply> {
+  getTotalOrders(mobile: string): Promise<ReplyOf<'getTotalOrders'>> {
     return this.session.getTotalOrders(mobile);
   }
 
@@ -138,39 +140,44 @@ export class AuthenticationService {
   }
 
   /** Reports the device's push registration id, already in Base64 (process "saveRegistrationID"). */
-  addRegistrationID(registrationId: string): Promise<BackendReply> {
+  addRegistrationID(registrationId: string): Promise<ReplyOf<'saveRegistrationID'>> {
     return this.session.addRegistrationID(registrationId);
   }
 
   // Accounts
 
   /** Asks whether an account exists for the mobile (process "checkUser"). */
-  addUser(mobile: string): Promise<BackendReply> {
+  addUser(mobile: string): Promise<ReplyOf<'checkUser'>> {
     return this.accounts.addUser(mobile);
   }
 
   /** Creates the account with the mobile only (process "addUser"). */
-  createNewUserWithMobile(mobile: string): Promise<BackendReply> {
+  createNewUserWithMobile(mobile: string): Promise<ReplyOf<'addUser'>> {
     return this.accounts.createNewUserWithMobile(mobile);
   }
 
-  getUser(value: string, type: string): Promise<BackendReply> {
+  getUser(value: string, type: string): Promise<ReplyOf<'getUser'>> {
     return this.accounts.getUser(value, type);
   }
 
-  updateUser(mobile: string, name: string, gst: string, address: string): Promise<BackendReply> {
+  updateUser(
+    mobile: string,
+    name: string,
+    gst: string,
+    address: string,
+  ): Promise<ReplyOf<'updateUser'>> {
     return this.accounts.updateUser(mobile, name, gst, address);
   }
 
-  getUsers(results: number, page: number, searchKey?: string): Promise<BackendReply> {
+  getUsers(results: number, page: number, searchKey?: string): Promise<ReplyOf<'getUsers'>> {
     return this.accounts.getUsers(results, page, searchKey);
   }
 
-  blockUnblockUser(mobile: string, status: number | string): Promise<BackendReply> {
+  blockUnblockUser(mobile: string, status: number | string): Promise<ReplyOf<'blockUnblockUser'>> {
     return this.accounts.blockUnblockUser(mobile, status);
   }
 
-  checkUserProfileStatus(mobile: string): Promise<BackendReply> {
+  checkUserProfileStatus(mobile: string): Promise<ReplyOf<'checkUserProfileStatus'>> {
     return this.accounts.checkUserProfileStatus(mobile);
   }
 
@@ -183,12 +190,12 @@ export class AuthenticationService {
     owner?: string,
     type?: string,
     sortby?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getMaterials'>> {
     return this.catalogue.getMaterials(results, page, searchKey, owner, type, sortby);
   }
 
   /** Reads one material (process "getMaterialByID"). */
-  getMaterialDetails(materialid: string | number): Promise<BackendReply> {
+  getMaterialDetails(materialid: string | number): Promise<ReplyOf<'getMaterialByID'>> {
     return this.catalogue.getMaterialDetails(materialid);
   }
 
@@ -200,11 +207,11 @@ export class AuthenticationService {
     mowner: string,
     mtype: string,
     price: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'updateMaterialDetailOnly'>> {
     return this.catalogue.updateMaterialDetailOnly(id, name, mid, color, mowner, mtype, price);
   }
 
-  deleteMaterial(id: string | number): Promise<BackendReply> {
+  deleteMaterial(id: string | number): Promise<ReplyOf<'deleteMaterial'>> {
     return this.catalogue.deleteMaterial(id);
   }
 
@@ -228,7 +235,7 @@ export class AuthenticationService {
     matsample: string | number,
     materialprice: string,
     piece: string | number,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'saveOrder'>> {
     return this.orders.saveOrder(
       userid,
       usermobile,
@@ -246,16 +253,16 @@ export class AuthenticationService {
     mobile: string,
     searchKey?: string,
     searchstatus?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getOrders'>> {
     return this.orders.getOrders(results, page, mobile, searchKey, searchstatus);
   }
 
-  getOrderByID(orderid: string | number): Promise<BackendReply> {
+  getOrderByID(orderid: string | number): Promise<ReplyOf<'getOrderByID'>> {
     return this.orders.getOrderByID(orderid);
   }
 
   /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
-  updateOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+  updateOrderStatus(id: string | number, status: string): Promise<ReplyOf<'updateOrderStatus'>> {
     return this.orders.updateOrderStatus(id, status);
   }
 
@@ -265,17 +272,20 @@ export class AuthenticationService {
     searchKey?: string,
     searchstatus?: string,
     searchKeyDate?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getAllOrders'>> {
     return this.orders.getAllOrders(results, page, searchKey, searchstatus, searchKeyDate);
   }
 
   // WhatsApp orders
 
-  getWhatsappOrderByID(orderid: string | number): Promise<BackendReply> {
+  getWhatsappOrderByID(orderid: string | number): Promise<ReplyOf<'getWhatsappOrderByID'>> {
     return this.whatsappOrders.getWhatsappOrderByID(orderid);
   }
 
-  updateWhatsappOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+  updateWhatsappOrderStatus(
+    id: string | number,
+    status: string,
+  ): Promise<ReplyOf<'updateWhatsappOrderStatus'>> {
     return this.whatsappOrders.updateWhatsappOrderStatus(id, status);
   }
 
@@ -285,7 +295,7 @@ export class AuthenticationService {
     searchKey?: string,
     searchstatus?: string,
     searchKeyDate?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getAllWhatsappOrders'>> {
     return this.whatsappOrders.getAllWhatsappOrders(
       results,
       page,
@@ -306,7 +316,7 @@ export class AuthenticationService {
     photo: string,
     process: P,
     values: ProcessValues<P>,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<P>> {
     return this.backend.upload(photo, process, values);
   }
 }

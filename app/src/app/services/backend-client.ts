@@ -1,9 +1,11 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  BackendReply,
+  AnswerOf,
+  FailedRequestReply,
   PlainProcess,
   ProcessValues,
+  ReplyOf,
   UploadProcess,
   requestUrl,
 } from '@corvalen/protocol';
@@ -40,7 +42,7 @@ export class BackendClient {
   private readonly fetchFn = inject(BACKEND_FETCH);
 
   /** One GET of a process: its reply, or the failed-request reply. */
-  async send<P extends PlainProcess>(process: P, values: ProcessValues<P>): Promise<BackendReply> {
+  async send<P extends PlainProcess>(process: P, values: ProcessValues<P>): Promise<ReplyOf<P>> {
     return (await this.attempt(process, values)) ?? failedReply();
   }
 
@@ -48,8 +50,8 @@ export class BackendClient {
   attempt<P extends PlainProcess>(
     process: P,
     values: ProcessValues<P>,
-  ): Promise<BackendReply | undefined> {
-    return this.exchange(this.address(process, values), { method: 'GET' });
+  ): Promise<AnswerOf<P> | undefined> {
+    return this.exchange<P>(this.address(process, values), { method: 'GET' });
   }
 
   /**
@@ -61,7 +63,7 @@ export class BackendClient {
     photo: string,
     process: P,
     values: ProcessValues<P>,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<P>> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = jpegBytes(photo);
@@ -75,7 +77,7 @@ export class BackendClient {
       new Blob([bytes], { type: 'image/jpeg' }),
       `${Math.floor(Date.now() / 1000)}.jpg`,
     );
-    const reply = await this.exchange(this.address(process, values), {
+    const reply = await this.exchange<P>(this.address(process, values), {
       method: 'POST',
       body: form,
     });
@@ -89,8 +91,14 @@ export class BackendClient {
     return requestUrl(this.settingsStore.settings.backendBaseUrl, process, values);
   }
 
-  /** One request: the reply object, or undefined when the request failed in any way. */
-  private async exchange(url: string, init: RequestInit): Promise<BackendReply | undefined> {
+  /**
+   * One request: the reply object, or undefined when the request failed in any way. The body is
+   * taken as the process's answer: the protocol's reply table is what the server answers with.
+   */
+  private async exchange<P extends PlainProcess | UploadProcess>(
+    url: string,
+    init: RequestInit,
+  ): Promise<AnswerOf<P> | undefined> {
     const token = this.signIn.token;
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
     let response: Response;
@@ -110,7 +118,7 @@ export class BackendClient {
     try {
       const parsed: unknown = JSON.parse(body);
       if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as BackendReply;
+        return parsed as AnswerOf<P>;
       }
     } catch {
       // Not JSON: an error page of a proxy, for example.
@@ -129,7 +137,7 @@ export class BackendClient {
 }
 
 /** What a failed request completes with: `success` 2, `serverErrorMsg` and no other field. */
-function failedReply(): BackendReply {
+function failedReply(): FailedRequestReply {
   return { success: 2, message: SERVER_ERROR_MSG };
 }
 

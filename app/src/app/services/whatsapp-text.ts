@@ -1,13 +1,7 @@
-import { MATERIAL_OWNERS } from '@corvalen/protocol';
+import { MATERIAL_OWNERS, type ReplyFields } from '@corvalen/protocol';
 
 /** The customer as `sendOrder` reads it: the reply of `getUser`. */
-export interface OrderCustomer {
-  id: string | number;
-  mobile: string;
-  name: string;
-  gst: string;
-  address: string;
-}
+export type OrderCustomer = ReplyFields['getUser'];
 
 /** One ordered material as the catalogue hands it to `sendOrder`. */
 export interface OrderItem {

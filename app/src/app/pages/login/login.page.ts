@@ -20,7 +20,7 @@ import {
   VerificationChallenge,
 } from '../../platform/sign-in';
 import { AuthenticationService } from '../../services/authentication.service';
-import { successOf, toNumber } from '../../services/reply-values';
+import { isDone, successOf, toNumber } from '../../services/reply-values';
 import {
   CODE_MASK,
   PHONE_MASK,
@@ -109,7 +109,7 @@ export class LoginPage implements OnInit, OnDestroy {
     const indicator = this.loading.open('Sending OTP');
     const international = internationalNumber(phoneText ?? '');
     const status = await this.auth.checkUserStatus(mobileOf(international));
-    if (successOf(status) === 1 && toNumber(status['status']) === 0) {
+    if (isDone(status) && toNumber(status.status) === 0) {
       this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
       setTimeout(() => indicator.close(), BLOCKED_INDICATOR_DELAY_MS);
       void this.router.navigate(paths.home());

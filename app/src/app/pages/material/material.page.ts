@@ -38,7 +38,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
-import { successOf, toNumber } from '../../services/reply-values';
+import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
@@ -118,7 +118,7 @@ export class MaterialPage implements OnInit {
   loadMaterialNow = false;
   customer: OrderCustomer | undefined;
 
-  readonly list = pagedList<MaterialRecord>({
+  readonly list = pagedList<'getMaterials'>({
     ...LIST_SCREENS.customerMaterials,
     request: (results, page, searchKey) =>
       this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype, this.sortCode()),
@@ -291,13 +291,13 @@ export class MaterialPage implements OnInit {
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
     const close = () => (indicator ? indicator.close() : undefined);
     const reply = await this.auth.checkUserProfileStatus(this.routeId);
-    const success = successOf(reply);
-    if (success === 1 && toNumber(reply['status']) === 0) {
+    const status = isDone(reply) ? toNumber(reply.status) : undefined;
+    if (status === 0) {
       this.loadMaterialNow = false;
       this.gate.turnAway(this.auth.usermobile ?? '', indicator);
       return;
     }
-    if (success === 1 && toNumber(reply['status']) === 1) {
+    if (status === 1) {
       this.loadMaterialNow = true;
       void this.readCustomer();
       if (indicator) {
@@ -306,15 +306,15 @@ export class MaterialPage implements OnInit {
       return;
     }
     close();
-    if (success === 2) {
+    if (successOf(reply) === 2) {
       this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
     }
   }
 
   private async readCustomer(): Promise<void> {
     const reply = await this.auth.getUser(this.routeId, this.routeType);
-    if (successOf(reply) === 1) {
-      this.customer = reply as unknown as OrderCustomer;
+    if (isDone(reply)) {
+      this.customer = reply;
     }
   }
 

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import type { OrderRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,33 +27,13 @@ import {
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
-import { successOf } from '../../services/reply-values';
+import { isDone } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How long "Loading order details" stays after the order has come. */
 export const ORDER_SHOWN_DELAY_MS = 1000;
-
-const FIELDS = [
-  'address',
-  'color',
-  'created_at',
-  'icon',
-  'image',
-  'material_id',
-  'mobile',
-  'name',
-  'originalprice',
-  'quantity',
-  'sample',
-  'status',
-  'totalprice',
-  'username',
-  'piece',
-] as const;
-
-type OrderField = (typeof FIELDS)[number];
 
 /**
  * One of the customer's orders in full, read once when the screen is created. Every value is
@@ -90,10 +71,8 @@ export class OrderDetailsPage implements OnInit {
   private readonly transitions = inject(PageTransitions);
 
   orderid = '';
-  readonly order: Record<OrderField, string> = Object.fromEntries(FIELDS.map((field) => [field, ''])) as Record<
-    OrderField,
-    string
-  >;
+  /** The order as the backend sent it; none until it has come. */
+  protected order: OrderRecord | undefined;
 
   constructor() {
     addIcons({ close, timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
@@ -111,18 +90,15 @@ export class OrderDetailsPage implements OnInit {
 
   /** The close button: the customer's order list. */
   openOrders(): void {
-    void this.nav.navigateBack(paths.myOrders(this.order.mobile || this.auth.usermobile || ''));
+    void this.nav.navigateBack(paths.myOrders(this.order?.mobile || this.auth.usermobile || ''));
   }
 
   private async loadOrder(): Promise<void> {
     const indicator = this.loading.open('Loading order details');
     const reply = await this.auth.getOrderByID(this.orderid);
-    const record = successOf(reply) === 1 && Array.isArray(reply['order']) ? reply['order'][0] : undefined;
-    if (record && typeof record === 'object') {
-      for (const field of FIELDS) {
-        const value = (record as Record<string, unknown>)[field];
-        this.order[field] = value === null || value === undefined ? '' : String(value);
-      }
+    const record = isDone(reply) && Array.isArray(reply.order) ? reply.order[0] : undefined;
+    if (record) {
+      this.order = record;
       setTimeout(() => indicator.close(), ORDER_SHOWN_DELAY_MS);
       return;
     }

@@ -22,7 +22,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
-import { successOf } from '../../services/reply-values';
+import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
 import { ActiveMenu } from '../../side-menus/active-menu';
@@ -71,7 +71,7 @@ export class OrdersPage implements OnInit {
   gst: string | undefined;
   phone: string | undefined;
 
-  readonly list = pagedList<OrderRecord>({
+  readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.customerOrders,
     request: (results, page, searchKey) =>
       this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus),
@@ -120,12 +120,11 @@ export class OrdersPage implements OnInit {
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
     const reply = await this.auth.getUser(this.routeId, this.routeType);
-    const success = successOf(reply);
-    if (success === 1) {
-      this.name = text(reply['name']);
-      this.address = text(reply['address']);
-      this.gst = text(reply['gst']);
-      this.phone = text(reply['mobile']);
+    if (isDone(reply)) {
+      this.name = text(reply.name);
+      this.address = text(reply.address);
+      this.gst = text(reply.gst);
+      this.phone = text(reply.mobile);
       if (!this.name || !this.address || !this.gst) {
         this.loadOrderNow = false;
         this.gate.turnAway(this.routeId, indicator);
@@ -135,7 +134,7 @@ export class OrdersPage implements OnInit {
       indicator?.close();
       return;
     }
-    if (success === 2) {
+    if (successOf(reply) === 2) {
       this.loadOrderNow = false;
       indicator?.close();
       this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');

@@ -18,7 +18,7 @@ import { call, clipboard, closeSharp, globe, person, refresh } from 'ionicons/ic
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
-import { successOf } from '../../services/reply-values';
+import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
@@ -93,21 +93,19 @@ export class ProfilePage implements OnInit {
     const indicator = this.loading.open('Loading your profile');
     setTimeout(() => indicator.close(), PROFILE_LOADING_MAX_MS);
     const reply = await this.auth.getUser(this.routeId, this.routeType);
-    switch (successOf(reply)) {
-      case 1:
-        this.name = text(reply['name']);
-        this.address = text(reply['address']);
-        this.gst = text(reply['gst']);
-        this.phone = text(reply['mobile']);
-        indicator.close();
-        return;
-      case 2:
-        indicator.close();
-        this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
-        return;
-      default:
-      // No record: the fields stay as they are and the indicator closes on its timer.
+    if (isDone(reply)) {
+      this.name = text(reply.name);
+      this.address = text(reply.address);
+      this.gst = text(reply.gst);
+      this.phone = text(reply.mobile);
+      indicator.close();
+      return;
     }
+    if (successOf(reply) === 2) {
+      indicator.close();
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+    }
+    // No record: the fields stay as they are and the indicator closes on its timer.
   }
 
   /** SAVE PROFILE: saves name, GST number (in capitals) and address when all four are filled. */

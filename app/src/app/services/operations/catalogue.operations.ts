@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type BackendReply } from '@corvalen/protocol';
+import { ALL, type ReplyOf } from '@corvalen/protocol';
 import { BackendClient } from '../backend-client';
 
 /**
@@ -18,7 +18,7 @@ export class CatalogueOperations {
     owner: string = ALL,
     type: string = ALL,
     sortby?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getMaterials'>> {
     return this.backend.send('getMaterials', {
       results,
       page,
@@ -30,7 +30,7 @@ export class CatalogueOperations {
   }
 
   /** Reads one material (process "getMaterialByID"). */
-  getMaterialDetails(materialid: string | number): Promise<BackendReply> {
+  getMaterialDetails(materialid: string | number): Promise<ReplyOf<'getMaterialByID'>> {
     return this.backend.send('getMaterialByID', { materialid });
   }
 
@@ -42,7 +42,7 @@ export class CatalogueOperations {
     mowner: string,
     mtype: string,
     price: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'updateMaterialDetailOnly'>> {
     return this.backend.send('updateMaterialDetailOnly', {
       id,
       name,
@@ -54,7 +54,7 @@ export class CatalogueOperations {
     });
   }
 
-  deleteMaterial(id: string | number): Promise<BackendReply> {
+  deleteMaterial(id: string | number): Promise<ReplyOf<'deleteMaterial'>> {
     return this.backend.send('deleteMaterial', { id });
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type BackendReply, statusCode } from '@corvalen/protocol';
+import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
 import { BackendClient } from '../backend-client';
 import { orderDate } from '../whatsapp-text';
 
@@ -17,7 +17,7 @@ export class OrderOperations {
     matsample: string | number,
     materialprice: string,
     piece: string | number,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'saveOrder'>> {
     return this.backend.send('saveOrder', {
       userid,
       usermobile,
@@ -37,7 +37,7 @@ export class OrderOperations {
     mobile: string,
     searchKey?: string,
     searchstatus?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getOrders'>> {
     return this.backend.send('getOrders', {
       results,
       page,
@@ -47,12 +47,12 @@ export class OrderOperations {
     });
   }
 
-  getOrderByID(orderid: string | number): Promise<BackendReply> {
+  getOrderByID(orderid: string | number): Promise<ReplyOf<'getOrderByID'>> {
     return this.backend.send('getOrderByID', { orderid });
   }
 
   /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
-  updateOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+  updateOrderStatus(id: string | number, status: string): Promise<ReplyOf<'updateOrderStatus'>> {
     return this.backend.send('updateOrderStatus', { id, status: statusCode(status) ?? status });
   }
 
@@ -63,7 +63,7 @@ export class OrderOperations {
     searchKey?: string,
     searchstatus?: string,
     searchKeyDate?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getAllOrders'>> {
     return this.backend.send('getAllOrders', {
       results,
       page,

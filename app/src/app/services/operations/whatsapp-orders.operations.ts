@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type BackendReply, statusCode } from '@corvalen/protocol';
+import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
 import { BackendClient } from '../backend-client';
 
 /**
@@ -10,12 +10,15 @@ import { BackendClient } from '../backend-client';
 export class WhatsappOrderOperations {
   private readonly backend = inject(BackendClient);
 
-  getWhatsappOrderByID(orderid: string | number): Promise<BackendReply> {
+  getWhatsappOrderByID(orderid: string | number): Promise<ReplyOf<'getWhatsappOrderByID'>> {
     return this.backend.send('getWhatsappOrderByID', { orderid });
   }
 
   /** Sends the status word as its code ("Rejected" goes as 3); any other value unchanged. */
-  updateWhatsappOrderStatus(id: string | number, status: string): Promise<BackendReply> {
+  updateWhatsappOrderStatus(
+    id: string | number,
+    status: string,
+  ): Promise<ReplyOf<'updateWhatsappOrderStatus'>> {
     return this.backend.send('updateWhatsappOrderStatus', {
       id,
       status: statusCode(status) ?? status,
@@ -29,7 +32,7 @@ export class WhatsappOrderOperations {
     searchKey?: string,
     searchstatus?: string,
     searchKeyDate?: string,
-  ): Promise<BackendReply> {
+  ): Promise<ReplyOf<'getAllWhatsappOrders'>> {
     return this.backend.send('getAllWhatsappOrders', {
       results,
       page,

@@ -49,7 +49,7 @@ export class AdminUserOrdersPage implements OnInit {
   name = '';
   searchstatus: string = ALL;
 
-  readonly list = pagedList<OrderRecord>({
+  readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.adminUserOrders,
     request: (results, page, searchKey) =>
       this.auth.getOrders(results, page, this.phone, searchKey, this.searchstatus),

@@ -77,7 +77,7 @@ export class AllUsersPage implements OnInit {
   protected readonly content = viewChild(IonContent);
   protected readonly ordersLine = ordersLine;
 
-  readonly list = pagedList<UserRecord>({
+  readonly list = pagedList<'getUsers'>({
     ...LIST_SCREENS.adminUsers,
     request: (results, page, searchKey) => this.auth.getUsers(results, page, searchKey),
   });
