@@ -6,7 +6,9 @@ import type { AnyPagedList } from './paged-list';
 /**
  * The rows of a paged list inside a screen's content: the two empty-state labels above them,
  * the screen's rows (its own cards, given as content) and, until the list has ended, the
- * infinite scroll that asks for the next page.
+ * infinite scroll that asks for the next page. The infinite scroll comes only below rows: drawn
+ * in the empty list, the first page's cards would push it down as they arrive, and a spinner
+ * that moves under the thumb is what the customer would tap instead of a card.
  */
 @Component({
   selector: 'app-paged-rows',
@@ -19,7 +21,7 @@ import type { AnyPagedList } from './paged-list';
       <p class="empty-label">{{ list().config.noMatchLabel }}</p>
     }
     <ng-content />
-    @if (!list().noMoreData) {
+    @if (!list().noMoreData && list().rows.length > 0) {
       <ion-infinite-scroll (ionInfinite)="list().loadMore($event)">
         <ion-infinite-scroll-content
           loadingSpinner="bubbles"
