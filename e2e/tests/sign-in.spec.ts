@@ -61,6 +61,32 @@ test.describe('phone sign-in', () => {
     expect(account).toMatchObject({ success: 1, mobile, name: '', gst: '', address: '' });
   });
 
+  test('a number pasted or autofilled with +91, 0, spaces or dashes is read as its ten digits; the code field takes the focus', async ({ page }) => {
+    const mobile = customerMobile(6);
+    await openSignIn(page);
+    const input = phoneField(page).locator('input:not(.cloned-input)');
+    const shown = `(+91) ${mobile.slice(0, 5)}-${mobile.slice(5)}`;
+    for (const pasted of [`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`, `0${mobile}`, `+91-${mobile.slice(0, 5)}-${mobile.slice(5)}`]) {
+      await input.fill('');
+      await input.click();
+      await page.keyboard.insertText(pasted);
+      await expect(phoneField(page), pasted).toHaveJSProperty('value', shown);
+    }
+    // an autofill replaces the whole text at once, prefix and all
+    await input.evaluate((element: HTMLInputElement, value) => {
+      element.value = value;
+      element.dispatchEvent(new Event('input', { bubbles: true }));
+    }, `0${mobile}`);
+    await expect(phoneField(page)).toHaveJSProperty('value', shown);
+
+    const sent = page.waitForRequest((request) => isRequestOf(request.url(), '/auth/send-code'));
+    await ionButton(page, 'CONTINUE').click();
+    expect((await sent).postDataJSON()).toEqual({ phoneNumber: `+91${mobile}` });
+    const code = codeField(page).locator('input:not(.cloned-input)');
+    await expect(code).toBeFocused();
+    await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  });
+
   test('a known customer lands on their catalogue and stays there', async ({ page }) => {
     const mobile = customerMobile(1);
     await registerCustomer(mobile);

@@ -5,7 +5,7 @@ import { recordIndicators } from '../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { PendingConfirmation, SignInError } from '../../platform/sign-in';
 import { LoginPage } from './login.page';
-import { internationalNumber, mobileOf, phoneEntryIsEmpty } from './phone-entry';
+import { internationalNumber, mobileOf, nationalDigits, phoneEntryIsEmpty } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
 
 @Component({ template: '' })
@@ -71,6 +71,19 @@ describe('phone entry', () => {
 
   it.each([[''], [undefined], [null], ['(+91) '], ['(+91)']])('counts %j as no number', (entry) => {
     expect(phoneEntryIsEmpty(entry)).toBe(true);
+  });
+
+  it.each([
+    ['+91 90000 00004', '9000000004'],
+    ['+919000000004', '9000000004'],
+    ['09000000004', '9000000004'],
+    ['0091-90000-00004', '9000000004'],
+    ['90000 00004', '9000000004'],
+    ['9100000000', '9100000000'],
+    ['+91 91000 00000', '9100000000'],
+    ['98765', '98765'],
+  ])('reads a pasted %j as the ten digits %j', (pasted, digits) => {
+    expect(nationalDigits(pasted)).toBe(digits);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -62,6 +62,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly errorAlert = inject(SignInErrorAlert);
   private readonly transitions = inject(PageTransitions);
+  private readonly codeInput = viewChild<IonInput>('codeInput');
 
   protected readonly phoneMask = PHONE_MASK;
   protected readonly codeMask = CODE_MASK;
@@ -134,6 +135,9 @@ export class LoginPage implements OnInit, OnDestroy {
     }
     this.pendingConfirmation = pending;
     this.codeSectionShown = true;
+    // The code is typed (or autofilled from the SMS) next: the field takes the focus once the
+    // indicator has gone, which hands the focus back to CONTINUE as it closes.
+    void indicator.closed.then(() => this.codeInput()?.setFocus());
     this.codeMessage = 'An OTP is sent to your number. You should receive it in 15s';
     this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
   }

@@ -1,4 +1,4 @@
-import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import type { MaskitoElementPredicate, MaskitoOptions, MaskitoPreprocessor } from '@maskito/core';
 import {
   maskitoAddOnFocusPlugin,
   maskitoCaretGuard,
@@ -12,12 +12,47 @@ export const PHONE_PREFIX = '(+91) ';
 const digit = /\d/;
 
 /**
+ * The ten digits of a number as people paste it or a phone autofills it: "+91 90000 00004",
+ * "09000000004", "0091-90000-00004" or "90000 00004" all give "9000000004". Indian mobile
+ * numbers never begin with 0, so leading zeros are a trunk or international prefix, and a
+ * leading 91 of more than ten digits is the country code.
+ */
+export function nationalDigits(text: string): string {
+  let digits = text.replace(/\D/g, '');
+  if (digits.length > 10) {
+    digits = digits.replace(/^0+/, '');
+  }
+  if (digits.length > 10 && digits.startsWith('91')) {
+    digits = digits.slice(2);
+  }
+  return digits;
+}
+
+/**
+ * A pasted number (several characters at once) goes in as its ten digits; an autofilled value,
+ * which replaces the whole text without the field's prefix, is read the same way. Typed digits
+ * pass unchanged.
+ */
+const pastedNumber: MaskitoPreprocessor = ({ elementState, data }, actionType) => {
+  if (actionType === 'insert' && data.length > 1) {
+    return { elementState, data: nationalDigits(data) };
+  }
+  const { value } = elementState;
+  if (actionType === 'validation' && /\d/.test(value) && !value.startsWith(PHONE_PREFIX)) {
+    const text = PHONE_PREFIX + nationalDigits(value);
+    return { elementState: { value: text, selection: [text.length, text.length] } };
+  }
+  return { elementState, data };
+};
+
+/**
  * The phone field: "(+91) " and ten digits as five, a dash and five. The prefix appears when
  * the field is focused, cannot be edited, and goes again on blur when no digit was typed, so
  * that an empty field shows its placeholder.
  */
 export const PHONE_MASK: MaskitoOptions = {
   mask: [...PHONE_PREFIX, ...Array(5).fill(digit), '-', ...Array(5).fill(digit)],
+  preprocessors: [pastedNumber],
   postprocessors: [maskitoPrefixPostprocessorGenerator(PHONE_PREFIX)],
   plugins: [
     maskitoAddOnFocusPlugin(PHONE_PREFIX),
