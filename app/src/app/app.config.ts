@@ -12,6 +12,7 @@ import { AppSettingsStore } from './app-settings';
 import { routes } from './app.routes';
 import { installDebugHandle } from './debug-handle';
 import { provideIonic } from './ionic-setup';
+import { prefersReducedMotion } from './platform/page-transitions';
 import { SignIn } from './platform/sign-in';
 import { providePlatform } from './platform/provide-platform';
 
@@ -20,7 +21,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Ionic picks the look of the platform it runs on: iOS on an iPhone, Material elsewhere.
-    provideIonic(),
+    // Its menus and overlays open without moving for a person who asked for less motion.
+    provideIonic({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     providePlatform(),

@@ -1,4 +1,9 @@
-import { PageTransitions, TransitionOptions, animateEntrance } from './page-transitions';
+import {
+  PageTransitions,
+  TransitionOptions,
+  animateEntrance,
+  prefersReducedMotion,
+} from './page-transitions';
 
 interface NativeTransitionsPlugin {
   slide(options: TransitionOptions): Promise<void>;
@@ -27,6 +32,9 @@ export class CapacitorPageTransitions extends PageTransitions {
   }
 
   private async play(kind: 'slide' | 'flip', options: TransitionOptions): Promise<void> {
+    if (prefersReducedMotion()) {
+      return;
+    }
     try {
       await (await nativeTransitions())[kind](options);
     } catch (error) {

@@ -38,12 +38,20 @@ export function enteringPage(doc: Document = document): HTMLElement | null {
   return shown.at(-1) ?? pages.at(-1) ?? null;
 }
 
-/** Plays an entrance with the Web Animations API. */
+/** Whether the person asked their phone for less motion: then screens appear without moving. */
+export function prefersReducedMotion(win: Window = window): boolean {
+  return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Plays an entrance with the Web Animations API, unless less motion was asked for. */
 export async function animateEntrance(
   kind: 'slide' | 'flip',
   options: TransitionOptions,
 ): Promise<void> {
   try {
+    if (prefersReducedMotion()) {
+      return;
+    }
     const page = enteringPage();
     if (!page || typeof page.animate !== 'function') {
       return;

@@ -11,6 +11,8 @@ export async function openImageViewer(modals: ModalController, img: string): Pro
       component: ImageModalPage,
       componentProps: { img },
       cssClass: 'image-modal',
+      // the dialog's name for screen readers; the modal hands it to its dialog element
+      htmlAttributes: { 'aria-label': 'Material photo' },
     });
     await modal.present();
   } catch (error) {
