@@ -38,7 +38,11 @@ import { MaterialPhotoComponent } from '../material-photo.component';
         [attr.aria-label]="cameraText() || 'Camera'"
         (click)="AccessCamera()"
       >
-        <ion-icon name="camera" [slot]="cameraText() ? 'start' : 'icon-only'"></ion-icon>
+        <ion-icon
+          name="camera"
+          [slot]="cameraText() ? 'start' : 'icon-only'"
+          aria-hidden="true"
+        ></ion-icon>
         {{ cameraText() }}
       </ion-button>
       <ion-button
@@ -48,7 +52,11 @@ import { MaterialPhotoComponent } from '../material-photo.component';
         [attr.aria-label]="galleryText() || 'Gallery'"
         (click)="AccessGallery()"
       >
-        <ion-icon name="image" [slot]="galleryText() ? 'start' : 'icon-only'"></ion-icon>
+        <ion-icon
+          name="image"
+          [slot]="galleryText() ? 'start' : 'icon-only'"
+          aria-hidden="true"
+        ></ion-icon>
         {{ galleryText() }}
       </ion-button>
     </ion-item>

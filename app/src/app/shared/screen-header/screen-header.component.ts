@@ -55,7 +55,7 @@ import type { MenuId } from '../../side-menus/active-menu';
           <ion-buttons slot="end">
             @if (refreshable()) {
               <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
-                <ion-icon slot="icon-only" name="refresh"></ion-icon>
+                <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
               </ion-button>
             }
             @if (backHref(); as href) {
@@ -63,7 +63,7 @@ import type { MenuId } from '../../side-menus/active-menu';
             }
             @if (closeTo(); as target) {
               <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
-                <ion-icon slot="icon-only" name="close"></ion-icon>
+                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
               </ion-button>
             }
           </ion-buttons>
