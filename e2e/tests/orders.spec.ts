@@ -77,6 +77,20 @@ test.describe('my orders', () => {
     await expect(page.locator('app-order-details ion-toolbar')).toHaveJSProperty('color', undefined);
   });
 
+  test("another customer's order shows the backend's refusal, not a server issue", async ({ page }) => {
+    const owner = await customer(customerMobile(89));
+    const other = await customer(customerMobile(90));
+    const tag = uniqueTag('OO');
+    await uploadMaterials([{ name: `${tag} Tulle`, mid: `${tag}1`, price: '90/9' }]);
+    const id = await placeOrder(owner, await findMaterial(owner.mobile, tag, `${tag} Tulle`), { quantity: '10' });
+
+    await signIn(page, other.mobile);
+    await page.goto(`/order-details/${id}`);
+    await expect(page.locator('ion-toast')).toHaveText(/You are not allowed to do this/);
+    await expect(page.getByText('Server issue! Please try after sometime')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/order-details/${id}$`));
+  });
+
   test('a customer whose profile is incomplete is sent to the profile', async ({ page }) => {
     const mobile = customerMobile(42);
     await (await apiAs(mobile)).call('addUser', { mobile });

@@ -181,4 +181,33 @@ test.describe('phone sign-in', () => {
     await expect(ionButton(page, 'LOG IN')).toBeVisible();
     expect(Date.now() - blockedAt).toBeLessThan(6000);
   });
+
+  test('a customer blocked while using the app is told so and sent home at their next request', async ({ page }) => {
+    const mobile = customerMobile(91);
+    await registerCustomer(mobile);
+    await signIn(page, mobile);
+    await page.goto(`/profile/mobile/${mobile}`);
+    await expect(page.locator('app-profile ion-input.phone')).toHaveJSProperty('value', mobile);
+
+    // The 5-second check is held back until the customer has acted, so that it is the
+    // customer's own request that meets the ended session.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => isRequestOf(url.href, 'checkUserStatus'),
+      async (route) => {
+        await released;
+        await route.continue();
+      },
+    );
+    await block(mobile);
+    const refreshed = page.waitForResponse((response) => isRequestOf(response.url(), 'getUser'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    expect((await refreshed).status()).toBe(401);
+    release();
+    await expect(page.getByText('You are blocked by admin')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(ionButton(page, 'LOG IN')).toBeVisible();
+    await expect(page.getByText('Server issue! Please try after sometime')).toHaveCount(0);
+  });
 });

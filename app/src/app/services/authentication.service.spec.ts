@@ -174,7 +174,7 @@ describe('AuthenticationService replies', () => {
     ],
     ['a JSON array', () => json([1, 2])],
     ['no connection', offline],
-    ['HTTP 403', () => json({ success: 0, message: 'forbidden' }, 403)],
+    ['HTTP 403 without a refusal', () => json({ message: 'forbidden' }, 403)],
   ];
 
   it.each(failures)('%s completes with the failed-request reply', async (_name, answer) => {
@@ -235,13 +235,44 @@ describe('AuthenticationService replies', () => {
     expect(auth.adminWhatsappOrders).toBe(0);
   });
 
-  it('a 401 to a signed-in request ends the sign-in on the device', async () => {
-    const { auth, backend, signIn } = setUp();
-    signIn.signInAs('+919876543210');
-    backend.answer('getOrders', () => json({ success: 0, message: 'session expired' }, 401));
-    expect(await auth.getOrders(5, 1, '9876543210')).toEqual(FAILED);
-    expect(signIn.currentUser).toBeNull();
+  it.each([
+    ['403', 403],
+    ['400', 400],
+    ['500', 500],
+  ])('a refusal in the backend\'s words with HTTP %s reaches the caller as it stands', async (_s, status) => {
+    const { auth, backend } = setUp();
+    const refusal = { success: 0, message: 'You are not allowed to do this' };
+    backend.answer('getOrderByID', () => json(refusal, status));
+    expect(await auth.getOrderByID(12)).toEqual(refusal);
   });
+
+  it.each([
+    ['expired', { success: 1, message: '', status: 1 }, 'Please sign in again'],
+    ['blocked', { success: 1, message: '', status: 0 }, 'You are blocked by admin'],
+  ])(
+    'a 401 to a signed-in request (%s) ends the sign-in, says why once and opens home',
+    async (_case, userStatus, notice) => {
+      const { auth, backend, signIn, toasts, router } = setUp();
+      signIn.signInAs('+919876543210');
+      backend.answer('getOrders', () => json({ success: 0, message: 'Please sign in again' }, 401));
+      backend.answer('checkUserStatus', () => json(userStatus));
+      const navigated = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+      const replies = await Promise.all([
+        auth.getOrders(5, 1, '9876543210'),
+        auth.getOrders(5, 2, '9876543210'),
+      ]);
+      expect(replies).toEqual([
+        { success: 0, message: notice },
+        { success: 0, message: notice },
+      ]);
+      expect(signIn.currentUser).toBeNull();
+      expect(toasts).toEqual([[notice, false, 'bottom', 1500, 'danger']]);
+      expect(navigated).toHaveBeenCalledWith(['/home']);
+      const check = backend.requests('checkUserStatus');
+      expect(check.map((r) => new URL(r.url).searchParams.get('mobile'))).toEqual(['9876543210']);
+      expect((check[0]!.init.headers as Record<string, string>)['Authorization']).toBeUndefined();
+    },
+  );
 });
 
 describe('photo upload', () => {

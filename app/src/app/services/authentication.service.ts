@@ -14,15 +14,18 @@
  * <token>` while someone is signed in. There is no retry, no queue and no cache.
  *
  * Replies: an operation completes with the backend's JSON object, unchanged, when the HTTP
- * status is 2xx and the body is a JSON object. Callers read `success` by value (1 and "1" are
- * the same): 1 done or found, 0 refused or nothing found, 2 failed. Each operation's reply is
- * typed by its process (`ReplyOf<'getMaterials'>`, from the protocol's reply table); `isDone`
- * tells a done answer, with its process's fields, from the others.
+ * status is 2xx and the body is a JSON object, and with the backend's refusal (`success` 0 and
+ * its `message`) whatever the status. Callers read `success` by value (1 and "1" are the same):
+ * 1 done or found, 0 refused or nothing found, 2 failed. Each operation's reply is typed by its
+ * process (`ReplyOf<'getMaterials'>`, from the protocol's reply table); `isDone` tells a done
+ * answer, with its process's fields, from the others.
  *
- * The failed-request reply: anything else (no connection, any other status whatever its body,
- * a body that is not a JSON object) completes with `{ success: 2, message: serverErrorMsg }`
- * and no other field; no operation ever rejects. A 401 to a request that carried a token also
- * ends the sign-in on this device and opens the home screen: the backend no longer knows it.
+ * The failed-request reply: anything else (no connection, any other answer, a body that is not
+ * a JSON object) completes with `{ success: 2, message: serverErrorMsg }` and no other field; no
+ * operation ever rejects. A 401 to a request that carried a token means the backend ended the
+ * session: the sign-in on this device ends, the user is told why ("You are blocked by admin" for
+ * a blocked user) and the home screen opens; the request completes with that notice as a
+ * refusal.
  *
  * The one exception: `getAdminAllTotal` resolves to undefined instead of the failed-request
  * reply, so that its callers' counter update does not run and the menu counters keep their

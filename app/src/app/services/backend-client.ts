@@ -4,6 +4,7 @@ import {
   AnswerOf,
   FailedRequestReply,
   PlainProcess,
+  RefusedReply,
   ProcessValues,
   ReplyOf,
   UploadProcess,
@@ -12,9 +13,15 @@ import {
 import { AppSettingsStore } from '../app-settings';
 import { paths } from '../paths';
 import { SignIn } from '../platform/sign-in';
+import { isDone, toNumber } from './reply-values';
+import { Toasts } from './toasts';
 
 /** The message of the failed-request reply. */
 export const SERVER_ERROR_MSG = 'Server issue! Please try after sometime';
+/** What a blocked user is told when the app signs them out. */
+export const BLOCKED_MSG = 'You are blocked by admin';
+/** What a user is told when the backend ended the session without saying why. */
+export const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
 
 /** The HTTP client of the gateway; tests put a recording function in its place. */
 export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
@@ -27,12 +34,17 @@ export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
  *
  * A request's address is built from the protocol's process table; it goes with
  * `Authorization: Bearer <token>` while someone is signed in. A 2xx answer whose body is a JSON
- * object is the reply, unchanged. Anything else (no connection, any other status whatever its
- * body, a body that is not a JSON object) is a failed request: `send` and `upload` complete with
- * the failed-request reply, `attempt` with undefined. Nothing rejects.
+ * object is the reply, unchanged. So is a refusal in the backend's own words whatever its HTTP
+ * status: a JSON object with `success` 0 and a `message` (a 403 for a call the caller may not
+ * make, for example). Anything else (no connection, any other answer, a body that is not a JSON
+ * object) is a failed request: `send` and `upload` complete with the failed-request reply,
+ * `attempt` with undefined. Nothing rejects.
  *
- * A 401 to a request that carried a token also ends the sign-in on this device and opens the
- * home screen: the backend no longer knows the session.
+ * A 401 to a request that carried a token means the backend has ended the session (it expired,
+ * or the user was blocked, which ends every session of theirs). The sign-in on this device ends,
+ * the user is told why ("You are blocked by admin" when the backend's blocked check says so,
+ * otherwise the backend's refusal) and the home screen opens; the request completes with that
+ * notice as a refusal. Requests that meet the same ended session share the one notice.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
@@ -40,6 +52,9 @@ export class BackendClient {
   private readonly signIn = inject(SignIn);
   private readonly router = inject(Router);
   private readonly fetchFn = inject(BACKEND_FETCH);
+  private readonly toasts = inject(Toasts);
+  /** The last session the backend ended, with the notice its requests complete with. */
+  private ended: { token: string; notice: Promise<RefusedReply> } | undefined;
 
   /** One GET of a process: its reply, or the failed-request reply. */
   async send<P extends PlainProcess>(process: P, values: ProcessValues<P>): Promise<ReplyOf<P>> {
@@ -105,35 +120,81 @@ export class BackendClient {
     let body: string;
     try {
       response = await this.fetchFn(url, { ...init, headers });
-      if (response.status === 401 && token) {
-        this.endRefusedSession(token);
-      }
-      if (response.status < 200 || response.status > 299) {
-        return undefined;
-      }
       body = await response.text();
     } catch {
       return undefined;
     }
-    try {
-      const parsed: unknown = JSON.parse(body);
-      if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        return parsed as AnswerOf<P>;
-      }
-    } catch {
-      // Not JSON: an error page of a proxy, for example.
+    const reply = jsonObject(body);
+    if (response.status === 401 && token) {
+      return this.endRefusedSession(token, reply);
     }
-    return undefined;
+    if (response.status >= 200 && response.status <= 299) {
+      return reply as AnswerOf<P> | undefined;
+    }
+    return reply && isRefusal(reply) ? refusalOf(reply) : undefined;
   }
 
-  /** The backend no longer accepts this device's session: forget it and show the home screen. */
-  private endRefusedSession(token: string): void {
-    if (this.signIn.token !== token) {
-      return;
+  /**
+   * The backend no longer accepts this device's session: forget it, tell the user why and show
+   * the home screen. Answers the notice as a refusal; a session that a newer sign-in has already
+   * replaced is left alone.
+   */
+  private endRefusedSession(
+    token: string,
+    refusal: Record<string, unknown> | undefined,
+  ): Promise<RefusedReply | undefined> {
+    if (this.ended?.token === token) {
+      return this.ended.notice;
     }
+    if (this.signIn.token !== token) {
+      return Promise.resolve(refusal && isRefusal(refusal) ? refusalOf(refusal) : undefined);
+    }
+    const mobile = this.signIn.currentUser?.phoneNumber.replace(/^\+91/, '');
     this.signIn.endLocalSession();
-    void this.router.navigate(paths.home());
+    const notice = this.noticeOfEndedSession(mobile, refusal);
+    this.ended = { token, notice };
+    return notice;
   }
+
+  private async noticeOfEndedSession(
+    mobile: string | undefined,
+    refusal: Record<string, unknown> | undefined,
+  ): Promise<RefusedReply> {
+    // Asked without the ended token: the blocked check is open to signed-out callers.
+    const status = mobile ? await this.attempt('checkUserStatus', { mobile }) : undefined;
+    const blocked =
+      status !== undefined && isDone(status) && toNumber(status.status) === 0;
+    const message = blocked
+      ? BLOCKED_MSG
+      : refusal && isRefusal(refusal)
+        ? refusalOf(refusal).message
+        : SESSION_ENDED_MSG;
+    this.toasts.present(message, false, 'bottom', 1500, 'danger');
+    void this.router.navigate(paths.home());
+    return { success: 0, message };
+  }
+}
+
+/** A JSON object body, or undefined for anything else (an error page of a proxy, an array). */
+function jsonObject(body: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return parsed as Record<string, unknown>;
+    }
+  } catch {
+    // not JSON
+  }
+  return undefined;
+}
+
+/** A refusal in the backend's own words: `success` 0 (or "0") with a message to show. */
+function isRefusal(reply: Record<string, unknown>): boolean {
+  return toNumber(reply['success']) === 0 && typeof reply['message'] === 'string' && reply['message'] !== '';
+}
+
+function refusalOf(reply: Record<string, unknown>): RefusedReply {
+  return { success: 0, message: String(reply['message']) };
 }
 
 /** What a failed request completes with: `success` 2, `serverErrorMsg` and no other field. */
