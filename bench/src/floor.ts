@@ -6,15 +6,17 @@
  * It runs exactly the SQL the backend runs: at start it calls each scenario's process handler
  * once through a Kysely that records every statement, prepares those statements, and from then
  * on executes them and shapes their rows with the backend's record functions. For saveOrder it
- * runs only the single-row insert.
+ * runs only the single-row insert. Given a PostgreSQL address it does the same through a `pg`
+ * pool of the server's default size, one statement after the other as the server runs them.
  *
- *   node --import tsx src/floor.ts <data dir> <port> <scenarios json file>
+ *   node --import tsx src/floor.ts <data dir> <port> <scenarios json file> [postgres://...]
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
+import pg from 'pg';
 import { NOBODY } from '@corvalen/server/src/auth/caller';
 import { BusinessTime } from '@corvalen/server/src/time/business-time';
 import { Input } from '@corvalen/server/src/processes/input';
@@ -28,7 +30,7 @@ import type { Scenario, Shape } from './scenarios';
 
 type Row = Record<string, any>;
 
-const [dataDir, port, scenarioFile] = process.argv.slice(2) as [string, string, string];
+const [dataDir, port, scenarioFile, databaseUrl] = process.argv.slice(2) as [string, string, string, string | undefined];
 const list = JSON.parse(fs.readFileSync(scenarioFile, 'utf8')) as Scenario[];
 
 function open(): SQLite.Database {
@@ -40,13 +42,21 @@ function open(): SQLite.Database {
   return db;
 }
 
-const settings = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIR: path.join(dataDir, 'no-app') });
+const settings = loadSettings({
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'warn',
+  APP_DIR: path.join(dataDir, 'no-app'),
+  ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+});
+// the server's: bigint columns as numbers
+pg.types.setTypeParser(20, (value) => Number(value));
+const pool = databaseUrl ? new pg.Pool({ connectionString: databaseUrl, max: settings.databasePoolSize }) : undefined;
 
 /** The statements each scenario's handler runs, in the order it runs them. */
 async function capture(): Promise<Map<string, CompiledQuery[]>> {
   const recorded: CompiledQuery[] = [];
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: open() }),
+    dialect: pool ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) : new SqliteDialect({ database: open() }),
     log: (event) => {
       recorded.push(event.query);
     },
@@ -70,7 +80,7 @@ async function capture(): Promise<Map<string, CompiledQuery[]>> {
 }
 
 const captured = await capture();
-const db = open();
+const db = pool ? undefined : open();
 const time = new BusinessTime(settings.businessTimezone);
 
 function shaper(shape: Shape): (results: Row[][]) => unknown {
@@ -139,15 +149,31 @@ for (const scenario of list) {
   if (scenario.shape === 'saveOrder') {
     queries = queries.filter((q) => /^\s*insert/i.test(q.sql));
   }
-  const statements = queries.map((q) => ({ statement: db.prepare(q.sql), parameters: q.parameters as unknown[] }));
   const shape = shaper(scenario.shape);
-  routes.set(scenario.path, (res) => {
-    const results = statements.map(({ statement, parameters }) =>
-      statement.reader ? (statement.all(...parameters) as Row[]) : (statement.run(...parameters), []),
-    );
+  const send = (res: http.ServerResponse, results: Row[][]) => {
     const body = JSON.stringify(shape(results));
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
     res.end(body);
+  };
+  if (pool) {
+    routes.set(scenario.path, (res) => {
+      void (async () => {
+        const results: Row[][] = [];
+        for (const q of queries) {
+          results.push((await pool.query(q.sql, q.parameters as unknown[])).rows as Row[]);
+        }
+        send(res, results);
+      })().catch(() => res.writeHead(500).end());
+    });
+    continue;
+  }
+  const sqlite = db as SQLite.Database;
+  const statements = queries.map((q) => ({ statement: sqlite.prepare(q.sql), parameters: q.parameters as unknown[] }));
+  routes.set(scenario.path, (res) => {
+    send(
+      res,
+      statements.map(({ statement, parameters }) => (statement.reader ? (statement.all(...parameters) as Row[]) : (statement.run(...parameters), []))),
+    );
   });
 }
 
@@ -165,6 +191,7 @@ server.listen(Number(port), '127.0.0.1', () => {
 });
 process.on('SIGTERM', () => {
   server.close();
-  db.close();
+  db?.close();
+  void pool?.end();
   process.exit(0);
 });

@@ -6,6 +6,10 @@
  * bench/results/<label>.json.
  *
  *   npm run bench [-- --quick] [--sizes small,medium] [--label before] [--requests 4000] [--cap 15]
+ *                 [--engine postgres]
+ *
+ * --engine postgres: the server and the floor on PostgreSQL, in databases the benchmark makes
+ * on the server that BENCH_DATABASE_URL names (postgres://user@host:port/postgres)
  *
  * --cap: seconds after which a measurement stops even if not all its requests were answered
  */
@@ -17,7 +21,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { isDeepStrictEqual } from 'node:util';
 import autocannon from 'autocannon';
-import { BENCH_DIR, dataFor } from './data';
+import { openPostgres, openSqlite } from '@corvalen/server/src/store/database';
+import { BENCH_DIR, DATABASE_FILE, dataFor, type Engine } from './data';
 import { pick, scenarios, type Scenario } from './scenarios';
 import { SIZES, type Size } from './sizes';
 
@@ -28,10 +33,15 @@ const { values: args } = parseArgs({
     label: { type: 'string' },
     requests: { type: 'string' },
     cap: { type: 'string', default: '15' },
+    engine: { type: 'string', default: 'sqlite' },
   },
 });
+if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
+  throw new Error(`--engine must be sqlite or postgres, not ${args.engine}`);
+}
+const engine: Engine = args.engine;
 const sizes = args.quick ? SIZES.slice(0, 1) : SIZES.filter((s) => !args.sizes || args.sizes.split(',').includes(s.name));
-const label = args.label ?? (args.quick ? 'quick' : 'latest');
+const label = args.label ?? `${args.quick ? 'quick' : 'latest'}${engine === 'postgres' ? '-postgres' : ''}`;
 // the quick run stays well under two minutes
 const READS = Number(args.requests ?? (args.quick ? 2000 : 4000));
 const WRITES = Math.max(200, Math.round(READS / 4));
@@ -176,8 +186,10 @@ async function reply(url: string, headers: Record<string, string>): Promise<unkn
 }
 
 async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undefined }> {
-  const dataDir = await dataFor(size, log);
-  const picks = pick(dataDir);
+  const { dataDir, databaseUrl } = await dataFor(size, log, engine);
+  const store = databaseUrl ? await openPostgres(databaseUrl, { poolSize: 1 }) : await openSqlite(path.join(dataDir, DATABASE_FILE));
+  const picks = await pick(store.db);
+  await store.close();
   const list = scenarios(picks);
   const scenarioFile = path.join(dataDir, 'scenarios.json');
   fs.writeFileSync(scenarioFile, JSON.stringify(list));
@@ -191,6 +203,7 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
       PORT: String(serverPort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       APP_DIR: path.join(dataDir, 'no-app'),
       ADMIN_MOBILE: ADMIN,
       SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${picks.customer.mobile}:${CODE}`,
@@ -199,7 +212,7 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const floor = fork(path.join(BENCH_DIR, 'src/floor.ts'), [dataDir, String(floorPort), scenarioFile], {
+  const floor = fork(path.join(BENCH_DIR, 'src/floor.ts'), [dataDir, String(floorPort), scenarioFile, ...(databaseUrl ? [databaseUrl] : [])], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -292,6 +305,7 @@ fs.writeFileSync(
     {
       label,
       date: new Date().toISOString(),
+      engine,
       machine: { cpus: os.cpus().length, memoryGb: Math.round(os.totalmem() / 2 ** 30), node: process.version },
       connections: CONNECTIONS,
       requests: { reads: READS, writes: WRITES, capSeconds: CAP_MS / 1000 },

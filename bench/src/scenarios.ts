@@ -4,10 +4,9 @@
  * come from the seeded data (the 777th record of each table), so that every request finds
  * something at every size.
  */
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import { buildQuery, MATERIAL_IMAGE_PATH, type ProcessName } from '@corvalen/protocol';
-import { DATABASE_FILE } from './data';
+import type { Database } from '@corvalen/server/src/store/database';
 
 export type Shape = 'materials' | 'orders' | 'whatsappOrders' | 'users' | 'totals' | 'order' | 'saveOrder';
 
@@ -40,26 +39,21 @@ export interface Picks {
 
 const wireDay = (day: string) => day.split('-').reverse().join('-');
 
-export function pick(dataDir: string): Picks {
-  const db = new SQLite(path.join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    const order = db.prepare('select id, user_id, created_day from orders where id = 777').get() as { id: number; user_id: number; created_day: string };
-    const customer = db.prepare('select id, mobile from users where id = ?').get(order.user_id) as Picks['customer'];
-    const material = db.prepare('select id, material_id, price, image from materials where id = 777').get() as Picks['material'];
-    const whatsapp = db.prepare('select cust_mobile, created_day from whatsapp_orders where id = 777').get() as { cust_mobile: string; created_day: string };
-    const user = db.prepare('select name from users where id = 777').get() as { name: string };
-    return {
-      customer,
-      material,
-      orderId: order.id,
-      orderDay: order.created_day,
-      whatsappMobile: whatsapp.cust_mobile,
-      whatsappDay: whatsapp.created_day,
-      userName: user.name,
-    };
-  } finally {
-    db.close();
-  }
+export async function pick(db: Kysely<Database>): Promise<Picks> {
+  const order = await db.selectFrom('orders').select(['id', 'user_id', 'created_day']).where('id', '=', 777).executeTakeFirstOrThrow();
+  const customer = await db.selectFrom('users').select(['id', 'mobile']).where('id', '=', order.user_id).executeTakeFirstOrThrow();
+  const material = await db.selectFrom('materials').select(['id', 'material_id', 'price', 'image']).where('id', '=', 777).executeTakeFirstOrThrow();
+  const whatsapp = await db.selectFrom('whatsapp_orders').select(['cust_mobile', 'created_day']).where('id', '=', 777).executeTakeFirstOrThrow();
+  const user = await db.selectFrom('users').select('name').where('id', '=', 777).executeTakeFirstOrThrow();
+  return {
+    customer,
+    material,
+    orderId: order.id,
+    orderDay: order.created_day,
+    whatsappMobile: whatsapp.cust_mobile,
+    whatsappDay: whatsapp.created_day,
+    userName: user.name,
+  };
 }
 
 export function scenarios(p: Picks): Scenario[] {

@@ -33,10 +33,14 @@ export function containsText(columns: readonly string[], text: string): Expressi
 export interface SearchIndex {
   /** the FTS5 table */
   index: string;
-  /** the column of the searched row that holds the indexed rowid */
+  /** the searched table */
+  table: string;
+  /** the column of the listed row that holds the searched row's id */
   key: string;
   /** the index columns to search; all of them when absent */
   columns?: readonly string[];
+  /** the scan's columns of the searched table, as SQL */
+  scan: readonly string[];
 }
 
 export interface SearchTarget {
@@ -55,18 +59,19 @@ function phraseQuery(text: string, columns?: readonly string[]): string {
   return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
 }
 
-/** Whether the search needs the scan's columns of joined tables (the index needs none). */
-function scansFor(dialect: Dialect, text: string): boolean {
-  return dialect !== 'sqlite' || [...text.toLowerCase()].length < TRIGRAM;
+/** Whether the text is too short for a trigram index. */
+function tooShort(text: string): boolean {
+  return [...text.toLowerCase()].length < TRIGRAM;
 }
 
 /**
  * A search as the values it binds and the shape of its SQL, so that a list's query can be
  * compiled once per shape: "" no search, "scan" one like pattern, "index" one phrase query per
- * index of the target.
+ * FTS5 index of the target (SQLite), "trigram" one like pattern that the pg_trgm indexes serve
+ * (PostgreSQL).
  */
 export interface TextSearch {
-  shape: '' | 'scan' | 'index';
+  shape: '' | 'scan' | 'index' | 'trigram';
   values: string[];
 }
 
@@ -74,21 +79,45 @@ export function textSearch(dialect: Dialect, target: SearchTarget, text: string)
   if (text === '') {
     return { shape: '', values: [] };
   }
-  if (scansFor(dialect, text)) {
+  if (tooShort(text)) {
     return { shape: 'scan', values: [likePattern(text)] };
+  }
+  if (dialect === 'postgres') {
+    return { shape: 'trigram', values: [likePattern(text)] };
   }
   return { shape: 'index', values: target.indexes.map(({ columns }) => phraseQuery(text, columns)) };
 }
 
 /** The condition of a search of that shape, its values given (or placeholders for them). */
-export function searchCondition(target: SearchTarget, shape: 'scan' | 'index', values: readonly unknown[]): Expression<SqlBool> {
+export function searchCondition(target: SearchTarget, shape: Exclude<TextSearch['shape'], ''>, values: readonly unknown[]): Expression<SqlBool> {
   if (shape === 'scan') {
     return likeAny(target.scan, values[0]);
+  }
+  if (shape === 'trigram') {
+    return trigramCondition(target, values[0]);
   }
   const tests = target.indexes.map(
     ({ index, key }, i) => sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${values[i]})`,
   );
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
+}
+
+/**
+ * The scan's test as the pg_trgm indexes serve it: each searched table is asked on its own,
+ * `fold(column) like` over its own columns, which is an index expression there, and the ids of
+ * the listed rows its matches give are put together. A test over the columns of two joined
+ * tables at once would be a filter over every joined row.
+ */
+function trigramCondition(target: SearchTarget, pattern: unknown): Expression<SqlBool> {
+  const listedId = target.indexes[0]?.key.replace(/\.\w+$/, '.id') ?? 'id';
+  const listed = listedId.split('.')[0] as string;
+  const parts = target.indexes.map(({ table, key, scan }) => {
+    const matches = sql`select ${sql.raw(table)}.id from ${sql.raw(table)} where ${likeAny(scan, pattern)}`;
+    return key === `${table}.id`
+      ? matches
+      : sql`select ${sql.raw(listed)}.id from ${sql.raw(listed)} where ${sql.raw(key)} in (${matches})`;
+  });
+  return sql<SqlBool>`${sql.raw(listedId)} in (${sql.join(parts, sql` union all `)})`;
 }
 
 /**

@@ -45,15 +45,17 @@ interface SearchPart {
 }
 
 function target(parts: readonly SearchPart[]): SearchTarget {
-  const scan = parts.flatMap(({ searched, columns }) =>
+  const scanOf = ({ searched, columns }: SearchPart) =>
     (columns ?? searched.columns).map((column) =>
       column === 'id' ? `cast(${searched.table}.id as text)` : `${searched.table}.${column}`,
-    ),
-  );
-  const indexes = parts.map(({ searched, key, columns }): SearchIndex => ({
-    index: searched.index,
-    key,
-    ...(columns ? { columns: columns.map((column) => (column === 'id' ? 'ident' : column)) } : {}),
+    );
+  const scan = parts.flatMap(scanOf);
+  const indexes = parts.map((part): SearchIndex => ({
+    index: part.searched.index,
+    table: part.searched.table,
+    key: part.key,
+    scan: scanOf(part),
+    ...(part.columns ? { columns: part.columns.map((column) => (column === 'id' ? 'ident' : column)) } : {}),
   }));
   return { scan, indexes };
 }

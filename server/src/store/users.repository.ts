@@ -71,7 +71,10 @@ export class UsersRepository {
             const row = await compiled.first(`users count ${search.shape}`, search.values, (...p) =>
               search.shape === 'index'
                 ? indexCount(this.db, SEARCH_INDEX, p[0])
-                : this.db.selectFrom('users').where(searchCondition(USER_SEARCH, 'scan', p)).select((eb) => eb.fn.countAll<number>().as('n')),
+                : this.db
+                    .selectFrom('users')
+                    .where(searchCondition(USER_SEARCH, search.shape === 'trigram' ? 'trigram' : 'scan', p))
+                    .select((eb) => eb.fn.countAll<number>().as('n')),
             );
             return Number(row?.n ?? 0);
           });
@@ -84,7 +87,7 @@ export class UsersRepository {
       if (search.shape === 'index') {
         // the search alone, paged on the trigram index
         query = query.where(inIndexPage('users.id', SEARCH_INDEX, p[0], pageLimit, pageOffset));
-      } else if (search.shape === 'scan') {
+      } else if (search.shape !== '') {
         query = query.where(searchCondition(USER_SEARCH, search.shape, p.slice(0, -2)));
       }
       const page = query
