@@ -136,9 +136,10 @@ export async function placeOrder(
   return String(reply['order_id']);
 }
 
-/** Picks a choice in one of the screen's action-sheet selects, found by its label. */
+/** Picks a choice in one of the shown screen's action-sheet selects, found by its label. */
 export async function chooseInSelect(page: Page, label: string, choice: string): Promise<void> {
-  await page.locator('ion-select', { hasText: label }).click();
+  // Screens further back in the stack stay in the page, hidden.
+  await page.locator('ion-select', { hasText: label }).filter({ visible: true }).click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }

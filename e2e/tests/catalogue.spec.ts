@@ -11,6 +11,7 @@ import {
   uploadMaterials,
 } from '../support/catalogue';
 import type { Page } from '@playwright/test';
+import { expectToast } from '../support/toasts';
 
 const CATALOGUE = 'ion-content.catalogue';
 
@@ -26,16 +27,6 @@ function cards(page: Page) {
 
 function card(page: Page, name: string) {
   return cards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
-}
-
-/** Waits for a toast with the text and for it to go, so the next one can be told apart. */
-async function expectToast(page: Page, text: string, color?: string): Promise<void> {
-  const toast = page.locator('ion-toast').filter({ hasText: text }).last();
-  await expect(toast).toBeVisible();
-  if (color) {
-    await expect(toast).toHaveJSProperty('color', color);
-  }
-  await expect(toast).toHaveCount(0, { timeout: 5000 });
 }
 
 test.describe('customer catalogue', () => {

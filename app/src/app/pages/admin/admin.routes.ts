@@ -14,4 +14,13 @@ export const ADMIN_ROUTES: Routes = [
     loadComponent: () =>
       import('./admin-user-orders/admin-user-orders.page').then((m) => m.AdminUserOrdersPage),
   },
+  {
+    path: 'all-orders',
+    loadComponent: () => import('./all-orders/all-orders.page').then((m) => m.AllOrdersPage),
+  },
+  {
+    path: 'admin-order-details/:id',
+    loadComponent: () =>
+      import('./admin-order-details/admin-order-details.page').then((m) => m.AdminOrderDetailsPage),
+  },
 ];

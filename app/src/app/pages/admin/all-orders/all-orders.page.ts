@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import type { OrderRecord } from '@corvalen/protocol';
+import { CUSTOMER_ORDERS } from '../orders/order-kinds';
+import { ORDER_LIST_IMPORTS, OrderListPage } from '../orders/order-list.page';
+
+/** Every customer order, newest first, by search text, status and date; the one list that flips in. */
+@Component({
+  selector: 'app-all-orders',
+  imports: ORDER_LIST_IMPORTS,
+  templateUrl: '../orders/order-list.page.html',
+  styleUrl: '../orders/order-list.page.scss',
+})
+export class AllOrdersPage extends OrderListPage<OrderRecord> {
+  constructor() {
+    super(CUSTOMER_ORDERS);
+  }
+}

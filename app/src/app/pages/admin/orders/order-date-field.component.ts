@@ -1,0 +1,130 @@
+import { Component, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+
+/** The first day the order lists' date picker offers. */
+export const FIRST_ORDER_DAY = '2018-01-01';
+
+/** A date as the backend's date filter takes it: "DD-MM-YYYY", from the picker's ISO value. */
+export function searchDate(isoValue: string): string {
+  const [year, month, day] = isoValue.slice(0, 10).split('-');
+  return `${day}-${month}-${year}`;
+}
+
+/** The picker's ISO date ("YYYY-MM-DD") of a "DD-MM-YYYY" filter. */
+function isoDate(searchKeyDate: string): string {
+  const [day, month, year] = searchKeyDate.split('-');
+  return `${year}-${month}-${day}`;
+}
+
+/** Today on the device's clock, as an ISO date. */
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+/**
+ * The order lists' date filter: the chosen date as DD-MM-YYYY (or the placeholder "Search by
+ * date"), and a wheel picker from 2018 to today (the day the field was created) with three
+ * buttons: "Cancel" closes and changes nothing, "Clear" reports no date (the empty text),
+ * "Search" reports the picked date as "DD-MM-YYYY".
+ */
+@Component({
+  selector: 'app-order-date-field',
+  imports: [IonItem, IonIcon, IonLabel, IonModal, IonDatetime, IonButtons, IonButton],
+  template: `
+    <ion-item button detail="false" lines="none" class="date-field" (click)="open.set(true)">
+      <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
+      <ion-label [class.placeholder]="!date()">{{ date() || 'Search by date' }}</ion-label>
+    </ion-item>
+    <ion-modal class="date-picker" [isOpen]="open()" (didDismiss)="open.set(false)">
+      <ng-template>
+        <ion-datetime
+          presentation="date"
+          [preferWheel]="true"
+          [min]="firstDay"
+          [max]="lastDay"
+          [value]="date() ? isoDate(date()) : null"
+        >
+          <ion-buttons slot="buttons">
+            <ion-button color="medium" (click)="cancel()">Cancel</ion-button>
+            <ion-button color="danger" (click)="clear()">Clear</ion-button>
+            <ion-button color="primary" (click)="search()">Search</ion-button>
+          </ion-buttons>
+        </ion-datetime>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .date-field {
+      --background: transparent;
+      --min-height: 40px;
+    }
+
+    .placeholder {
+      color: var(--ion-color-medium);
+    }
+
+    ion-modal.date-picker {
+      --width: fit-content;
+      --height: fit-content;
+      --border-radius: 8px;
+    }
+
+    ion-buttons {
+      justify-content: flex-end;
+      width: 100%;
+    }
+  `,
+})
+export class OrderDateFieldComponent {
+  /** The chosen date as "DD-MM-YYYY", or the empty text for none. */
+  readonly date = input('');
+  /** "Search" (a date) or "Clear" (the empty text); "Cancel" reports nothing. */
+  readonly dateChange = output<string>();
+
+  protected readonly firstDay = FIRST_ORDER_DAY;
+  protected readonly lastDay = today();
+  protected readonly open = signal(false);
+  protected readonly isoDate = isoDate;
+  private readonly picker = viewChild(IonDatetime, { read: ElementRef<HTMLIonDatetimeElement> });
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  protected cancel(): void {
+    this.open.set(false);
+  }
+
+  protected clear(): void {
+    this.open.set(false);
+    this.dateChange.emit('');
+  }
+
+  protected async search(): Promise<void> {
+    const picker = this.picker()?.nativeElement;
+    if (!picker) {
+      return;
+    }
+    // The wheels' date becomes the picker's value: the one shown, today when none was turned.
+    await picker.confirm();
+    const value = picker.value;
+    this.open.set(false);
+    if (typeof value === 'string' && value !== '') {
+      this.dateChange.emit(searchDate(value));
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import { Directive, OnInit, inject, viewChild } from '@angular/core';
+import { ALL } from '@corvalen/protocol';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ListSearchComponent } from '../../../paged-list/list-search.component';
+import { PagedList, pagedList } from '../../../paged-list/paged-list';
+import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+import { OrderDateFieldComponent } from './order-date-field.component';
+import type { AdminOrder, OrderKind } from './order-kinds';
+
+/** What the order lists' shared template uses. */
+export const ORDER_LIST_IMPORTS = [
+  ScreenHeaderComponent,
+  IonToolbar,
+  ListSearchComponent,
+  OrderDateFieldComponent,
+  SelectRowComponent,
+  IonContent,
+  PagedRowsComponent,
+  OrderCardComponent,
+];
+
+/**
+ * The administrator's list of one kind of order: the paged list with a search text, a date and
+ * a status, each first page refreshing the four side-menu counters. Any change of a filter
+ * reloads from page 1 with the others kept; a row opens the order's status screen. Each kind's
+ * list is this class with its kind and the template `order-list.page.html`.
+ */
+@Directive()
+export abstract class OrderListPage<R extends AdminOrder> implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly activeMenu = inject(ActiveMenu);
+  private readonly nav = inject(NavController);
+  protected readonly content = viewChild(IonContent);
+  protected readonly statusRow = SELECT_ROWS.statusFilter;
+
+  /** The status filter; "All" stands for every status and goes as it is. */
+  searchstatus: string = ALL;
+  /** The date filter as "DD-MM-YYYY", or the empty text for none. */
+  searchKeyDate = '';
+  readonly list: PagedList<R>;
+
+  // The kind of order is given by each screen's class, not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  constructor(protected readonly kind: OrderKind<R>) {
+    this.list = pagedList<R>({
+      ...kind.listScreen,
+      request: (results, page, searchKey) =>
+        kind.page(this.auth, results, page, searchKey, this.searchstatus, this.searchKeyDate),
+    });
+  }
+
+  ngOnInit(): void {
+    this.activeMenu.enable('admin');
+  }
+
+  ionViewWillEnter(): void {
+    this.list.enter();
+  }
+
+  ionViewDidEnter(): void {
+    void this.list.loadFirstPage();
+  }
+
+  /** The refresh button. */
+  reloadList(): void {
+    this.list.reload(this.content());
+  }
+
+  /** Another status was chosen. */
+  statusChosen(status: string | undefined): void {
+    this.searchstatus = status ?? ALL;
+    this.reloadList();
+  }
+
+  /** "Search" (a date) or "Clear" (none) in the date picker. */
+  dateChosen(date: string): void {
+    this.searchKeyDate = date;
+    this.reloadList();
+  }
+
+  /** ORDER DETAIL on a card. */
+  openOrder(row: R): void {
+    void this.nav.navigateForward(this.kind.details(row.order_id));
+  }
+}

@@ -1,0 +1,136 @@
+import { inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ORDER_STATUS_CHOICES, type BackendReply } from '@corvalen/protocol';
+import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { WhatsappShare } from '../../../platform/whatsapp-share';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { successOf } from '../../../services/reply-values';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+
+/** How long "Loading order details" stays after the order has come. */
+export const ORDER_SHOWN_MS = 1000;
+/** How long "Updating order status" stays after the update's reply. */
+export const UPDATE_SHOWN_MS = 1500;
+
+/** What the status screen of one kind of order (customer or WhatsApp) brings to the update sequence. */
+export interface OrderStatusKind<R> {
+  /** Reads the order; a found order comes as the first element of the reply's `order`. */
+  load(auth: AuthenticationService, id: string): Promise<BackendReply>;
+  /** Sends the new status word (the gateway turns it into its code). */
+  update(auth: AuthenticationService, id: string, status: string): Promise<BackendReply>;
+  /** The 10 digits the note goes to, as the record holds them; "+91" goes before them. */
+  receiverMobile(record: R): string;
+  /** The note that tells the receiver the order's new status. */
+  note(id: string, status: string): string;
+}
+
+/**
+ * One order on its status screen and the move to another status, for either kind of order.
+ *
+ * The load (on creation and after every update) reads the order under "Loading order details"
+ * and sets the status field and `oldStatus` from it; a refusal or failure keeps the fields.
+ *
+ * The update sends the status field at once. Its reply opens "Updating order status" for 1500 ms
+ * and shows the backend's message; once that indicator has closed, an accepted update to a status
+ * other than the one loaded hands the note to WhatsApp under "Sending message to the user" and
+ * tells whether WhatsApp took it. The order is reloaded in every outcome. Taps are not guarded:
+ * each reply runs its own sequence.
+ */
+export class OrderStatusUpdate<R extends { status: string }> {
+  /** The order's id: the route parameter `id`. */
+  id = '';
+  /** The order as last loaded; undefined until one has come. */
+  record: R | undefined;
+  /** The status word shown on the chip and edited by the select. */
+  status = '';
+  /** The record's status as last loaded. */
+  oldStatus = '';
+  /** Whether the last status update was accepted. */
+  sendMsg = false;
+  readonly orderStatus = ORDER_STATUS_CHOICES;
+
+  constructor(
+    private readonly kind: OrderStatusKind<R>,
+    private readonly auth: AuthenticationService,
+    private readonly loading: LoadingIndicator,
+    private readonly whatsapp: WhatsappShare,
+    private readonly activeMenu: ActiveMenu,
+    private readonly route: ActivatedRoute,
+  ) {}
+
+  async load(): Promise<void> {
+    this.activeMenu.enable('admin');
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    const indicator = this.loading.open('Loading order details');
+    const reply = await this.kind.load(this.auth, this.id);
+    const found =
+      successOf(reply) === 1 && Array.isArray(reply['order'])
+        ? (reply['order'][0] as R | undefined)
+        : undefined;
+    if (!found) {
+      indicator.close();
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      return;
+    }
+    setTimeout(() => indicator.close(), ORDER_SHOWN_MS);
+    this.record = found;
+    this.status = found.status;
+    this.oldStatus = found.status;
+  }
+
+  /** "UPDATE STATUS". */
+  async updateStatus(): Promise<void> {
+    // The note names the status this update sent, whatever the select shows by the time it goes.
+    const status = this.status;
+    const reply = await this.kind.update(this.auth, this.id, status);
+    const updating = this.loading.open('Updating order status');
+    const updateShown = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        updating.close();
+        resolve();
+      }, UPDATE_SHOWN_MS),
+    );
+    const success = successOf(reply);
+    this.sendMsg = success === 1;
+    const accepted = this.sendMsg;
+    if (success === 1) {
+      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+    } else {
+      this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
+    }
+    await updateShown;
+    if (accepted && status !== this.oldStatus && this.record) {
+      await this.sendNote(this.record, status);
+    }
+    await this.load();
+  }
+
+  /** Hands the note to WhatsApp and says whether it took it; settles once its indicator has closed. */
+  private async sendNote(record: R, status: string): Promise<void> {
+    const sending = this.loading.open('Sending message to the user');
+    const taken = await this.whatsapp
+      .shareToReceiver(`+91${this.kind.receiverMobile(record)}`, this.kind.note(this.id, status))
+      .catch(() => false);
+    sending.close();
+    if (taken) {
+      this.auth.presentToast('Message sent to the user', false, 'bottom', 1000, 'success');
+    } else {
+      this.auth.presentToast('Message not sent! Send it manually', false, 'bottom', 1500, 'danger');
+    }
+    await sending.closed;
+  }
+}
+
+/** The update sequence for the status screen being created (call it in a field initializer). */
+export function orderStatusUpdate<R extends { status: string }>(
+  kind: OrderStatusKind<R>,
+): OrderStatusUpdate<R> {
+  return new OrderStatusUpdate<R>(
+    kind,
+    inject(AuthenticationService),
+    inject(LoadingIndicator),
+    inject(WhatsappShare),
+    inject(ActiveMenu),
+    inject(ActivatedRoute),
+  );
+}

@@ -1,0 +1,83 @@
+import { Directive, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { addIcons } from 'ionicons';
+import {
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  cubeOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { PageTransitions } from '../../../platform/page-transitions';
+import type { RouteCommands } from '../../../paths';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/material-photo.component';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import type { AdminOrder, OrderKind, ShownSection } from './order-kinds';
+import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
+
+/** What the status screens' shared template uses. */
+export const ORDER_STATUS_IMPORTS = [
+  ScreenHeaderComponent,
+  IonContent,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCardContent,
+  IonChip,
+  IonIcon,
+  IonLabel,
+  MaterialPhotoComponent,
+  SelectRowComponent,
+  IonButton,
+];
+
+/**
+ * The status screen of one order, for either kind: the order in full, a select of the four
+ * statuses and "UPDATE STATUS". The order loads when the screen is created and after every
+ * update, not when the screen is entered again from the back stack; each entry plays the slide.
+ * Each kind's screen is this class with its kind and the template `order-status.page.html`.
+ */
+@Directive()
+export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly transitions = inject(PageTransitions);
+
+  readonly details: OrderStatusUpdate<R>;
+  /** Where the back button leads when there is no screen to go back to. */
+  protected readonly backTo: RouteCommands;
+  protected readonly statusRow = SELECT_ROWS.orderStatus;
+  protected readonly photoSizes = CARD_PHOTO_SIZES;
+
+  // The kind of order is given by each screen's class, not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  constructor(protected readonly kind: OrderKind<R>) {
+    this.details = orderStatusUpdate(kind);
+    this.backTo = kind.list();
+    // The status icons the backend names in its order records.
+    addIcons({ timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.details.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.transitions
+      .slide(this.auth.optionsRight)
+      .catch((error) => console.warn('entrance transition failed', error));
+  }
+
+  protected get sections(): ShownSection[] {
+    return this.kind.sections(this.details.record);
+  }
+}
