@@ -1,5 +1,4 @@
 import { Component } from '@angular/core';
-import type { OrderRecord } from '@corvalen/protocol';
 import { CUSTOMER_ORDERS } from '../orders/order-kinds';
 import { ORDER_LIST_IMPORTS, OrderListPage } from '../orders/order-list.page';
 
@@ -10,7 +9,7 @@ import { ORDER_LIST_IMPORTS, OrderListPage } from '../orders/order-list.page';
   templateUrl: '../orders/order-list.page.html',
   styleUrl: '../orders/order-list.page.scss',
 })
-export class AllOrdersPage extends OrderListPage<OrderRecord> {
+export class AllOrdersPage extends OrderListPage<'getAllOrders'> {
   constructor() {
     super(CUSTOMER_ORDERS);
   }

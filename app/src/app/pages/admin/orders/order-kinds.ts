@@ -1,10 +1,14 @@
-import type { BackendReply, Numeric, OrderRecord, WhatsappOrderRecord } from '@corvalen/protocol';
-import { LIST_SCREENS, type ListScreen } from '../../../paged-list/list-screens';
-import type { OrderCardRecord } from '../../../shared/order-card/order-card.component';
+import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
+import { LIST_SCREENS } from '../../../paged-list/list-screens';
+import type { PagedListConfig, RowOf } from '../../../paged-list/paged-list';
 import { paths, type RouteCommands } from '../../../paths';
 import type { AuthenticationService } from '../../../services/authentication.service';
+import type { OrderCardRecord } from '../../../shared/order-card/order-card.component';
 import type { OrderStatusKind } from './order-status-update';
 import { customerStatusNote, partyStatusNote } from './status-notes';
+
+/** The list processes of the two kinds of order. */
+export type OrderListProcess = 'getAllOrders' | 'getAllWhatsappOrders';
 
 /** What the administrator's order screens read of both kinds of order record. */
 export type AdminOrder = OrderCardRecord;
@@ -21,14 +25,10 @@ export interface ShownSection {
   lines: ShownLine[];
 }
 
-/**
- * One kind of order as the administrator's list and status screens handle it: customer orders
- * or WhatsApp orders. The screens are one piece of code each; a kind brings its requests, its
- * rows, its routes and its note.
- */
-export interface OrderKind<R extends AdminOrder> extends OrderStatusKind<R> {
+/** What the administrator's list of one kind of order brings to the shared list screen. */
+export interface OrderListKind<P extends OrderListProcess> {
   listTitle: string;
-  listScreen: ListScreen;
+  listScreen: Omit<PagedListConfig<P>, 'request'>;
   /** One page of the list, with the list's filters. */
   page(
     auth: AuthenticationService,
@@ -37,17 +37,29 @@ export interface OrderKind<R extends AdminOrder> extends OrderStatusKind<R> {
     searchKey: string,
     searchstatus: string,
     searchKeyDate: string,
-  ): Promise<BackendReply>;
-  cardTitle(row: R): string;
+  ): Promise<ReplyOf<P>>;
+  cardTitle(row: RowOf<P>): string;
   /** The total a row's card shows; none for orders without one. */
-  cardTotal(row: R): Numeric | undefined;
-  /** The status screen of one order. */
-  details(id: Numeric): RouteCommands;
-  /** The list: where the status screen's back button leads when there is no screen to go back to. */
+  cardTotal(row: RowOf<P>): Numeric | undefined;
+  /** The status screen of a row's order. */
+  details(row: RowOf<P>): RouteCommands;
+}
+
+/** What the status screen of one kind of order brings beside its update sequence. */
+export interface StatusScreenKind<R extends AdminOrder> extends OrderStatusKind<R> {
+  /** The list: where the back button leads when there is no screen to go back to. */
   list(): RouteCommands;
-  /** What the status screen shows of the record (empty values before it has loaded). */
+  /** What the screen shows of the record (empty values before it has loaded). */
   sections(record: R | undefined): ShownSection[];
 }
+
+/**
+ * One kind of order as the administrator's list and status screens handle it: customer orders
+ * or WhatsApp orders. The two screens are one piece of code each; a kind brings its requests,
+ * its rows, its routes and its note.
+ */
+export type OrderKind<P extends OrderListProcess, R extends AdminOrder> = OrderListKind<P> &
+  StatusScreenKind<R>;
 
 const shown = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
@@ -70,14 +82,14 @@ function orderLines(
 }
 
 /** The orders customers placed in the app. */
-export const CUSTOMER_ORDERS: OrderKind<OrderRecord> = {
+export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
   listTitle: 'All Orders',
   listScreen: LIST_SCREENS.adminAllOrders,
   page: (auth, results, page, searchKey, searchstatus, searchKeyDate) =>
     auth.getAllOrders(results, page, searchKey, searchstatus, searchKeyDate),
   cardTitle: (row) => row.username,
   cardTotal: (row) => row.totalprice,
-  details: (id) => paths.adminOrderDetails(id),
+  details: (row) => paths.adminOrderDetails(row.order_id),
   list: () => paths.allOrders(),
   load: (auth, id) => auth.getOrderByID(id),
   update: (auth, id, status) => auth.updateOrderStatus(id, status),
@@ -104,14 +116,14 @@ export const CUSTOMER_ORDERS: OrderKind<OrderRecord> = {
 };
 
 /** The orders that parties sent over WhatsApp and the administrator entered by hand. */
-export const WHATSAPP_ORDERS: OrderKind<WhatsappOrderRecord> = {
+export const WHATSAPP_ORDERS: OrderKind<'getAllWhatsappOrders', WhatsappOrderRecord> = {
   listTitle: 'Whatsapp Orders',
   listScreen: LIST_SCREENS.adminWhatsappOrders,
   page: (auth, results, page, searchKey, searchstatus, searchKeyDate) =>
     auth.getAllWhatsappOrders(results, page, searchKey, searchstatus, searchKeyDate),
   cardTitle: (row) => row.cust_name,
   cardTotal: () => undefined,
-  details: (id) => paths.whatsappOrderDetails(id),
+  details: (row) => paths.whatsappOrderDetails(row.order_id),
   list: () => paths.whatsappOrders(),
   load: (auth, id) => auth.getWhatsappOrderByID(id),
   update: (auth, id, status) => auth.updateWhatsappOrderStatus(id, status),

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
-import { PagedList, pagedList } from '../../../paged-list/paged-list';
+import { PagedList, type RowOf, pagedList } from '../../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
@@ -13,7 +13,7 @@ import { SelectRowComponent } from '../../../shared/select-row/select-row.compon
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import { OrderDateFieldComponent } from './order-date-field.component';
-import type { AdminOrder, OrderKind } from './order-kinds';
+import type { OrderListKind, OrderListProcess } from './order-kinds';
 
 /** What the order lists' shared template uses. */
 export const ORDER_LIST_IMPORTS = [
@@ -34,7 +34,7 @@ export const ORDER_LIST_IMPORTS = [
  * list is this class with its kind and the template `order-list.page.html`.
  */
 @Directive()
-export abstract class OrderListPage<R extends AdminOrder> implements OnInit {
+export abstract class OrderListPage<P extends OrderListProcess> implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
@@ -45,12 +45,12 @@ export abstract class OrderListPage<R extends AdminOrder> implements OnInit {
   searchstatus: string = ALL;
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   searchKeyDate = '';
-  readonly list: PagedList<R>;
+  readonly list: PagedList<P>;
 
   // The kind of order is given by each screen's class, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
-  constructor(protected readonly kind: OrderKind<R>) {
-    this.list = pagedList<R>({
+  constructor(protected readonly kind: OrderListKind<P>) {
+    this.list = pagedList<P>({
       ...kind.listScreen,
       request: (results, page, searchKey) =>
         kind.page(this.auth, results, page, searchKey, this.searchstatus, this.searchKeyDate),
@@ -87,7 +87,7 @@ export abstract class OrderListPage<R extends AdminOrder> implements OnInit {
   }
 
   /** ORDER DETAIL on a card. */
-  openOrder(row: R): void {
-    void this.nav.navigateForward(this.kind.details(row.order_id));
+  openOrder(row: RowOf<P>): void {
+    void this.nav.navigateForward(this.kind.details(row));
   }
 }

@@ -1,6 +1,11 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ORDER_STATUS_CHOICES, type BackendReply } from '@corvalen/protocol';
+import {
+  ORDER_STATUS_CHOICES,
+  type FailedRequestReply,
+  type RefusedReply,
+  type ReplyOf,
+} from '@corvalen/protocol';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -12,12 +17,23 @@ export const ORDER_SHOWN_MS = 1000;
 /** How long "Updating order status" stays after the update's reply. */
 export const UPDATE_SHOWN_MS = 1500;
 
+/** The read of one order: found, it comes as the first element of `order`. */
+export type OrderReply<R> =
+  { success: 1; message: string; order: [R] } | RefusedReply | FailedRequestReply;
+
+/** The status update of either kind: done, refused or failed, with no fields of its own. */
+export type StatusReply = ReplyOf<'updateOrderStatus'> | ReplyOf<'updateWhatsappOrderStatus'>;
+
+function isFound<R>(reply: OrderReply<R>): reply is Extract<OrderReply<R>, { order: [R] }> {
+  return successOf(reply) === 1;
+}
+
 /** What the status screen of one kind of order (customer or WhatsApp) brings to the update sequence. */
 export interface OrderStatusKind<R> {
-  /** Reads the order; a found order comes as the first element of the reply's `order`. */
-  load(auth: AuthenticationService, id: string): Promise<BackendReply>;
+  /** Reads the order. */
+  load(auth: AuthenticationService, id: string): Promise<OrderReply<R>>;
   /** Sends the new status word (the gateway turns it into its code). */
-  update(auth: AuthenticationService, id: string, status: string): Promise<BackendReply>;
+  update(auth: AuthenticationService, id: string, status: string): Promise<StatusReply>;
   /** The 10 digits the note goes to, as the record holds them; "+91" goes before them. */
   receiverMobile(record: R): string;
   /** The note that tells the receiver the order's new status. */
@@ -63,10 +79,8 @@ export class OrderStatusUpdate<R extends { status: string }> {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     const indicator = this.loading.open('Loading order details');
     const reply = await this.kind.load(this.auth, this.id);
-    const found =
-      successOf(reply) === 1 && Array.isArray(reply['order'])
-        ? (reply['order'][0] as R | undefined)
-        : undefined;
+    // A found order's array may still come empty: that is no order either.
+    const found: R | undefined = isFound(reply) ? reply.order[0] : undefined;
     if (!found) {
       indicator.close();
       this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');

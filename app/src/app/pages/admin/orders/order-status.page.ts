@@ -22,7 +22,7 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/materi
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import type { AdminOrder, OrderKind, ShownSection } from './order-kinds';
+import type { AdminOrder, ShownSection, StatusScreenKind } from './order-kinds';
 import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
 
 /** What the status screens' shared template uses. */
@@ -60,7 +60,7 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
 
   // The kind of order is given by each screen's class, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
-  constructor(protected readonly kind: OrderKind<R>) {
+  constructor(protected readonly kind: StatusScreenKind<R>) {
     this.details = orderStatusUpdate(kind);
     this.backTo = kind.list();
     // The status icons the backend names in its order records.
