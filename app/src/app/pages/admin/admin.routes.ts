@@ -6,6 +6,11 @@ import { Routes } from '@angular/router';
  */
 export const ADMIN_ROUTES: Routes = [
   {
+    path: 'all-materials',
+    loadComponent: () =>
+      import('./all-materials/all-materials.page').then((m) => m.AllMaterialsPage),
+  },
+  {
     path: 'all-users',
     loadComponent: () => import('./all-users/all-users.page').then((m) => m.AllUsersPage),
   },

@@ -1,0 +1,110 @@
+import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { ALL, MaterialRecord } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LIST_SCREENS } from '../../../paged-list/list-screens';
+import { ListSearchComponent } from '../../../paged-list/list-search.component';
+import { pagedList } from '../../../paged-list/paged-list';
+import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import { paths } from '../../../paths';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/material-photo.component';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+import { openImageViewer } from '../../image-modal/open-image-viewer';
+
+/**
+ * The administrator's catalogue: every material, five at a time, narrowed by a search text, an
+ * owner and a type. Each first page also refreshes the four counters of the side menu. A card
+ * opens its photo full screen or the material's edit screen.
+ */
+@Component({
+  selector: 'app-all-materials',
+  imports: [
+    ScreenHeaderComponent,
+    IonToolbar,
+    IonButton,
+    ListSearchComponent,
+    SelectRowComponent,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    MaterialPhotoComponent,
+    PagedRowsComponent,
+  ],
+  providers: [ModalController],
+  templateUrl: './all-materials.page.html',
+  styleUrl: './all-materials.page.scss',
+})
+export class AllMaterialsPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly activeMenu = inject(ActiveMenu);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  protected readonly content = viewChild(IonContent);
+  protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
+
+  /** The owner filter: "All" (no filter), then the three owners. */
+  readonly materialOwner = SELECT_ROWS.ownerFilter;
+  /** The type filter: "All" (no filter), then the five types. */
+  readonly materialType = SELECT_ROWS.typeFilter;
+  owner: string = ALL;
+  type: string = ALL;
+
+  readonly list = pagedList<'getMaterials'>({
+    ...LIST_SCREENS.adminMaterials,
+    // No sort key: the backend's default order, the latest materials first.
+    request: (results, page, searchKey) =>
+      this.auth.getMaterials(results, page, searchKey, this.owner, this.type, ''),
+  });
+
+  ngOnInit(): void {
+    this.activeMenu.enable('admin');
+  }
+
+  ionViewWillEnter(): void {
+    this.list.enter();
+  }
+
+  ionViewDidEnter(): void {
+    void this.list.loadFirstPage();
+  }
+
+  /** The refresh button, and a new owner or type. */
+  reloadList(): void {
+    this.list.reload(this.content());
+  }
+
+  ownerChosen(owner: string | undefined): void {
+    this.owner = owner ?? ALL;
+    this.reloadList();
+  }
+
+  typeChosen(type: string | undefined): void {
+    this.type = type ?? ALL;
+    this.reloadList();
+  }
+
+  /** Opens the photo full screen; the viewer takes the bare file name. */
+  openImagePreview(img: string): Promise<void> {
+    return openImageViewer(this.modals, img);
+  }
+
+  /** MATERIAL DETAIL: the edit screen of this material. */
+  openMaterialDetail(material: MaterialRecord): void {
+    void this.nav.navigateForward(paths.adminMaterialDetails(material.id));
+  }
+}

@@ -1,0 +1,161 @@
+/**
+ * The administrator's catalogue screens as the administrator uses them: the list with its
+ * filters, the side menu's counters, the material form and the photo picked from the gallery.
+ */
+import { expect, type Page, type Request } from '@playwright/test';
+import sharp from 'sharp';
+import { apiAs } from './fixtures';
+import { ADMIN_MOBILE } from './numbers';
+import { signInThroughScreen } from './sign-in-screen';
+
+export const ADMIN_CATALOGUE = 'ion-content.admin-catalogue';
+
+export function materialCards(page: Page) {
+  return page.locator(`${ADMIN_CATALOGUE} ion-card.material-card`);
+}
+
+export function materialCard(page: Page, name: string) {
+  return materialCards(page).filter({ has: page.locator('ion-card-title', { hasText: name }) });
+}
+
+/**
+ * Signs the administrator in through the sign-in screen. Tests in other workers sign the same
+ * number in through the backend at any moment, and a new code voids the pending one: then the
+ * screen says so, and the sign-in is done again.
+ */
+export async function signInAsAdministrator(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await signInThroughScreen(page, ADMIN_MOBILE);
+    const refused = page.locator('ion-alert');
+    const landed = page.locator('ion-title', { hasText: 'All Materials' });
+    await expect(landed.or(refused).first()).toBeVisible();
+    if ((await refused.count()) === 0 || attempt >= 5) {
+      return;
+    }
+    // the next attempt starts again from the home screen, which reloads the app
+  }
+}
+
+/** Opens the side menu "admin" and reads its four counters; the menu stays open. */
+export async function adminCounters(page: Page): Promise<Record<string, string>> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu[menu-id="admin"]');
+  await expect(menu).toBeVisible();
+  const counters: Record<string, string> = {};
+  for (const counter of [
+    'adminTotalMaterials',
+    'adminTotalOrders',
+    'adminWhatsappOrders',
+    'adminTotalUsers',
+  ]) {
+    counters[counter] = (
+      (await menu.locator(`[data-counter="${counter}"]`).textContent()) ?? ''
+    ).trim();
+  }
+  return counters;
+}
+
+/** The backend's count of materials, as the administrator's counters read it. */
+export async function backendMaterialCount(): Promise<number> {
+  const reply = await (await apiAs(ADMIN_MOBILE)).call('getAdminAllTotal', {});
+  return Number(reply['totalMaterials']);
+}
+
+/** Opens an entry of the side menu "admin". */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu[menu-id="admin"] ion-item', { hasText: entry }).click();
+}
+
+export interface MaterialFields {
+  owner?: string;
+  type?: string;
+  name?: string;
+  mid?: string;
+  color?: string;
+  price?: string;
+}
+
+function field(page: Page, name: string) {
+  return page.locator(`app-material-form ion-input.${name} input:not(.cloned-input)`);
+}
+
+export function formField(page: Page, name: 'name' | 'mid' | 'color' | 'price') {
+  return field(page, name);
+}
+
+/** Fills the material form: the selects through their action sheets, the texts as typed. */
+export async function fillMaterialForm(page: Page, fields: MaterialFields): Promise<void> {
+  if (fields.owner) {
+    await chooseFormSelect(page, 'owner', fields.owner);
+  }
+  if (fields.type) {
+    await chooseFormSelect(page, 'type', fields.type);
+  }
+  for (const name of ['name', 'mid', 'color', 'price'] as const) {
+    const text = fields[name];
+    if (text !== undefined) {
+      await field(page, name).fill(text);
+    }
+  }
+}
+
+async function chooseFormSelect(
+  page: Page,
+  which: 'owner' | 'type',
+  choice: string,
+): Promise<void> {
+  await page.locator(`app-material-form ion-select.${which}`).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Picks `photo` through the gallery button, as the browser's file chooser offers it. */
+export async function pickFromGallery(
+  page: Page,
+  photo: Buffer,
+  name = 'IMG_2041.jpg',
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick from the gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
+}
+
+/**
+ * A picture as a phone's camera saves it: 4000 x 3000 px of fine detail at a high quality,
+ * about 11 MB, more than the backend takes in one upload.
+ */
+export async function fullSizePhonePhoto(): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 50 },
+    },
+  })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
+
+/** The JPEG that a multipart upload request carries in its part "photo". */
+export function uploadedJpeg(request: Request): Buffer {
+  const body = request.postDataBuffer();
+  if (!body) {
+    throw new Error('the upload carried no body');
+  }
+  const header = body.indexOf('name="photo"');
+  const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]), header);
+  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1];
+  const end = boundary ? body.lastIndexOf(Buffer.from(`\r\n--${boundary}`)) : body.length;
+  return body.subarray(start, end);
+}
+
+/** The pixel size of a JPEG. */
+export async function jpegSize(
+  jpeg: Buffer,
+): Promise<{ width: number; height: number; format: string }> {
+  const { width, height, format } = await sharp(jpeg).metadata();
+  return { width: width ?? 0, height: height ?? 0, format: format ?? '' };
+}
