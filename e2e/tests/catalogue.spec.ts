@@ -84,6 +84,21 @@ test.describe('customer catalogue', () => {
     await expect(rose.getByText('₹125/27M')).toBeVisible();
     await screenshot(page, 'catalogue');
 
+    // A new search text is a reload like refresh: the profile is tested and the orders counted
+    // again, and revealed prices are hidden.
+    const reloadRequests: string[] = [];
+    page.on('request', (request) => {
+      const process = new URL(request.url()).searchParams.get('process');
+      if (process) reloadRequests.push(process);
+    });
+    await search(page, `${tag}1`);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(rose.getByText('₹125/27M')).toHaveCount(0);
+    expect(reloadRequests).toEqual(expect.arrayContaining(['checkUserProfileStatus', 'getTotalOrders', 'getMaterials']));
+    await search(page, tag);
+    await expect(cards(page)).toHaveCount(2);
+    await rose.getByRole('button', { name: 'TAP ME' }).click();
+
     const quantity = rose.locator('ion-input.quantity input:not(.cloned-input)');
     const pieces = rose.locator('ion-input.pieces input:not(.cloned-input)');
     const orderNow = rose.getByRole('button', { name: 'ORDER NOW' });

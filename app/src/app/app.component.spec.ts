@@ -43,9 +43,26 @@ describe('AppComponent', () => {
     vi.useRealTimers();
   });
 
-  it('reads the order count on the first report of a signed-in user, and the admin counters', async () => {
+  it('reads the order count on the first report of a signed-in customer, and no admin counters', async () => {
     const backend = new BackendFake();
     backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
+    const { auth, fixture } = await startWith(backend, '+919876543210');
+    expect(auth.usermobile).toBe('9876543210');
+    expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
+      'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
+    ]);
+    expect(backend.requests('getAdminAllTotal')).toEqual([]);
+    await menuStates(fixture);
+    const chips = Object.fromEntries(
+      Array.from(
+        fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>,
+      ).map((chip) => [chip.dataset['counter'], chip.textContent?.trim()]),
+    );
+    expect(chips['totalOrders']).toBe('7');
+  });
+
+  it('reads the admin counters whenever the administrator is signed in, and only then', async () => {
+    const backend = new BackendFake();
     backend.answer('getAdminAllTotal', () =>
       json({
         success: 1,
@@ -56,24 +73,19 @@ describe('AppComponent', () => {
         totalMaterials: 9,
       }),
     );
-    const { auth, fixture } = await startWith(backend, '+919876543210');
-    expect(auth.usermobile).toBe('9876543210');
-    expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
-      'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
-    ]);
-    await menuStates(fixture);
-    const chips = Object.fromEntries(
-      Array.from(
-        fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>,
-      ).map((chip) => [chip.dataset['counter'], chip.textContent?.trim()]),
-    );
-    expect(chips).toEqual({
-      totalOrders: '7',
-      adminTotalMaterials: '9',
-      adminTotalOrders: '4',
-      adminWhatsappOrders: '3',
-      adminTotalUsers: '2',
-    });
+    const { auth, signIn } = setUpScreen({ backend });
+    TestBed.createComponent(AppComponent).detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.requests('getAdminAllTotal')).toEqual([]);
+    signIn.signInAs('+919999999999');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.requests('getAdminAllTotal')).toHaveLength(1);
+    expect([
+      auth.adminTotalMaterials,
+      auth.adminTotalOrders,
+      auth.adminWhatsappOrders,
+      auth.adminTotalUsers,
+    ]).toEqual([9, 4, 3, 2]);
   });
 
   it('styles the status bar and hides the splash screen once the platform is ready', async () => {

@@ -71,11 +71,14 @@ export class AppComponent {
         if (firstReport) {
           void this.auth.refreshTotalOrders(this.auth.usermobile);
         }
+        // Only the administrator may read the admin counters: at start-up, and at a sign-in
+        // during the run, so that the menu does not show zeros until a list loads.
+        if (this.settings.isAdmin(this.auth.usermobile)) {
+          void this.auth.refreshAdminCounters();
+        }
       }
       firstReport = false;
     });
-
-    void this.auth.refreshAdminCounters();
 
     afterNextRender(() => whenIdle(() => void this.loadMenus()));
     effect(() => {

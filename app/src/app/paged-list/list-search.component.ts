@@ -16,8 +16,8 @@ import type { AnyPagedList, ScrollableContent } from './paged-list';
       showCancelButton="always"
       showClearButton="never"
       [debounce]="0"
-      (ionInput)="list().searchTyped($event.detail.value, content())"
-      (ionCancel)="list().searchTyped('', content())"
+      (ionInput)="list().searchTyped($event.detail.value, content(), reload())"
+      (ionCancel)="list().searchTyped('', content(), reload())"
     ></ion-searchbar>
   `,
   styles: `
@@ -31,4 +31,6 @@ export class ListSearchComponent {
   readonly placeholder = input.required<string>();
   /** What a search scrolls back to the top. */
   readonly content = input<ScrollableContent | undefined>();
+  /** The screen's own reload by a control, when it does more than reload the list. */
+  readonly reload = input<(() => void) | undefined>();
 }

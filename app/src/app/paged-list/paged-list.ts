@@ -121,8 +121,16 @@ export class PagedList<P extends ListProcess> {
     }, RELOAD_DELAY_MS);
   }
 
-  /** The search field's report of its text: a reload 700 ms after the last keystroke. */
-  searchTyped(text: string | null | undefined, content?: ScrollableContent): void {
+  /**
+   * The search field's report of its text: a reload by a control 700 ms after the last
+   * keystroke. A screen whose control reload does more than reload the list (a profile test, a
+   * reset of its cards) passes it as `reload`.
+   */
+  searchTyped(
+    text: string | null | undefined,
+    content?: ScrollableContent,
+    reload: () => void = () => this.reload(content),
+  ): void {
     clearTimeout(this.searchTimer);
     this.searchTimer = setTimeout(() => {
       const searchKey = text ?? '';
@@ -130,7 +138,7 @@ export class PagedList<P extends ListProcess> {
         return;
       }
       this.searchKey = searchKey;
-      this.reload(content);
+      reload();
     }, SEARCH_PAUSE_MS);
   }
 

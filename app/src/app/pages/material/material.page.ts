@@ -155,7 +155,10 @@ export class MaterialPage implements OnInit {
     this.gate.enter(this.routeId);
   }
 
-  /** The refresh button, and a new type or sort choice. */
+  /** A new search text reloads as the other controls do. */
+  protected readonly reloadByControl = () => this.reloadList();
+
+  /** The refresh button, a new search text, and a new type or sort choice. */
   reloadList(): void {
     this.pricesShown.clear();
     this.gate.reload(this.content(), this.routeId);

@@ -108,6 +108,9 @@ export class OrdersPage implements OnInit {
     this.gate.reload(this.content(), this.routeId);
   }
 
+  /** A new search text reloads as the other controls do. */
+  protected readonly reloadByControl = () => this.reloadList();
+
   /** ORDER DETAIL on a card. */
   openOrderDetails(order: OrderRecord): void {
     void this.nav.navigateForward(paths.orderDetails(order.order_id));
