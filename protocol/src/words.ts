@@ -37,13 +37,13 @@ export const SORT_CODES = ['', 'phl', 'plh', 'caz', 'cza'] as const;
 export type SortCode = (typeof SORT_CODES)[number];
 
 /** The sort choices of the customer catalogue, in the order offered, with the code each one sends. */
-export const SORT_CHOICES: ReadonlyArray<{ label: string; code: SortCode }> = [
+export const SORT_CHOICES = [
   { label: 'Latest Materials', code: '' },
   { label: 'Price: high to low', code: 'phl' },
   { label: 'Price: low to high', code: 'plh' },
   { label: 'Color: A to Z', code: 'caz' },
   { label: 'Color: Z to A', code: 'cza' },
-];
+] as const satisfies ReadonlyArray<{ label: string; code: SortCode }>;
 
 /** How a sample is worded in order records. */
 export const SAMPLE_WORDS = { yes: 'Yes', no: 'No' } as const;

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { MaterialOwner } from '@corvalen/protocol';
 
 /**
  * The one settings record of a deployment. The order backend that serves the app answers it at
@@ -9,8 +10,7 @@ export interface AppSettings {
   backendBaseUrl: string;
   /** The administrator's 10-digit mobile number. */
   adminMobile: string;
-  /** A WhatsApp number ("+91" and 10 digits) per material owner, and `default`. */
-  whatsappReceivers: Record<string, string>;
+  whatsappReceivers: WhatsappReceivers;
   /** App id of the hosted notification service (a UUID). */
   pushAppId: string;
   /** Sender id given to both push services (12 digits). */
@@ -19,6 +19,9 @@ export interface AppSettings {
   signInConfig: SignInConfig;
 }
 
+/** A WhatsApp number ("+91" and 10 digits) per material owner, and `default` for any other. */
+export type WhatsappReceivers = Record<MaterialOwner | 'default', string>;
+
 export interface SignInConfig {
   /** Scheme and host of the sign-in service (its `/auth/...` routes). */
   authBaseUrl: string;
@@ -26,7 +29,7 @@ export interface SignInConfig {
 }
 
 /** Where the settings file lives: beside the page, or on the backend a device build names. */
-export function settingsAddress(backendUrl: string): string {
+function settingsAddress(backendUrl: string): string {
   return `${backendUrl.replace(/\/+$/, '')}/app-settings.json`;
 }
 

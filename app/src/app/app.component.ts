@@ -27,9 +27,9 @@ import { isDone, toNumber } from './services/reply-values';
 import { ActiveMenu } from './side-menus/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
-export const USER_STATUS_INTERVAL_MS = 5000;
+const USER_STATUS_INTERVAL_MS = 5000;
 /** How long "Logging Out" shows before the sign-out starts. */
-export const LOGOUT_DELAY_MS = 1500;
+const LOGOUT_DELAY_MS = 1500;
 
 /**
  * The root: starts the platform services, follows the sign-in state, signs out a user whom the

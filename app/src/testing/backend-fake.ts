@@ -1,4 +1,5 @@
 import { AppSettings } from '../app/app-settings';
+import { itemAt } from './item-at';
 
 export const TEST_SETTINGS: AppSettings = {
   backendBaseUrl: 'http://backend.test',
@@ -48,6 +49,11 @@ export class BackendFake {
     this.rules.set(process, answer);
   }
 
+  /** The `index`-th request of one process (the first by default); fails the test when there is none. */
+  request(process: string, index = 0): SentRequest {
+    return itemAt(this.requests(process), index);
+  }
+
   /** Requests of one process, in the order they went out. */
   requests(process: string): SentRequest[] {
     return this.sent.filter((r) => new URL(r.url).searchParams.get('process') === process);
@@ -55,7 +61,10 @@ export class BackendFake {
 }
 
 export function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
 }
 
 /** A request that never reached the server. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
 import { LoadingIndicator } from './loading-indicator';
+import { itemAt } from '../../testing/item-at';
 
 describe('LoadingIndicator', () => {
   let created: SlowLoading[];
@@ -18,7 +19,7 @@ describe('LoadingIndicator', () => {
     handle.close();
     await vi.advanceTimersByTimeAsync(300);
     await handle.closed;
-    expect(created[0].dismissed).toBe(true);
+    expect(itemAt(created, 0).dismissed).toBe(true);
   });
 
   it('never shows when closed before it was created', async () => {
@@ -34,6 +35,6 @@ describe('LoadingIndicator', () => {
     await vi.advanceTimersByTimeAsync(500);
     handle.close();
     await handle.closed;
-    expect(created[0].dismissed).toBe(true);
+    expect(itemAt(created, 0).dismissed).toBe(true);
   });
 });

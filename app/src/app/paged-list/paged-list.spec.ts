@@ -4,6 +4,7 @@ import { setUpScreen } from '../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
 import { LIST_SCREENS } from './list-screens';
 import { PagedList, pagedList } from './paged-list';
+import { itemAt } from '../../testing/item-at';
 
 /** `total` records named r1, r2, ...; page n holds records 5n-4 to 5n. */
 function pagesOf(total: number) {
@@ -61,7 +62,7 @@ describe('PagedList', () => {
     backend.answer('getUsers', (request) => pagesOf(total)(new URL(request.url)));
     list.enter();
     await list.loadFirstPage();
-    expect(list.rows).toHaveLength(rows[0]);
+    expect(list.rows).toHaveLength(itemAt(rows, 0));
     expect(!list.noMoreData).toBe(scrollShown[0]);
     for (let step = 1; step < rows.length; step += 1) {
       const request = scrollRequest();
@@ -69,10 +70,10 @@ describe('PagedList', () => {
       // The scroll goes as soon as the last page is asked for, before the page has come.
       expect(!list.noMoreData).toBe(scrollShown[step]);
       await vi.advanceTimersByTimeAsync(999);
-      expect(list.rows).toHaveLength(rows[step - 1]);
+      expect(list.rows).toHaveLength(itemAt(rows, step - 1));
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(list.rows).toHaveLength(rows[step]);
+      expect(list.rows).toHaveLength(itemAt(rows, step));
       expect(request.target.complete).toHaveBeenCalledOnce();
     }
     expect(pagesAsked()).toEqual(rows.map((_, i) => i + 1));
@@ -157,7 +158,7 @@ describe('PagedList', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(backend.requests('getUsers')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    const sent = new URL(backend.requests('getUsers')[2].url).searchParams;
+    const sent = new URL(backend.request('getUsers', 2).url).searchParams;
     expect([sent.get('page'), sent.get('searchKey')]).toEqual(['1', 'ab']);
   });
 

@@ -7,15 +7,15 @@ import type { AdminCounterChoice } from '../services/operations/session.operatio
 import { isDone, successOf, toNumber } from '../services/reply-values';
 
 /** Records per page request, on every list. */
-export const PAGE_SIZE = 5;
+const PAGE_SIZE = 5;
 /** The wait before a further page is asked for. */
-export const NEXT_PAGE_DELAY_MS = 1000;
+const NEXT_PAGE_DELAY_MS = 1000;
 /** The pause after the last keystroke before a search runs. */
-export const SEARCH_PAUSE_MS = 700;
+const SEARCH_PAUSE_MS = 700;
 /** The wait between emptying the list by a control and asking for its first page. */
 export const RELOAD_DELAY_MS = 100;
 /** How long the scroll back to the top takes after a reload by a control. */
-export const SCROLL_TO_TOP_MS = 1500;
+const SCROLL_TO_TOP_MS = 1500;
 
 /** The processes that answer one page of a list: its rows under one field, and `total`. */
 export type ListProcess =

@@ -32,7 +32,7 @@ const FLIP: Record<TransitionDirection, string> = {
 };
 
 /** The screen that is being entered: the last shown page of the router outlet. */
-export function enteringPage(doc: Document = document): HTMLElement | null {
+function enteringPage(doc: Document = document): HTMLElement | null {
   const pages = Array.from(doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page'));
   const shown = pages.filter((page) => !page.classList.contains('ion-page-hidden'));
   return shown.at(-1) ?? pages.at(-1) ?? null;

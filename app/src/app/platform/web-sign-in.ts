@@ -9,7 +9,7 @@ import {
 } from './sign-in';
 
 /** The one thing the app keeps on the device: the sign-in session. */
-export const SESSION_STORAGE_KEY = 'corvalen.session';
+const SESSION_STORAGE_KEY = 'corvalen.session';
 
 interface StoredSession {
   token: string;

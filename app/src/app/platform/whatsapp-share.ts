@@ -11,7 +11,7 @@ export abstract class WhatsappShare {
 }
 
 /** The receiver as WhatsApp's addresses take it: digits only, country code first. */
-export function whatsappDigits(receiver: string): string {
+function whatsappDigits(receiver: string): string {
   return receiver.replace(/\D/g, '');
 }
 

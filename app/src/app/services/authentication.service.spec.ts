@@ -2,6 +2,7 @@ import { json, offline } from '../../testing/backend-fake';
 import { setUpScreen } from '../../testing/screen-setup';
 import { AuthenticationService } from './authentication.service';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
+import { itemAt } from '../../testing/item-at';
 
 const BASE = 'http://backend.test/mysql.php?callapi=1&process=';
 const FAILED = { success: 2, message: 'Server issue! Please try after sometime' };
@@ -130,7 +131,7 @@ describe('AuthenticationService requests', () => {
     const { auth, backend } = setUp();
     await call(auth);
     expect(backend.sent.map((r) => r.url)).toEqual([BASE + expected]);
-    expect(backend.sent[0].init.method).toBe('GET');
+    expect(itemAt(backend.sent, 0).init.method).toBe('GET');
   });
 
   it('saveOrder puts the device clock in orderdate between matsample and materialprice', async () => {
@@ -295,7 +296,7 @@ describe('photo upload', () => {
       });
 
       expect(reply).toEqual({ success: 1, message: 'Material uploaded' });
-      const [sent] = backend.sent;
+      const sent = itemAt(backend.sent, 0);
       expect(sent.url).toBe(
         BASE +
           'uploadMaterial&name=AU9%20Material&mid=AU9&color=Blue&price=125%2F27&mowner=Corvalen&material_type=Needle%20Lace',
@@ -375,7 +376,7 @@ describe('sendOrder', () => {
     backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
     expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(true);
     expect(whatsapp.shares).toEqual([{ receiver: '+911111111111', text: expectedText }]);
-    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe('0');
+    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('0');
     expect(toasts).toEqual([['Order placed', false, 'bottom', 1500, 'success']]);
   });
 
@@ -389,16 +390,14 @@ describe('sendOrder', () => {
   ])('an order of %s goes to %s', async (company, receiver) => {
     const { auth, whatsapp } = setUp(true);
     await auth.sendOrder([customer], [order(company)]);
-    expect(whatsapp.shares[0].receiver).toBe(receiver);
+    expect(itemAt(whatsapp.shares, 0).receiver).toBe(receiver);
   });
 
   it('a sample is "Yes" in the text and "true" when saved', async () => {
     const { auth, backend, whatsapp } = setUp(true);
     await auth.sendOrder([customer], [order('Corvalen', true)]);
-    expect(whatsapp.shares[0].text).toContain('*Sample Requested:* Yes\r\n');
-    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe(
-      'true',
-    );
+    expect(itemAt(whatsapp.shares, 0).text).toContain('*Sample Requested:* Yes\r\n');
+    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('true');
   });
 
   it('on the device a share that fails saves nothing and shows nothing', async () => {

@@ -43,7 +43,7 @@ import { WhatsappOrderOperations } from './operations/whatsapp-orders.operations
 import { OrderDispatch } from './order-dispatch';
 import { SessionState } from './session-state';
 import { ToastPosition, Toasts } from './toasts';
-import { OrderCustomer, OrderItem } from './whatsapp-text';
+import { OrderCustomer, OrderItem, OrderList } from './whatsapp-text';
 
 @Injectable({ providedIn: 'root' })
 export class AuthenticationService {
@@ -225,7 +225,7 @@ export class AuthenticationService {
    * it (on the device) or at once (in a browser), saves it and shows the backend's message.
    * Resolves to whether the order was saved.
    */
-  sendOrder(customers: OrderCustomer[], orders: OrderItem[]): Promise<boolean> {
+  sendOrder(customers: OrderList<OrderCustomer>, orders: OrderList<OrderItem>): Promise<boolean> {
     return this.dispatch.sendOrder(customers, orders);
   }
 

@@ -12,6 +12,7 @@ import {
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
 import { paths } from '../paths';
+import { dataUrlContent } from '../shared/data-url';
 import { SignIn } from '../platform/sign-in';
 import { isDone, toNumber } from './reply-values';
 import { Toasts } from './toasts';
@@ -204,14 +205,9 @@ function failedReply(): FailedRequestReply {
 
 /** The JPEG bytes of a "data:image/jpeg;base64,..." URL. */
 function jpegBytes(dataUrl: string): Uint8Array<ArrayBuffer> {
-  const match = /^data:image\/jpeg;base64,(.*)$/s.exec(dataUrl);
-  if (!match) {
+  const { type, bytes } = dataUrlContent(dataUrl);
+  if (type !== 'image/jpeg') {
     throw new Error('not a JPEG data URL');
-  }
-  const binary = atob(match[1]);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
   }
   return bytes;
 }

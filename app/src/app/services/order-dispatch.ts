@@ -5,7 +5,7 @@ import { WhatsappShare } from '../platform/whatsapp-share';
 import { OrderOperations } from './operations/orders.operations';
 import { successOf } from './reply-values';
 import { Toasts } from './toasts';
-import { OrderCustomer, OrderItem, orderMessage, orderReceiver } from './whatsapp-text';
+import { OrderCustomer, OrderItem, OrderList, orderMessage, orderReceiver } from './whatsapp-text';
 
 /**
  * A customer's order on its way: written as a WhatsApp message to the receiver of the material's
@@ -21,10 +21,13 @@ export class OrderDispatch {
   private readonly orders = inject(OrderOperations);
   private readonly toasts = inject(Toasts);
 
-  /** Resolves to whether the order was saved. */
-  async sendOrder(customers: OrderCustomer[], orders: OrderItem[]): Promise<boolean> {
-    const customer = customers[0];
-    const order = orders[0];
+  /** Resolves to whether the order was saved. The first customer and the first order count. */
+  async sendOrder(
+    customers: OrderList<OrderCustomer>,
+    orders: OrderList<OrderItem>,
+  ): Promise<boolean> {
+    const [customer] = customers;
+    const [order] = orders;
     const matsample = order.sample ? 'true' : 0;
     const save = () =>
       this.orders.saveOrder(

@@ -1,7 +1,11 @@
 import { MATERIAL_OWNERS, type ReplyFields } from '@corvalen/protocol';
+import type { WhatsappReceivers } from '../app-settings';
 
 /** The customer as `sendOrder` reads it: the reply of `getUser`. */
 export type OrderCustomer = ReplyFields['getUser'];
+
+/** A list that `sendOrder` takes: never empty; its first element is the one that counts. */
+export type OrderList<T> = readonly [T, ...T[]];
 
 /** One ordered material as the catalogue hands it to `sendOrder`. */
 export interface OrderItem {
@@ -48,11 +52,9 @@ export function orderMessage(customer: OrderCustomer, order: OrderItem): string 
  * The receiver of an order: the number of the material's owner when the owner is exactly one
  * of the receivers' words, otherwise the default number.
  */
-export function orderReceiver(receivers: Record<string, string>, company: string): string {
-  return (MATERIAL_OWNERS as readonly string[]).includes(company) &&
-    Object.hasOwn(receivers, company)
-    ? receivers[company]
-    : receivers['default'];
+export function orderReceiver(receivers: WhatsappReceivers, company: string): string {
+  const owner = MATERIAL_OWNERS.find((word) => word === company);
+  return (owner && receivers[owner]) || receivers.default;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { fittedSize, scalePhoto } from './photo-scaling';
+import { itemAt } from '../../testing/item-at';
 
 /**
  * jsdom decodes and draws no pictures: the decoder and the canvas are stood in for, so that
@@ -39,15 +40,15 @@ describe('scalePhoto', () => {
     vi.restoreAllMocks();
   });
 
-  it.each([
+  it.each<[[number, number], number, [number, number]]>([
     // picture, longest side, size sent
     [[4032, 3024], 2048, [2048, 1536]],
     [[3000, 4000], 2048, [1536, 2048]],
     [[1200, 900], 2048, [1200, 900]],
     [[4000, 3000], 512, [512, 384]],
     [[9000, 3], 2048, [2048, 1]],
-  ])('a %j picture fitted into %i px goes as %j', ([width, height], maxSide, expected) => {
-    expect(fittedSize(width, height, maxSide)).toEqual({ width: expected[0], height: expected[1] });
+  ])('a %j picture fitted into %i px goes as %j', ([width, height], maxSide, [sentWidth, sentHeight]) => {
+    expect(fittedSize(width, height, maxSide)).toEqual({ width: sentWidth, height: sentHeight });
   });
 
   it('draws a full-size gallery picture upright at 2048 px and sends it as JPEG', async () => {
@@ -63,7 +64,7 @@ describe('scalePhoto', () => {
   it('takes a data URL, decoding its bytes itself', async () => {
     const { decoded } = standIns(800, 600);
     await scalePhoto('data:image/jpeg;base64,/9j/2Q==');
-    const blob = decoded[0][0] as Blob;
+    const blob = itemAt(itemAt(decoded, 0), 0) as Blob;
     expect(blob.type).toBe('image/jpeg');
     expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
   });

@@ -1,3 +1,4 @@
+import { dataUrlContent } from './data-url';
 import { JPEG_DATA_URL_PREFIX } from '../platform/photo-picker';
 
 /**
@@ -59,14 +60,6 @@ export async function scalePhoto(
 
 /** The bytes of a Base64 data URL ("data:<type>;base64,<data>") as a Blob of its type. */
 function dataUrlBlob(dataUrl: string): Blob {
-  const match = /^data:([^;,]*);base64,(.*)$/s.exec(dataUrl);
-  if (!match) {
-    throw new Error('not a Base64 data URL');
-  }
-  const binary = atob(match[2]);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return new Blob([bytes], { type: match[1] || 'application/octet-stream' });
+  const { type, bytes } = dataUrlContent(dataUrl);
+  return new Blob([bytes], { type: type || 'application/octet-stream' });
 }

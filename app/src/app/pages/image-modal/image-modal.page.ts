@@ -20,7 +20,7 @@ import { Zoom } from 'swiper/modules';
 import { MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How far a photo can be zoomed, as a multiple of its fitted size. */
-export const MAX_ZOOM = 5;
+const MAX_ZOOM = 5;
 
 /**
  * One material photo over the whole screen, zoomable up to five times in a one-slide viewer.

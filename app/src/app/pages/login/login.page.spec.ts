@@ -7,6 +7,7 @@ import { PendingConfirmation, SignInError } from '../../platform/sign-in';
 import { LoginPage } from './login.page';
 import { internationalNumber, mobileOf, nationalDigits, phoneEntryIsEmpty } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
+import { itemAt } from '../../../testing/item-at';
 
 @Component({ template: '' })
 class StubPage {}
@@ -130,9 +131,9 @@ describe('LoginPage', () => {
     expect(signIn.codeRequests).toEqual([]);
     expect(router.url).toBe('/home');
     await vi.advanceTimersByTimeAsync(999);
-    expect(indicators[0].closedAfter).toBeUndefined();
+    expect(itemAt(indicators, 0).closedAfter).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(indicators[0].closedAfter).toBe(1300);
+    expect(itemAt(indicators, 0).closedAfter).toBe(1300);
   });
 
   it.each([
@@ -153,7 +154,7 @@ describe('LoginPage', () => {
     );
     await page.sendotp('(+91) 98765');
     expect(alerts).toEqual(['Too many codes for this number']);
-    expect(indicators[0].closedAfter).toBe(0);
+    expect(itemAt(indicators, 0).closedAfter).toBe(0);
     expect(page.codeSectionShown).toBe(false);
   });
 

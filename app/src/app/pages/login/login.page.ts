@@ -33,10 +33,10 @@ import { SignInErrorAlert } from './sign-in-error-alert';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** How long "Sending OTP" stays after the reply that the number is blocked. */
-export const BLOCKED_INDICATOR_DELAY_MS = 1000;
+const BLOCKED_INDICATOR_DELAY_MS = 1000;
 
 /** The element the verification challenge is bound to, at the top of the screen. */
-export const CHALLENGE_CONTAINER_ID = 'sign-in-challenge';
+const CHALLENGE_CONTAINER_ID = 'sign-in-challenge';
 
 /**
  * Phone sign-in: a number that is not blocked gets an SMS code; a confirmed code signs the

@@ -7,7 +7,7 @@ import {
 } from '@maskito/kit';
 
 /** The fixed country prefix that the phone field shows before the ten digits. */
-export const PHONE_PREFIX = '(+91) ';
+const PHONE_PREFIX = '(+91) ';
 
 const digit = /\d/;
 

@@ -132,7 +132,7 @@ describe('MaterialPage order form', () => {
     answers.push('yes');
     formOf(page, ROSE).quantity = '100';
     await page.materialOrder(ROSE);
-    const sent = new URL(backend.requests('saveOrder')[0].url).searchParams;
+    const sent = new URL(backend.request('saveOrder').url).searchParams;
     expect([
       sent.get('piece'),
       sent.get('matsample'),
@@ -166,7 +166,7 @@ describe('MaterialPage order form', () => {
     answers.push('yes');
     Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
-    expect(new URL(backend.requests('saveOrder')[0].url).searchParams.get('matsample')).toBe(
+    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe(
       'true',
     );
     expect(formOf(page, ROSE)).toMatchObject({

@@ -47,7 +47,7 @@ import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How long "Loading materials" stays after the profile was found complete. */
-export const PROFILE_CHECKED_DELAY_MS = 500;
+const PROFILE_CHECKED_DELAY_MS = 500;
 
 /** What the customer typed on one material's card. */
 export interface OrderForm {

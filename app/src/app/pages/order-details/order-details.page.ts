@@ -33,7 +33,7 @@ import { ActiveMenu } from '../../side-menus/active-menu';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 
 /** How long "Loading order details" stays after the order has come. */
-export const ORDER_SHOWN_DELAY_MS = 1000;
+const ORDER_SHOWN_DELAY_MS = 1000;
 
 /**
  * One of the customer's orders in full, read once when the screen is created. Every value is

@@ -5,6 +5,7 @@ import { recordIndicators } from '../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { ProfilePage } from './profile.page';
 import { ActiveMenu } from '../../side-menus/active-menu';
+import { itemAt } from '../../../testing/item-at';
 
 @Component({ template: '' })
 class StubPage {}
@@ -69,9 +70,9 @@ describe('ProfilePage', () => {
       backend.answer('getUser', delayed(4000, RECORD)),
     );
     await vi.advanceTimersByTimeAsync(1499);
-    expect(indicators[0].closedAfter).toBeUndefined();
+    expect(itemAt(indicators, 0).closedAfter).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(indicators[0].closedAfter).toBe(1500);
+    expect(itemAt(indicators, 0).closedAfter).toBe(1500);
     expect(page.name).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2500);
     expect(page.name).toBe('Asha');
@@ -82,7 +83,7 @@ describe('ProfilePage', () => {
     expect(failed.toasts).toEqual([
       ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger'],
     ]);
-    expect(failed.indicators[0].closedAfter).toBe(0);
+    expect(itemAt(failed.indicators, 0).closedAfter).toBe(0);
     TestBed.resetTestingModule();
 
     const none = await openProfile((backend) =>
@@ -91,7 +92,7 @@ describe('ProfilePage', () => {
     expect(none.toasts).toEqual([]);
     expect(none.page.name).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(none.indicators[0].closedAfter).toBe(1500);
+    expect(itemAt(none.indicators, 0).closedAfter).toBe(1500);
   });
 
   it.each([

@@ -23,9 +23,9 @@ import { paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */
-export const PROFILE_LOADING_MAX_MS = 1500;
+const PROFILE_LOADING_MAX_MS = 1500;
 /** How long "Saving your data" stays after a successful save, before the catalogue opens. */
-export const SAVED_INDICATOR_MS = 1500;
+const SAVED_INDICATOR_MS = 1500;
 
 /**
  * The customer's profile: name, address and GST number, saved under the mobile of the route,
