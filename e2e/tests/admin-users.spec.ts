@@ -2,7 +2,7 @@ import { devices, type Page } from '@playwright/test';
 import { customer, findMaterial, placeOrder, search, uniqueTag, uploadMaterials } from '../support/catalogue';
 import { baseUrl, expect, screenshot, signIn, test } from '../support/fixtures';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
-import { ionButton, openSignIn, signInThroughScreen, typePhone } from '../support/sign-in-screen';
+import { ionButton, isRequestOf, openSignIn, signInThroughScreen, typePhone } from '../support/sign-in-screen';
 
 /** The user list as the administrator opens it, narrowed to this test's users by their tag. */
 async function openUsers(page: Page, tag: string): Promise<void> {
@@ -69,6 +69,45 @@ test.describe('administrator: users', () => {
 
       await signInThroughScreen(customerPage, buyer.mobile);
       await expect(customerPage).toHaveURL(new RegExp(`/material/mobile/${buyer.mobile}$`));
+    } finally {
+      await phone.close();
+    }
+  });
+
+  test('a customer using the app when the administrator blocks them is told so at their next request', async ({
+    page,
+    browser,
+  }) => {
+    const tag = uniqueTag('Act');
+    const buyer = await customer(customerMobile(84), { name: `${tag} Looms` });
+    const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL: baseUrl() });
+    const customerPage = await phone.newPage();
+    try {
+      // The customer's 5-second check is held back, so that their own request meets the block.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await customerPage.route(
+        (url) => isRequestOf(url.href, 'checkUserStatus'),
+        async (route) => {
+          await released;
+          await route.continue();
+        },
+      );
+      await signIn(customerPage, buyer.mobile);
+      await customerPage.goto(`/profile/mobile/${buyer.mobile}`);
+      await expect(customerPage.locator('app-profile ion-input.phone')).toHaveJSProperty('value', buyer.mobile);
+
+      await openUsers(page, tag);
+      const card = userCard(page, buyer.mobile);
+      await card.locator('ion-button.block').click();
+      await answerAlert(page, 'Are you sure you want to block this user?', 'YES');
+      await expect(card.locator('ion-button.unblock')).toBeVisible();
+
+      await customerPage.getByRole('button', { name: 'Refresh' }).click();
+      release();
+      await expect(customerPage.getByText('You are blocked by admin')).toBeVisible();
+      await expect(customerPage).toHaveURL(/\/home$/);
+      await expect(customerPage.getByText('Server issue! Please try after sometime')).toHaveCount(0);
     } finally {
       await phone.close();
     }

@@ -188,6 +188,17 @@ describe('PagedList', () => {
     expect(list.rows).toEqual([]);
   });
 
+  it('two reloads by controls in a row load the first page once', async () => {
+    const { backend, list } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(3)(new URL(request.url)));
+    list.reload(undefined);
+    await vi.advanceTimersByTimeAsync(50);
+    list.reload(undefined);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(backend.requests('getUsers')).toHaveLength(1);
+    expect(list.rows).toHaveLength(3);
+  });
+
   it('refreshes the administrator counters with every first page, and the customer lists do not', async () => {
     const admin = setUp('adminUsers');
     await admin.list.loadFirstPage();

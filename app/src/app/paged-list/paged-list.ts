@@ -111,10 +111,15 @@ export class PagedList<P extends ListProcess> {
   ): void {
     this.playTransition();
     this.empty();
+    const generation = this.generation;
     content
       ?.scrollToTop(SCROLL_TO_TOP_MS)
       .catch((error) => console.warn('scroll to top failed', error));
     setTimeout(() => {
+      if (generation !== this.generation) {
+        // A later reload or entry has emptied the list again: it starts the first page.
+        return;
+      }
       this.noMoreData = false;
       this.hideLabels();
       start();
