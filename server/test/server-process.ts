@@ -36,6 +36,9 @@ export async function startServer(dataDir: string, env: Record<string, string> =
       ADMIN_MOBILE: ADMIN,
       SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${CUSTOMER}:${CODE}`,
       APP_DIR: path.join(dataDir, 'no-app'),
+      // as `npm start` runs it: photo decodes on several threads would otherwise each keep
+      // a heap of their own, and the memory they free would not return to the system
+      MALLOC_ARENA_MAX: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -47,7 +50,10 @@ export async function startServer(dataDir: string, env: Record<string, string> =
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += String(chunk)));
   const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${errors}`)), 60_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start: ${errors}`));
+    }, 60_000);
     void exited.then(() => reject(new Error(`the server ended at start: ${errors}`)));
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       let entry: Record<string, unknown>;

@@ -8,6 +8,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+
+// decoded pictures are not kept for later operations: each photo is decoded once
+sharp.cache(false);
 import { DecodeQueue, DecodeQueueFull } from './decode-queue';
 import { Renditions } from './renditions';
 
@@ -22,8 +25,8 @@ const MAX_PHOTO_SIDE = 2048;
  */
 export const MAX_PHOTO_PIXELS = 50_000_000;
 
-/** Every upload of this process decodes through here: two at a time, eight waiting. */
-const decodes = new DecodeQueue(2, 8);
+/** Every upload of this process decodes through here: two at a time, one large one alone, eight waiting. */
+const decodes = new DecodeQueue(2, MAX_PHOTO_PIXELS, 8);
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
@@ -65,7 +68,8 @@ export class PhotoStore {
       // reports a picture whose data ends early ("premature end of data segment") only as a
       // warning, so warnings refuse too: the app sends photos it encoded itself, which decode
       // without any.
-      output = await decodes.run(() =>
+      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+      output = await decodes.run(pixels, () =>
         sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
           .rotate()
           .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })

@@ -47,33 +47,39 @@ describe('photo decoding', () => {
     assert.equal((await h.upload(ADMIN, 'uploadMaterial', fields, noise)).body.success, 1, 'a whole photo is taken');
   });
 
-  it('decodes at most two photos at a time, the others waiting their turn, and refuses beyond a full queue', async () => {
-    const queue = new DecodeQueue(2, 3);
+  it('decodes at most two photos at a time and large ones alone, first come first served, and refuses beyond a full queue', async () => {
+    const queue = new DecodeQueue(2, 50, 4);
     let running = 0;
-    let most = 0;
-    const finished: number[] = [];
-    const releases: Array<() => void> = [];
+    const together: number[][] = [];
+    const active = new Set<number>();
+    const releases = new Map<number, () => void>();
     const work = (n: number) => () =>
       new Promise<number>((resolve) => {
         running += 1;
-        most = Math.max(most, running);
-        releases.push(() => {
+        active.add(n);
+        together.push([...active].sort());
+        releases.set(n, () => {
           running -= 1;
-          finished.push(n);
+          active.delete(n);
           resolve(n);
         });
       });
-    const tasks = [0, 1, 2, 3, 4].map((n) => queue.run(work(n)));
-    await assert.rejects(queue.run(work(5)), /busy/);
-    for (let done = 0; done < 5; done++) {
-      while (releases.length === 0) {
-        await new Promise((resolve) => setImmediate(resolve));
+    // photos 0 to 2 are small, 3 and 4 are large (40 of the 50), 5 is small again
+    const sizes = [10, 10, 10, 40, 40, 10];
+    const tasks = sizes.slice(0, 5).map((pixels, n) => queue.run(pixels, work(n)));
+    tasks.push(queue.run(sizes[5]!, work(5)));
+    await assert.rejects(queue.run(10, work(6)), /busy/);
+    const tick = () => new Promise((resolve) => setImmediate(resolve));
+    for (const n of [0, 1, 2, 3, 4, 5]) {
+      while (!releases.has(n)) {
+        await tick();
       }
-      releases.shift()!();
-      await new Promise((resolve) => setImmediate(resolve));
+      releases.get(n)!();
+      await tick();
     }
-    assert.deepEqual(await Promise.all(tasks), [0, 1, 2, 3, 4]);
-    assert.equal(most, 2);
-    assert.deepEqual(finished, [0, 1, 2, 3, 4]);
+    assert.deepEqual(await Promise.all(tasks), [0, 1, 2, 3, 4, 5]);
+    assert.ok(together.every((set) => set.length <= 2), JSON.stringify(together));
+    assert.ok(!together.some((set) => set.includes(3) && set.includes(4)), 'two large photos never decode together');
+    assert.equal(running, 0);
   });
 });
