@@ -11,9 +11,19 @@ class StubPage {
   readonly params = inject(ActivatedRoute).snapshot.paramMap;
 }
 
-/** The app's route table, with stand-ins for two administrator screens behind the same guard. */
+/**
+ * The customer's routes as stand-ins (a unit test loads no real screen), with the app's own
+ * entry of the administrator's routes: its address matcher, its guard and its lazy route file.
+ */
+const APP_ROUTES: Routes = [
+  { path: 'home', component: StubPage },
+  { path: 'material/:type/:id', component: StubPage },
+  ...routes.filter((route) => route.loadChildren),
+];
+
+/** The same, with stand-ins for two administrator screens behind the same guard. */
 const WITH_ADMIN_SCREENS: Routes = [
-  ...routes.filter((route) => !route.loadChildren),
+  ...APP_ROUTES.filter((route) => !route.loadChildren),
   {
     matcher: adminAddress,
     canMatch: [adminGuard],
@@ -33,7 +43,7 @@ describe('adminGuard', () => {
     ['nobody signed in', undefined, '/home'],
     ['a customer', '+919876543210', '/material/mobile/9876543210'],
   ])('sends %s who opens an administrator address to %s', async (_who, signedInAs, url) => {
-    const router = setUp(routes, signedInAs);
+    const router = setUp(APP_ROUTES, signedInAs);
     for (const address of ['/all-materials', '/admin-order-details/7', '/admin-user-orders/1/x']) {
       await router.navigateByUrl('/home');
       await router.navigateByUrl(address);

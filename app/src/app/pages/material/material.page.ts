@@ -2,34 +2,27 @@ import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   ALL,
-  MATERIAL_TYPES,
   MaterialRecord,
   SORT_CHOICES,
   materialImageUrl,
   orderTotal,
 } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { pricetag, refresh } from 'ionicons/icons';
+import { pricetag } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
@@ -45,6 +38,9 @@ import { OrderConfirmation } from './order-confirmation';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
+import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../shared/select-row/select-rows';
 
 /** How long "Loading materials" stays after the profile was found complete. */
 const PROFILE_CHECKED_DELAY_MS = 500;
@@ -70,18 +66,14 @@ export interface OrderForm {
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
-    IonHeader,
+    ScreenHeaderComponent,
+    SelectRowComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     IonIcon,
     ListSearchComponent,
     IonList,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -107,14 +99,14 @@ export class MaterialPage implements OnInit {
   private readonly confirmation = inject(OrderConfirmation);
   protected readonly content = viewChild(IonContent);
 
-  protected readonly typeChoices = [ALL, ...MATERIAL_TYPES];
-  protected readonly sortChoices = SORT_CHOICES.map((choice) => choice.label);
+  protected readonly typeRow = SELECT_ROWS.typeFilter;
+  protected readonly sortRow = SELECT_ROWS.sortBy;
 
   private routeType = '';
   private routeId = '';
   mtype: string = ALL;
   readonly owner = ALL;
-  sortBy = SORT_CHOICES[0].label;
+  sortBy: string = SORT_CHOICES[0].label;
   loadMaterialNow = false;
   customer: OrderCustomer | undefined;
 
@@ -134,7 +126,7 @@ export class MaterialPage implements OnInit {
   private readonly pricesShown = new Set<string>();
 
   constructor() {
-    addIcons({ refresh, pricetag });
+    addIcons({ pricetag });
   }
 
   ngOnInit(): void {
@@ -162,6 +154,18 @@ export class MaterialPage implements OnInit {
   reloadList(): void {
     this.pricesShown.clear();
     this.gate.reload(this.content(), this.routeId);
+  }
+
+  /** A type picked in the filter. */
+  chooseType(type: string | undefined): void {
+    this.mtype = type ?? ALL;
+    this.reloadList();
+  }
+
+  /** An order picked in the sort row. */
+  chooseSort(label: string | undefined): void {
+    this.sortBy = label ?? SORT_CHOICES[0].label;
+    this.reloadList();
   }
 
   /** The order form of a material's card, made on first use. */

@@ -1,25 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { OrderRecord } from '@corvalen/protocol';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   checkmarkCircleOutline,
-  close,
   closeCircleOutline,
   cubeOutline,
   timeOutline,
@@ -28,9 +20,10 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone } from '../../services/reply-values';
-import { paths } from '../../paths';
+import { RouteCommands, paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
+import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 
 /** How long "Loading order details" stays after the order has come. */
 const ORDER_SHOWN_DELAY_MS = 1000;
@@ -43,12 +36,7 @@ const ORDER_SHOWN_DELAY_MS = 1000;
   selector: 'app-order-details',
   imports: [
     MaterialPhotoComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
+    ScreenHeaderComponent,
     IonIcon,
     IonContent,
     IonCard,
@@ -66,7 +54,6 @@ export class OrderDetailsPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
-  private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly transitions = inject(PageTransitions);
 
@@ -75,7 +62,7 @@ export class OrderDetailsPage implements OnInit {
   protected order: OrderRecord | undefined;
 
   constructor() {
-    addIcons({ close, timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
+    addIcons({ timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
   }
 
   ngOnInit(): void {
@@ -88,9 +75,9 @@ export class OrderDetailsPage implements OnInit {
     this.transitions.slide(this.auth.optionsRight).catch(() => undefined);
   }
 
-  /** The close button: the customer's order list. */
-  openOrders(): void {
-    void this.nav.navigateBack(paths.myOrders(this.order?.mobile || this.auth.usermobile || ''));
+  /** Where the close button goes back to: the customer's order list. */
+  protected get ordersPath(): RouteCommands {
+    return paths.myOrders(this.order?.mobile || this.auth.usermobile || '');
   }
 
   private async loadOrder(): Promise<void> {

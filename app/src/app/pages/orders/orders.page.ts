@@ -1,20 +1,9 @@
 import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ALL, ORDER_STATUS_FILTER, OrderRecord } from '@corvalen/protocol';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ALL, OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';
 import { ListSearchComponent } from '../../paged-list/list-search.component';
@@ -25,6 +14,9 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
+import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
+import { SelectRowComponent } from '../../shared/select-row/select-row.component';
+import { SELECT_ROWS } from '../../shared/select-row/select-rows';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /**
@@ -35,17 +27,10 @@ import { ActiveMenu } from '../../side-menus/active-menu';
 @Component({
   selector: 'app-orders',
   imports: [
-    IonHeader,
+    ScreenHeaderComponent,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     ListSearchComponent,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
+    SelectRowComponent,
     IonContent,
     PagedRowsComponent,
     OrderCardComponent,
@@ -60,7 +45,7 @@ export class OrdersPage implements OnInit {
   private readonly nav = inject(NavController);
   protected readonly content = viewChild(IonContent);
 
-  protected readonly statusChoices = ORDER_STATUS_FILTER;
+  protected readonly statusRow = SELECT_ROWS.statusFilter;
 
   private routeType = '';
   private routeId = '';
@@ -81,10 +66,6 @@ export class OrdersPage implements OnInit {
     test: (indicator) => this.checkProfile(indicator),
     complete: () => this.loadOrderNow,
   });
-
-  constructor() {
-    addIcons({ refresh });
-  }
 
   ngOnInit(): void {
     this.activeMenu.enable('user');
@@ -110,6 +91,12 @@ export class OrdersPage implements OnInit {
 
   /** A new search text reloads as the other controls do. */
   protected readonly reloadByControl = () => this.reloadList();
+
+  /** A status picked in the filter. */
+  chooseStatus(status: string | undefined): void {
+    this.searchstatus = status ?? ALL;
+    this.reloadList();
+  }
 
   /** ORDER DETAIL on a card. */
   openOrderDetails(order: OrderRecord): void {

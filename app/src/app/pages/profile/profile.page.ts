@@ -1,25 +1,21 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, clipboard, closeSharp, globe, person, refresh } from 'ionicons/icons';
+import { call, clipboard, closeSharp, globe, person } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
+import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */
@@ -35,11 +31,7 @@ const SAVED_INDICATOR_MS = 1500;
 @Component({
   selector: 'app-profile',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
+    ScreenHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -68,7 +60,7 @@ export class ProfilePage implements OnInit {
   phone?: string;
 
   constructor() {
-    addIcons({ person, globe, call, clipboard, refresh, closeSharp });
+    addIcons({ person, globe, call, clipboard, closeSharp });
   }
 
   ngOnInit(): void {

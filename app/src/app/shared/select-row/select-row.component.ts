@@ -14,8 +14,11 @@ import type { SelectRow } from './select-rows';
  * it stands and stays the value until another word is picked.
  *
  * ```html
- * <app-select-row [row]="rows.ownerFilter" [(value)]="owner" (valueChange)="reloadList()" />
+ * <app-select-row [row]="rows.ownerFilter" [value]="owner" (valueChange)="chooseOwner($event)" />
  * ```
+ *
+ * The row is compact (40 px) and has no background of its own; a screen sets its text size
+ * with `--select-row-font-size` (1rem by default).
  */
 @Component({
   selector: 'app-select-row',
@@ -39,6 +42,13 @@ import type { SelectRow } from './select-rows';
   styles: `
     :host {
       display: block;
+    }
+
+    /* a compact row on whatever lies behind it: a filter toolbar or the form */
+    ion-item {
+      --background: transparent;
+      --min-height: 40px;
+      font-size: var(--select-row-font-size, 1rem);
     }
   `,
 })
