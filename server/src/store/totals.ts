@@ -1,15 +1,16 @@
 /**
  * Totals of filtered lists, kept in memory and checked against the database on every use.
  *
- * A total is stored with the write versions (migration 0003) of the tables it was counted
- * over, read before counting; it is given out again only while those versions are unchanged,
- * so any write to any of the tables, by this server or another one on the same database, makes
- * the next request count afresh. A write between reading the versions and counting only costs
- * one more count later. PostgreSQL has no write versions: it always counts.
+ * A total is stored with the write versions (SQLite: migration 0003, PostgreSQL: 0005) of the
+ * tables it was counted over, read before counting; it is given out again only while those
+ * versions are unchanged, so any write to any of the tables, by this server or another one on
+ * the same database, makes the next request count afresh. A version is raised in the writing
+ * transaction itself, so it is seen together with the write. A write between reading the
+ * versions and counting only costs one more count later.
  */
 import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
-import { dialectOf, type Database } from './database';
+import type { Database } from './database';
 
 export type VersionedTable = 'users' | 'materials' | 'orders' | 'whatsapp_orders';
 
@@ -17,11 +18,7 @@ const MAX_ENTRIES = 1000;
 
 export class ListTotals {
   private readonly totals = new Map<string, { versions: string; total: number }>();
-  private readonly sqlite: boolean;
-
-  constructor(private readonly db: Kysely<Database>) {
-    this.sqlite = dialectOf(db) === 'sqlite';
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
   private async versions(tables: readonly VersionedTable[]): Promise<string> {
     const rows = await compiledFor(this.db).rows(`write versions ${tables.join(' ')}`, tables, (...names) =>
@@ -32,9 +29,6 @@ export class ListTotals {
 
   /** The total of the list that `key` names exactly (its shape and every bound value). */
   async total(tables: readonly VersionedTable[], key: string, count: () => Promise<number>): Promise<number> {
-    if (!this.sqlite) {
-      return count();
-    }
     const versions = await this.versions(tables);
     const kept = this.totals.get(key);
     if (kept && kept.versions === versions) {
