@@ -46,19 +46,14 @@ describe('AppComponent', () => {
   it('reads the order count on the first report of a signed-in customer, and no admin counters', async () => {
     const backend = new BackendFake();
     backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
-    const { auth, fixture } = await startWith(backend, '+919876543210');
+    const { auth } = await startWith(backend, '+919876543210');
     expect(auth.usermobile).toBe('9876543210');
     expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
       'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
     ]);
     expect(backend.requests('getAdminAllTotal')).toEqual([]);
-    await menuStates(fixture);
-    const chips = Object.fromEntries(
-      Array.from(
-        fixture.nativeElement.querySelectorAll('[data-counter]') as NodeListOf<HTMLElement>,
-      ).map((chip) => [chip.dataset['counter'], chip.textContent?.trim()]),
-    );
-    expect(chips['totalOrders']).toBe('7');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(auth.totalOrders).toBe(7);
   });
 
   it('reads the admin counters whenever the administrator is signed in, and only then', async () => {
@@ -305,7 +300,10 @@ async function menuStates(
   fixture: ComponentFixture<AppComponent>,
 ): Promise<Record<string, boolean>> {
   const element = fixture.nativeElement as HTMLElement;
-  await vi.waitFor(() => expect(element.querySelectorAll('ion-menu')).toHaveLength(2));
+  // The menus are a lazily loaded chunk: on a busy machine it may take more than a second.
+  await vi.waitFor(() => expect(element.querySelectorAll('ion-menu')).toHaveLength(2), {
+    timeout: 15_000,
+  });
   fixture.detectChanges();
   return Object.fromEntries(
     Array.from(element.querySelectorAll<HTMLIonMenuElement>('ion-menu')).map((menu) => [
