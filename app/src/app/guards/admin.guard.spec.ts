@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Routes } from '@angular/router';
 import { setUpScreen } from '../../testing/screen-setup';
 import { routes } from '../app.routes';
-import { paths } from '../paths';
+import { ADMIN_ROUTES } from '../pages/admin/admin.routes';
+import { ADMIN_SEGMENTS, RouteCommands, paths } from '../paths';
 import { adminAddress, adminGuard } from './admin.guard';
 
 @Component({ template: '' })
@@ -75,6 +76,41 @@ describe('adminGuard', () => {
       await router.navigateByUrl('/home');
       await expect(router.navigateByUrl('/all-materialsx')).rejects.toThrow(/Cannot match/);
       expect(router.url).toBe('/home');
+    }
+  });
+
+  it('finds every administrator screen at the address its path builder gives', async () => {
+    const firstSegment = (path: string | undefined) => path?.split('/')[0] ?? '';
+    for (const route of ADMIN_ROUTES) {
+      expect(ADMIN_SEGMENTS).toContain(firstSegment(route.path));
+    }
+    // The administrator's routes as they stand, each with a stand-in screen.
+    const router = setUp(
+      [
+        ...APP_ROUTES.filter((route) => !route.loadChildren),
+        {
+          matcher: adminAddress,
+          canMatch: [adminGuard],
+          children: ADMIN_ROUTES.map(({ path }) => ({ path, component: StubPage })),
+        },
+      ],
+      '+919999999999',
+    );
+    const builders: RouteCommands[] = [
+      paths.allMaterials(),
+      paths.uploadMaterials(),
+      paths.adminMaterialDetails(4),
+      paths.allUsers(),
+      paths.adminUserOrders('9876543210', 'Asha Rao'),
+      paths.allOrders(),
+      paths.adminOrderDetails(7),
+      paths.whatsappOrders(),
+      paths.addOrders(),
+      paths.whatsappOrderDetails(3),
+    ];
+    const routed = new Set(ADMIN_ROUTES.map((route) => firstSegment(route.path)));
+    for (const commands of builders.filter(([first]) => routed.has(first.slice(1)))) {
+      expect(await router.navigate(commands), commands.join('/')).toBe(true);
     }
   });
 });
