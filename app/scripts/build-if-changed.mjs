@@ -40,7 +40,10 @@ function files(relative) {
 
 const hash = createHash('sha256');
 for (const file of inputs.flatMap(files)) {
-  hash.update(`${file}\0`).update(fs.readFileSync(path.join(root, file))).update('\0');
+  hash
+    .update(`${file}\0`)
+    .update(fs.readFileSync(path.join(root, file)))
+    .update('\0');
 }
 const fingerprint = hash.digest('hex');
 

@@ -26,11 +26,23 @@ it('SIGTERM during a stream of orders: every request taken is answered and kept,
   assert.ok(Date.now() - began < 10_000, 'the stop is bounded');
 
   const acknowledged = stream.outcomes.flatMap((o) => (o.orderId ? [o.orderId] : []));
-  assert.deepEqual(stream.outcomes.filter((o) => o.refused), [], 'no request was refused while the server ran');
-  assert.deepEqual(stream.outcomes.filter((o) => o.error && o.at < stoppedAt), [], 'no connection failed before the stop');
+  assert.deepEqual(
+    stream.outcomes.filter((o) => o.refused),
+    [],
+    'no request was refused while the server ran',
+  );
+  assert.deepEqual(
+    stream.outcomes.filter((o) => o.error && o.at < stoppedAt),
+    [],
+    'no connection failed before the stop',
+  );
   const db = new SQLite(path.join(dataDir, 'corvalen.sqlite'), { readonly: true });
   t.after(() => db.close());
   const kept = new Set(db.prepare('select id from orders').pluck().all() as number[]);
-  assert.deepEqual(acknowledged.filter((id) => !kept.has(id)), [], 'every acknowledged order is kept');
+  assert.deepEqual(
+    acknowledged.filter((id) => !kept.has(id)),
+    [],
+    'every acknowledged order is kept',
+  );
   assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
 });

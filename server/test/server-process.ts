@@ -23,7 +23,10 @@ export interface ServerProcess {
   log: Array<Record<string, unknown>>;
 }
 
-export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -78,8 +81,14 @@ export interface Answer {
 }
 
 /** One request on a connection of its own ("connection: close"), so a stop never catches it between requests. */
-export function request(port: number, method: string, url: string, options: { token?: string; json?: unknown; body?: Buffer; type?: string } = {}): Promise<Answer> {
-  const payload = options.json !== undefined ? Buffer.from(JSON.stringify(options.json)) : options.body;
+export function request(
+  port: number,
+  method: string,
+  url: string,
+  options: { token?: string; json?: unknown; body?: Buffer; type?: string } = {},
+): Promise<Answer> {
+  const payload =
+    options.json !== undefined ? Buffer.from(JSON.stringify(options.json)) : options.body;
   const headers: Record<string, string> = {};
   if (options.token) {
     headers['authorization'] = `Bearer ${options.token}`;
@@ -89,33 +98,45 @@ export function request(port: number, method: string, url: string, options: { to
     headers['content-length'] = String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const outgoing = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent: false }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const text = Buffer.concat(chunks).toString();
-        let body: Record<string, any> = {};
-        try {
-          body = text ? JSON.parse(text) : {};
-        } catch {
-          body = { text };
-        }
-        resolve({ status: incoming.statusCode ?? 0, body });
-      });
-      incoming.on('error', reject);
-    });
+    const outgoing = http.request(
+      { host: '127.0.0.1', port, method, path: url, headers, agent: false },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () => {
+          const text = Buffer.concat(chunks).toString();
+          let body: Record<string, any> = {};
+          try {
+            body = text ? JSON.parse(text) : {};
+          } catch {
+            body = { text };
+          }
+          resolve({ status: incoming.statusCode ?? 0, body });
+        });
+        incoming.on('error', reject);
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(payload);
   });
 }
 
-export function call<P extends ProcessName>(port: number, token: string | undefined, name: P, values: ProcessValues<P>): Promise<Answer> {
+export function call<P extends ProcessName>(
+  port: number,
+  token: string | undefined,
+  name: P,
+  values: ProcessValues<P>,
+): Promise<Answer> {
   return request(port, 'GET', `/mysql.php?${buildQuery(name, values)}`, { token });
 }
 
 export async function signIn(port: number, mobile: string): Promise<string> {
-  const sent = await request(port, 'POST', '/auth/send-code', { json: { phoneNumber: `+91${mobile}` } });
-  const verified = await request(port, 'POST', '/auth/verify-code', { json: { verificationId: sent.body['verificationId'], code: CODE } });
+  const sent = await request(port, 'POST', '/auth/send-code', {
+    json: { phoneNumber: `+91${mobile}` },
+  });
+  const verified = await request(port, 'POST', '/auth/verify-code', {
+    json: { verificationId: sent.body['verificationId'], code: CODE },
+  });
   if (typeof verified.body['token'] !== 'string') {
     throw new Error(`sign-in failed: ${JSON.stringify(verified.body)}`);
   }
@@ -127,7 +148,10 @@ export async function photoForm(photo: Buffer): Promise<{ body: Buffer; type: st
   const form = new FormData();
   form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
   const encoded = new Request('http://local/', { method: 'POST', body: form });
-  return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type') ?? '' };
+  return {
+    body: Buffer.from(await encoded.arrayBuffer()),
+    type: encoded.headers.get('content-type') ?? '',
+  };
 }
 
 /** A customer with a complete profile and one material to order, ready for `saveOrder`. */
@@ -135,21 +159,50 @@ export async function openShop(port: number) {
   const admin = await signIn(port, ADMIN);
   const customer = await signIn(port, CUSTOMER);
   await call(port, customer, 'addUser', { mobile: CUSTOMER });
-  await call(port, customer, 'updateUser', { mobile: CUSTOMER, name: 'Meera Laces', gst: '27AAPFU0939F1ZV', address: 'Surat' });
+  await call(port, customer, 'updateUser', {
+    mobile: CUSTOMER,
+    name: 'Meera Laces',
+    gst: '27AAPFU0939F1ZV',
+    address: 'Surat',
+  });
   const user = (await call(port, customer, 'getUser', { value: CUSTOMER, type: 'mobile' })).body;
-  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c8a27a' } }).jpeg().toBuffer();
+  const photo = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: '#c8a27a' },
+  })
+    .jpeg()
+    .toBuffer();
   const form = await photoForm(photo);
-  const query = buildQuery('uploadMaterial', { name: 'Net', mid: 'N1', color: 'White', price: '125/27', mowner: 'Corvalen', material_type: 'Fancy' });
+  const query = buildQuery('uploadMaterial', {
+    name: 'Net',
+    mid: 'N1',
+    color: 'White',
+    price: '125/27',
+    mowner: 'Corvalen',
+    material_type: 'Fancy',
+  });
   const uploaded = await request(port, 'POST', `/mysql.php?${query}`, { token: admin, ...form });
   if (uploaded.body['success'] !== 1) {
     throw new Error(`upload failed: ${JSON.stringify(uploaded.body)}`);
   }
-  const materials = await call(port, admin, 'getMaterials', { results: 1, page: 1, searchKey: '', owner: 'All', type: 'All', sortby: '' });
+  const materials = await call(port, admin, 'getMaterials', {
+    results: 1,
+    page: 1,
+    searchKey: '',
+    owner: 'All',
+    type: 'All',
+    sortby: '',
+  });
   const material = materials.body['materials'][0];
   const order = (quantity: string) =>
     call(port, customer, 'saveOrder', {
-      userid: user['id'], usermobile: CUSTOMER, materialprimaryid: material.id, materialquantity: quantity, matsample: 0,
-      orderdate: '2026-12-23 12:0:0', materialprice: material.price, piece: 0,
+      userid: user['id'],
+      usermobile: CUSTOMER,
+      materialprimaryid: material.id,
+      materialquantity: quantity,
+      matsample: 0,
+      orderdate: '2026-12-23 12:0:0',
+      materialprice: material.price,
+      piece: 0,
     });
   return { admin, customer, order };
 }
@@ -185,7 +238,10 @@ export function orderStream(order: (quantity: string) => Promise<Answer>, worker
           outcomes.push({ at: Date.now() - start, refused: answer });
         }
       } catch (error) {
-        outcomes.push({ at: Date.now() - start, error: (error as { code?: string }).code ?? String(error) });
+        outcomes.push({
+          at: Date.now() - start,
+          error: (error as { code?: string }).code ?? String(error),
+        });
         if (stopping) {
           return;
         }

@@ -34,7 +34,9 @@ import {
 
 const quick = process.argv.includes('--quick');
 /** --only <scenario name>: one scenario, for looking into it */
-const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : undefined;
 /** the server's resident memory may not pass this during the hostile uploads */
 const MEMORY_BOUND_MB = 800;
 const STORAGE_MESSAGE = 'The server cannot save right now. Please try again later.';
@@ -124,7 +126,12 @@ async function killNine(): Promise<Outcome> {
   return {
     scenario: 'kill -9 under saveOrder',
     tried: `8 clients saving orders for ${quick ? 1.5 : 5} s, then kill -9, then a restart`,
-    held: present === acknowledged.length && refused === 0 && integrity === 'ok' && health.status === 200 && after.body['success'] === 1,
+    held:
+      present === acknowledged.length &&
+      refused === 0 &&
+      integrity === 'ok' &&
+      health.status === 200 &&
+      after.body['success'] === 1,
     figures:
       `acknowledged ${acknowledged.length}, present ${present}; ${rows.size - present} more rows saved whose answer the kill cut off; ` +
       `${refused} refused; integrity_check ${integrity}; after the restart /healthz ${health.status} and saveOrder ${after.body['success'] === 1 ? 'saves' : 'fails'}`,
@@ -134,7 +141,9 @@ async function killNine(): Promise<Outcome> {
 function mountSmallDisk(megabytes: number): string | undefined {
   const dir = temporaryDir('corvalen-faults-disk-');
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${megabytes}m`, 'tmpfs', dir], {
+      stdio: 'ignore',
+    });
   } catch {
     return undefined;
   }
@@ -166,7 +175,12 @@ async function fullDisk(): Promise<Outcome> {
   const scenario = 'full disk';
   const disk = mountSmallDisk(32);
   if (!disk) {
-    return { scenario, tried: 'a 32 MB tmpfs as DATA_DIR', held: 'skipped', figures: 'this machine does not let the run mount a file system (needs root)' };
+    return {
+      scenario,
+      tried: 'a 32 MB tmpfs as DATA_DIR',
+      held: 'skipped',
+      figures: 'this machine does not let the run mount a file system (needs root)',
+    };
   }
   const server = await serve(disk);
   const shop = await openShop(server.port);
@@ -198,7 +212,12 @@ async function fullDisk(): Promise<Outcome> {
   return {
     scenario,
     tried: `DATA_DIR on a 32 MB tmpfs filled to the last byte, then up to ${tries} saveOrder, then the space freed`,
-    held: other.length === 0 && storageRefusals > 0 && logged === 1 && afterSpace.body['success'] === 1 && healthAfter.status === 200,
+    held:
+      other.length === 0 &&
+      storageRefusals > 0 &&
+      logged === 1 &&
+      afterSpace.body['success'] === 1 &&
+      healthAfter.status === 200,
     figures:
       `${saved + storageRefusals + other.length} orders tried on the full disk: ${saved} saved, ${storageRefusals} refused with the retryable message, ` +
       `${other.length} other answers${other.length ? ` (${other[0]})` : ''}; ${logged} error line(s) logged; /healthz ${whileFull.status} while full, ` +
@@ -208,9 +227,13 @@ async function fullDisk(): Promise<Outcome> {
 
 /** A JPEG whose frame header says `width` x `height`: its picture data is that of a far smaller one. */
 async function declaring(width: number, height: number): Promise<Buffer> {
-  const small = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#c8a27a' } }).jpeg({ progressive: true }).toBuffer();
+  const small = await sharp({
+    create: { width: 32, height: 32, channels: 3, background: '#c8a27a' },
+  })
+    .jpeg({ progressive: true })
+    .toBuffer();
   const bytes = Buffer.from(small);
-  for (let i = 2; i < bytes.length - 9; ) {
+  for (let i = 2; i < bytes.length - 9;) {
     if (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2) {
       bytes.writeUInt16BE(height, i + 5);
       bytes.writeUInt16BE(width, i + 7);
@@ -233,7 +256,9 @@ async function hostileUploads(): Promise<Outcome> {
   const shop = await openShop(server.port);
   const pid = server.child.pid!;
   // just under the pixel limit, progressive: decoded whole, the dearest photo the server takes
-  const dear = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#d9c7a8' } })
+  const dear = await sharp({
+    create: { width: 7000, height: 7000, channels: 3, background: '#d9c7a8' },
+  })
     .jpeg({ progressive: true, quality: 90 })
     .toBuffer();
   const huge = await declaring(16000, 16000);
@@ -258,7 +283,14 @@ async function hostileUploads(): Promise<Outcome> {
     }
   }, 20);
   const tally = new Map<string, number>();
-  const query = buildQuery('uploadMaterial', { name: 'Net', mid: 'N1', color: 'White', price: '125/27', mowner: 'Corvalen', material_type: 'Fancy' });
+  const query = buildQuery('uploadMaterial', {
+    name: 'Net',
+    mid: 'N1',
+    color: 'White',
+    price: '125/27',
+    mowner: 'Corvalen',
+    material_type: 'Fancy',
+  });
   for (let round = 0; round < rounds; round++) {
     await Promise.all(
       Array.from({ length: perRound }, async (_, n) => {
@@ -266,8 +298,16 @@ async function hostileUploads(): Promise<Outcome> {
         const form = await photoForm(photo);
         let key: string;
         try {
-          const answer = await request(server.port, 'POST', `/mysql.php?${query}`, { token: shop.admin, ...form });
-          key = answer.status !== 200 ? `HTTP ${answer.status}` : answer.body['success'] === 1 ? 'taken' : String(answer.body['message']);
+          const answer = await request(server.port, 'POST', `/mysql.php?${query}`, {
+            token: shop.admin,
+            ...form,
+          });
+          key =
+            answer.status !== 200
+              ? `HTTP ${answer.status}`
+              : answer.body['success'] === 1
+                ? 'taken'
+                : String(answer.body['message']);
         } catch (error) {
           key = `no answer (${(error as { code?: string }).code ?? String(error)})`;
         }
@@ -279,7 +319,9 @@ async function hostileUploads(): Promise<Outcome> {
   peak = Math.max(peak, residentMb(pid, 'VmHWM'));
   await stop(server);
   const answers = [...tally].map(([key, count]) => `${count} x ${key}`).join('; ');
-  const faults = [...tally.keys()].filter((key) => key.startsWith('HTTP') || key.startsWith('no answer'));
+  const faults = [...tally.keys()].filter(
+    (key) => key.startsWith('HTTP') || key.startsWith('no answer'),
+  );
   return {
     scenario: 'hostile uploads',
     tried: `${rounds} round(s) of ${perRound} uploads at once: JPEG headers declaring 16000 x 16000, 49-megapixel progressive photos, cut-off ones`,
@@ -294,7 +336,13 @@ async function manyConnections(): Promise<Outcome> {
   const shop = await openShop(server.port);
   const seconds = quick ? 3 : 20;
   const url = `http://127.0.0.1:${server.port}/mysql.php?${buildQuery('getMaterials', { results: 5, page: 1, searchKey: '', owner: 'All', type: 'All', sortby: '' })}`;
-  const result = await autocannon({ url, connections: 200, duration: seconds, headers: { authorization: `Bearer ${shop.customer}` }, timeout: 10 });
+  const result = await autocannon({
+    url,
+    connections: 200,
+    duration: seconds,
+    headers: { authorization: `Bearer ${shop.customer}` },
+    timeout: 10,
+  });
   await stop(server);
   const errors = result.errors + result.timeouts;
   return {
@@ -306,19 +354,30 @@ async function manyConnections(): Promise<Outcome> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Fault run${quick ? ' (quick)' : ''}: the real server on temporary data, loopback only\n`);
+  console.log(
+    `Fault run${quick ? ' (quick)' : ''}: the real server on temporary data, loopback only\n`,
+  );
   const outcomes: Outcome[] = [];
-  for (const scenario of [killNine, fullDisk, hostileUploads, manyConnections].filter((s) => !only || s.name === only)) {
+  for (const scenario of [killNine, fullDisk, hostileUploads, manyConnections].filter(
+    (s) => !only || s.name === only,
+  )) {
     const started = Date.now();
     let outcome: Outcome;
     try {
       outcome = await scenario();
     } catch (error) {
-      outcome = { scenario: scenario.name, tried: '', held: false, figures: `the scenario failed: ${String(error)}` };
+      outcome = {
+        scenario: scenario.name,
+        tried: '',
+        held: false,
+        figures: `the scenario failed: ${String(error)}`,
+      };
     }
     outcomes.push(outcome);
     const verdict = outcome.held === 'skipped' ? 'SKIPPED' : outcome.held ? 'HELD' : 'FAILED';
-    console.log(`${verdict}  ${outcome.scenario} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.log(
+      `${verdict}  ${outcome.scenario} (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+    );
     if (outcome.tried) {
       console.log(`  tried: ${outcome.tried}`);
     }

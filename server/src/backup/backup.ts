@@ -38,7 +38,10 @@ function filesUnder(root: string, relative = ''): string[] {
 
 /** Links (or, across file systems, copies) the kept files not yet set aside. */
 function setAside(dataDir: string, aside: string, done: Set<string>): void {
-  for (const relative of [...filesUnder(dataDir, 'photos'), ...filesUnder(dataDir).filter((f) => f === 'signin-secret')]) {
+  for (const relative of [
+    ...filesUnder(dataDir, 'photos'),
+    ...filesUnder(dataDir).filter((f) => f === 'signin-secret'),
+  ]) {
     if (done.has(relative)) {
       continue;
     }
@@ -157,15 +160,28 @@ export function restore(file: string, dataDir: string): RestoreSummary {
     if (db.pragma('integrity_check', { simple: true }) !== 'ok') {
       throw new BackupError(`${file} fails its integrity check`);
     }
-    const takenAt = db.prepare("select value from backup_info where key = 'taken_at'").pluck().get() as string;
+    const takenAt = db
+      .prepare("select value from backup_info where key = 'taken_at'")
+      .pluck()
+      .get() as string;
     let files = 0;
-    for (const row of db.prepare('select path, bytes from backup_files').iterate() as Iterable<{ path: string; bytes: Buffer }>) {
+    for (const row of db.prepare('select path, bytes from backup_files').iterate() as Iterable<{
+      path: string;
+      bytes: Buffer;
+    }>) {
       const target = path.resolve(dataDir, row.path);
-      if (!isKept(row.path) || row.path.split('/').includes('..') || !target.startsWith(path.resolve(dataDir) + path.sep)) {
+      if (
+        !isKept(row.path) ||
+        row.path.split('/').includes('..') ||
+        !target.startsWith(path.resolve(dataDir) + path.sep)
+      ) {
         throw new BackupError(`${file} holds a file outside DATA_DIR's photos: ${row.path}`);
       }
       fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, row.bytes, { flag: 'wx', mode: row.path === 'signin-secret' ? 0o600 : 0o644 });
+      fs.writeFileSync(target, row.bytes, {
+        flag: 'wx',
+        mode: row.path === 'signin-secret' ? 0o600 : 0o644,
+      });
       files += 1;
     }
     db.exec('drop table backup_files; drop table backup_info');

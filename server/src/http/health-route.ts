@@ -56,6 +56,10 @@ export function registerHealthRoute(app: FastifyInstance, store: Store, dataDir:
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
-      .send({ status: ok ? 'ok' : stopping ? 'stopping' : 'failing', database, dataDir: dataDirectory });
+      .send({
+        status: ok ? 'ok' : stopping ? 'stopping' : 'failing',
+        database,
+        dataDir: dataDirectory,
+      });
   });
 }

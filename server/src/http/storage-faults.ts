@@ -18,14 +18,18 @@ const POSTGRES = new Set(['53100', '25006', '58030']);
 
 export function isStorageFault(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (SQLITE.test(code) || FILE_SYSTEM.has(code) || POSTGRES.has(code));
+  return (
+    typeof code === 'string' && (SQLITE.test(code) || FILE_SYSTEM.has(code) || POSTGRES.has(code))
+  );
 }
 
 /** One episode lasts until this long passes without a storage fault. */
 const QUIET_MS = 60 * 1000;
 
 export class StorageFaults {
-  private episode: { started: number; last: number; refused: number; unreported: number; reportedAt: number } | undefined;
+  private episode:
+    | { started: number; last: number; refused: number; unreported: number; reportedAt: number }
+    | undefined;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -36,7 +40,10 @@ export class StorageFaults {
   record(error: unknown): void {
     const now = this.clock.now();
     if (!this.episode) {
-      this.log.error({ err: error }, 'storage fault: writes are refused until the disk takes them again');
+      this.log.error(
+        { err: error },
+        'storage fault: writes are refused until the disk takes them again',
+      );
       this.episode = { started: now, last: now, refused: 1, unreported: 0, reportedAt: now };
       this.timer = setInterval(() => this.report(), QUIET_MS);
       this.timer.unref();
@@ -55,12 +62,18 @@ export class StorageFaults {
     }
     const now = this.clock.now();
     if (episode.unreported > 0) {
-      this.log.warn({ refused: episode.unreported, since: new Date(episode.reportedAt).toISOString() }, 'storage fault goes on');
+      this.log.warn(
+        { refused: episode.unreported, since: new Date(episode.reportedAt).toISOString() },
+        'storage fault goes on',
+      );
       episode.unreported = 0;
       episode.reportedAt = now;
     }
     if (now - episode.last >= QUIET_MS) {
-      this.log.info({ refused: episode.refused, seconds: Math.round((episode.last - episode.started) / 1000) }, 'storage fault over: no write refused for a minute');
+      this.log.info(
+        { refused: episode.refused, seconds: Math.round((episode.last - episode.started) / 1000) },
+        'storage fault over: no write refused for a minute',
+      );
       this.stop();
     }
   }

@@ -23,7 +23,9 @@ export class DecodeQueue {
   async run<T>(pixels: number, work: () => Promise<T>): Promise<T> {
     if (this.waiting.length > 0 || !this.fits(pixels)) {
       if (this.waiting.length >= this.maxWaiting) {
-        throw new DecodeQueueFull('The server is busy with other photos. Please try again in a moment');
+        throw new DecodeQueueFull(
+          'The server is busy with other photos. Please try again in a moment',
+        );
       }
       await new Promise<void>((start) => this.waiting.push({ pixels, start }));
     } else {
@@ -44,7 +46,10 @@ export class DecodeQueue {
   }
 
   private fits(pixels: number): boolean {
-    return this.running === 0 || (this.running < this.parallel && this.pixels + pixels <= this.pixelBudget);
+    return (
+      this.running === 0 ||
+      (this.running < this.parallel && this.pixels + pixels <= this.pixelBudget)
+    );
   }
 
   private take(pixels: number): void {

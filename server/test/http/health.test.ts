@@ -11,10 +11,16 @@ it('/healthz answers 200 only while the database answers and DATA_DIR takes a wr
   };
   assert.deepEqual(await health(), [200, { status: 'ok', database: 'ok', dataDir: 'ok' }]);
   fs.rmSync(h.dataDir, { recursive: true, force: true });
-  assert.deepEqual(await health(), [503, { status: 'failing', database: 'ok', dataDir: 'failing' }]);
+  assert.deepEqual(await health(), [
+    503,
+    { status: 'failing', database: 'ok', dataDir: 'failing' },
+  ]);
   fs.mkdirSync(h.dataDir);
   assert.deepEqual(await health(), [200, { status: 'ok', database: 'ok', dataDir: 'ok' }]);
   assert.deepEqual(fs.readdirSync(h.dataDir), [], 'the probe leaves nothing behind');
   await h.services.store.close();
-  assert.deepEqual(await health(), [503, { status: 'failing', database: 'failing', dataDir: 'ok' }]);
+  assert.deepEqual(await health(), [
+    503,
+    { status: 'failing', database: 'failing', dataDir: 'ok' },
+  ]);
 });

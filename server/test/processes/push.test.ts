@@ -11,15 +11,23 @@ describe('push registration', () => {
     /** saveRegistrationID from a client address, signed out or as a customer */
     const register = async (registrationId: string, remoteAddress: string, mobile?: string) => {
       h.clock.advance(1);
-      const headers: Record<string, string> = mobile ? { authorization: `Bearer ${await h.tokenFor(mobile)}` } : {};
+      const headers: Record<string, string> = mobile
+        ? { authorization: `Bearer ${await h.tokenFor(mobile)}` }
+        : {};
       const url = `/mysql.php?${buildQuery('saveRegistrationID', { registrationId })}`;
       const response = await h.app.inject({ url, headers, remoteAddress });
       return response.json() as { success: number; message: string };
     };
-    const rows = () => h.services.store.db.selectFrom('registrations').select(['registration_id', 'mobile']).orderBy('registration_id').execute();
+    const rows = () =>
+      h.services.store.db
+        .selectFrom('registrations')
+        .select(['registration_id', 'mobile'])
+        .orderBy('registration_id')
+        .execute();
     return { ...h, register, rows };
   }
-  const id = (n: number) => Buffer.from(`push-registration-${String(n).padStart(4, '0')}`).toString('base64');
+  const id = (n: number) =>
+    Buffer.from(`push-registration-${String(n).padStart(4, '0')}`).toString('base64');
 
   it('takes a push id of a real size once, and refuses what no push service hands out', async (t) => {
     const h = await harness(t);
@@ -52,9 +60,17 @@ describe('push registration', () => {
       }
     }
     assert.equal(refusedAt, 60, 'the 61st call of an hour is refused');
-    assert.equal((await h.register(id(200), '10.0.0.2')).success, 1, 'another address is not held up');
+    assert.equal(
+      (await h.register(id(200), '10.0.0.2')).success,
+      1,
+      'another address is not held up',
+    );
     h.clock.advance(3600 * 1000);
-    assert.equal((await h.register(id(201), '10.0.0.1')).success, 1, 'an hour later it may register again');
+    assert.equal(
+      (await h.register(id(201), '10.0.0.1')).success,
+      1,
+      'an hour later it may register again',
+    );
     assert.equal((await h.rows()).length, 21);
   });
 
@@ -67,6 +83,9 @@ describe('push registration', () => {
       await h.register(id(n), `10.0.1.${n}`, CUSTOMER);
     }
     const rows = await h.rows();
-    assert.deepEqual(rows.map((row) => row.registration_id), Array.from({ length: 10 }, (_, n) => id(n + 6)));
+    assert.deepEqual(
+      rows.map((row) => row.registration_id),
+      Array.from({ length: 10 }, (_, n) => id(n + 6)),
+    );
   });
 });
