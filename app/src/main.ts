@@ -1,11 +1,14 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { registerOfflineApp } from './app/offline-app';
 
-bootstrapApplication(AppComponent, appConfig).catch((error) => {
-  console.error(error);
-  const notice = document.getElementById('start-failure');
-  if (notice) {
-    notice.hidden = false;
-  }
-});
+bootstrapApplication(AppComponent, appConfig)
+  .then(() => registerOfflineApp())
+  .catch((error) => {
+    console.error(error);
+    const notice = document.getElementById('start-failure');
+    if (notice) {
+      notice.hidden = false;
+    }
+  });
