@@ -4,7 +4,6 @@
  */
 import { expect, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
-import { apiAs } from './fixtures';
 import { ADMIN_MOBILE } from './numbers';
 import { signInThroughScreen } from './sign-in-screen';
 
@@ -55,18 +54,6 @@ export async function adminCounters(page: Page): Promise<Record<string, string>>
   return counters;
 }
 
-/** The backend's count of materials, as the administrator's counters read it. */
-export async function backendMaterialCount(): Promise<number> {
-  const reply = await (await apiAs(ADMIN_MOBILE)).call('getAdminAllTotal', {});
-  return Number(reply['totalMaterials']);
-}
-
-/** Opens an entry of the side menu "admin". */
-export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu[menu-id="admin"] ion-item', { hasText: entry }).click();
-}
-
 export interface MaterialFields {
   owner?: string;
   type?: string;
@@ -105,7 +92,7 @@ async function chooseFormSelect(
   which: 'owner' | 'type',
   choice: string,
 ): Promise<void> {
-  await page.locator(`app-material-form ion-select.${which}`).click();
+  await page.locator(`app-material-form app-select-row.${which} ion-select`).click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
@@ -117,7 +104,7 @@ export async function pickFromGallery(
   name = 'IMG_2041.jpg',
 ): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Pick from the gallery' }).click();
+  await page.locator('app-photo-field ion-button.gallery').click();
   await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
 }
 

@@ -11,6 +11,18 @@ export const ADMIN_ROUTES: Routes = [
       import('./all-materials/all-materials.page').then((m) => m.AllMaterialsPage),
   },
   {
+    path: 'upload-materials',
+    loadComponent: () =>
+      import('./upload-materials/upload-materials.page').then((m) => m.UploadMaterialsPage),
+  },
+  {
+    path: 'admin-material-details/:id',
+    loadComponent: () =>
+      import('./admin-material-details/admin-material-details.page').then(
+        (m) => m.AdminMaterialDetailsPage,
+      ),
+  },
+  {
     path: 'all-users',
     loadComponent: () => import('./all-users/all-users.page').then((m) => m.AllUsersPage),
   },

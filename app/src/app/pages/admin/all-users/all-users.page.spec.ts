@@ -43,30 +43,41 @@ describe('AllUsersPage', () => {
   });
 
   it.each([
-    ['refused', json({ success: 0, message: 'User not found' }), ['User not found', 1500, 'danger']],
-    ['failed', json({ message: 'down' }, 500), ['Server issue! Please try after sometime', 1500, 'danger']],
+    [
+      'refused',
+      json({ success: 0, message: 'User not found' }),
+      ['User not found', 1500, 'danger'],
+    ],
+    [
+      'failed',
+      json({ message: 'down' }, 500),
+      ['Server issue! Please try after sometime', 1500, 'danger'],
+    ],
     ['done', json({ success: 1, message: 'User blocked' }), ['User blocked', 1000, 'success']],
-  ] as const)('a %s block toasts its outcome and reloads the list from page 1', async (_case, answer, toast) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    try {
-      const { backend, page, toasts, indicators } = setUp(true);
-      backend.answer('blockUnblockUser', answer);
-      backend.answer('getUsers', json({ success: 1, message: '', users: [ASHA], total: 1 }));
-      await page.blockMe(ASHA, 0);
-      await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
-      const block = new URL(backend.requests('blockUnblockUser')[0]!.url).searchParams;
-      expect([block.get('mobile'), block.get('status')]).toEqual([ASHA.mobile, '0']);
-      const [message, , , duration, color] = toasts[0]!;
-      expect([message, duration, color]).toEqual(toast);
-      expect(indicators.map((i) => [i.message, i.closedAfter !== undefined])).toEqual([
-        ['Blocking user', true],
-        ['loading users', true],
-      ]);
-      expect(new URL(backend.requests('getUsers')[0]!.url).searchParams.get('page')).toBe('1');
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ] as const)(
+    'a %s block toasts its outcome and reloads the list from page 1',
+    async (_case, answer, toast) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      try {
+        const { backend, page, toasts, indicators } = setUp(true);
+        backend.answer('blockUnblockUser', answer);
+        backend.answer('getUsers', json({ success: 1, message: '', users: [ASHA], total: 1 }));
+        await page.blockMe(ASHA, 0);
+        await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+        const block = new URL(backend.requests('blockUnblockUser')[0]!.url).searchParams;
+        expect([block.get('mobile'), block.get('status')]).toEqual([ASHA.mobile, '0']);
+        const [message, , , duration, color] = toasts[0]!;
+        expect([message, duration, color]).toEqual(toast);
+        expect(indicators.map((i) => [i.message, i.closedAfter !== undefined])).toEqual([
+          ['Blocking user', true],
+          ['loading users', true],
+        ]);
+        expect(new URL(backend.requests('getUsers')[0]!.url).searchParams.get('page')).toBe('1');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('"NO" sends nothing and reloads nothing', async () => {
     const { backend, page } = setUp(false);

@@ -1,0 +1,191 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { MaterialRecord } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ConfirmAlert } from '../../../overlays/confirm-alert';
+import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { paths } from '../../../paths';
+import { PageTransitions } from '../../../platform/page-transitions';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { isDone, successOf } from '../../../services/reply-values';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+import {
+  MISSING_FIELDS_MESSAGE,
+  MaterialFormValues,
+  emptyMaterialForm,
+  hasMissingField,
+  materialWireValues,
+  priceWithoutUnit,
+} from '../material-form/material-form';
+import { MaterialFormComponent } from '../material-form/material-form.component';
+
+export const DELETE_QUESTION = 'Are you sure you want to delete this material?';
+
+/**
+ * One material in the form of the upload screen, filled from the backend on every entry: its
+ * fields can be changed, its photo replaced, or the material deleted. An update without a new
+ * photo sends the fields only; once a photo is picked, every update sends it along.
+ */
+@Component({
+  selector: 'app-admin-material-details',
+  imports: [ScreenHeaderComponent, IonContent, IonButton, MaterialFormComponent],
+  templateUrl: './admin-material-details.page.html',
+})
+export class AdminMaterialDetailsPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly activeMenu = inject(ActiveMenu);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly transitions = inject(PageTransitions);
+  private readonly confirm = inject(ConfirmAlert);
+  protected readonly paths = paths;
+
+  /** "Corvalen" and "Velmora Lace" only; a third owner's material keeps its own until changed. */
+  readonly materialOwner = SELECT_ROWS.editableOwner;
+  readonly materialType = SELECT_ROWS.materialType;
+  /** The material's `id`, from the route. */
+  id = '';
+  /** The record as last loaded. */
+  material: MaterialRecord | undefined;
+  form: MaterialFormValues = emptyMaterialForm();
+  /** The file name of the photo the backend holds. */
+  currentPhoto: string | undefined;
+  /** A picked photo that the next update sends, as a JPEG data URL. */
+  newPhoto: string | undefined;
+  /** An update or a delete is on its way. */
+  private busy = false;
+
+  ngOnInit(): void {
+    this.activeMenu.enable('admin');
+    void this.auth.refreshAdminCounters({ whatsappOrders: false });
+  }
+
+  ionViewWillEnter(): void {
+    void this.transitions.slide(this.auth.optionsRight);
+    void this.loadMaterial();
+  }
+
+  /** Reads the material and fills the form with it. */
+  async loadMaterial(): Promise<void> {
+    const indicator = this.loading.open('Loading material data');
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    try {
+      const reply = await this.auth.getMaterialDetails(this.id);
+      // A found reply without its record leaves the form as it was.
+      const record: MaterialRecord | undefined = isDone(reply) ? reply.material[0] : undefined;
+      if (record) {
+        this.fill(record);
+      }
+      indicator.close();
+      if (successOf(reply) === 2) {
+        this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      }
+    } finally {
+      indicator.close();
+    }
+  }
+
+  /** UPDATE MATERIAL: the fields alone, or with the new photo once one is held. */
+  async update(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
+    if (hasMissingField(this.form)) {
+      this.auth.presentToast(MISSING_FIELDS_MESSAGE, false, 'bottom', 1000, 'danger');
+      return;
+    }
+    const sent = materialWireValues(this.form);
+    this.busy = true;
+    const indicator = this.loading.open('Updating material');
+    try {
+      if (this.newPhoto) {
+        const reply = await this.auth.uploadPhoto(this.newPhoto, 'updateMaterial', {
+          id: this.id,
+          name: sent.name,
+          mid: sent.mid,
+          color: sent.color,
+          mowner: sent.owner,
+          mtype: sent.type,
+          price: sent.price,
+        });
+        indicator.close();
+        const color = isDone(reply) ? 'success' : 'danger';
+        this.auth.presentToast(reply.message, false, 'bottom', 1000, color);
+        return;
+      }
+      const reply = await this.auth.updateMaterialDetailOnly(
+        this.id,
+        sent.name,
+        sent.mid,
+        sent.color,
+        sent.owner,
+        sent.type,
+        sent.price,
+      );
+      indicator.close();
+      const success = successOf(reply);
+      if (success === 1) {
+        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+      } else {
+        this.auth.presentToast(
+          reply.message,
+          false,
+          'bottom',
+          success === 2 ? 2500 : 1000,
+          'danger',
+        );
+      }
+    } finally {
+      indicator.close();
+      this.busy = false;
+    }
+  }
+
+  /** DELETE MATERIAL, once confirmed; the catalogue opens again whatever the outcome. */
+  async delete(): Promise<void> {
+    if (this.busy || !(await this.confirm.ask(DELETE_QUESTION))) {
+      return;
+    }
+    this.busy = true;
+    const indicator = this.loading.open('Deleting material');
+    try {
+      const reply = await this.auth.deleteMaterial(this.id);
+      const success = successOf(reply);
+      if (success === 1) {
+        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+        this.auth.adminTotalMaterials -= 1;
+      } else {
+        this.auth.presentToast(
+          reply.message,
+          false,
+          'bottom',
+          success === 2 ? 2500 : 1000,
+          'danger',
+        );
+      }
+    } finally {
+      indicator.close();
+      this.busy = false;
+    }
+    await indicator.closed;
+    void this.nav.navigateBack(paths.allMaterials());
+  }
+
+  private fill(record: MaterialRecord): void {
+    this.material = record;
+    this.form = {
+      name: record.name,
+      mid: record.material_id,
+      price: priceWithoutUnit(record.price),
+      owner: record.company,
+      type: record.material_type,
+      color: record.color,
+    };
+    this.currentPhoto = record.image;
+  }
+}

@@ -1,0 +1,126 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { json, offline } from '../../../../testing/backend-fake';
+import { recordIndicators } from '../../../../testing/recorded-indicators';
+import { setUpScreen } from '../../../../testing/screen-setup';
+import { UploadMaterialsPage } from './upload-materials.page';
+
+@Component({ template: '' })
+class StubPage {}
+
+const PHOTO = 'data:image/jpeg;base64,/9j/2Q==';
+
+function setUp() {
+  const screen = setUpScreen({ routes: [{ path: 'all-materials', component: StubPage }] });
+  const indicators = recordIndicators();
+  const fixture = TestBed.createComponent(UploadMaterialsPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  Object.assign(page.form, {
+    name: 'AU9 Material',
+    mid: 'au9',
+    color: 'dARK blue',
+    price: '125/27',
+  });
+  return { ...screen, fixture, page, indicators };
+}
+
+describe('UploadMaterialsPage', () => {
+  afterEach(() => vi.dynamicImportSettled());
+
+  it('starts with "Corvalen" and "Fancy", and shows UPLOAD MATERIAL only once a photo is held', () => {
+    const { fixture, page } = setUp();
+    expect([page.form.owner, page.form.type]).toEqual(['Corvalen', 'Fancy']);
+    const button = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].filter(
+        (element) => element.textContent?.trim() === 'UPLOAD MATERIAL',
+      );
+    expect(button()).toHaveLength(0);
+    page.photo = PHOTO;
+    fixture.detectChanges();
+    expect(button()).toHaveLength(1);
+  });
+
+  it('sends the fields in the upload order, the id upper-cased and the colour capitalised, with the photo', async () => {
+    const { backend, auth, page, router, toasts, indicators } = setUp();
+    backend.answer(
+      'uploadMaterial',
+      json({ success: 1, message: 'Material uploaded successfully' }),
+    );
+    auth.adminTotalMaterials = 41;
+    page.photo = PHOTO;
+    await page.upload();
+    const request = backend.requests('uploadMaterial')[0]!;
+    expect([...new URL(request.url).searchParams]).toEqual([
+      ['callapi', '1'],
+      ['process', 'uploadMaterial'],
+      ['name', 'AU9 Material'],
+      ['mid', 'AU9'],
+      ['color', 'Dark blue'],
+      ['price', '125/27'],
+      ['mowner', 'Corvalen'],
+      ['material_type', 'Fancy'],
+    ]);
+    expect(request.init.method).toBe('POST');
+    const part = (request.init.body as FormData).get('photo') as File;
+    expect([part.type, part.name]).toEqual(['image/jpeg', expect.stringMatching(/^\d+\.jpg$/)]);
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    );
+    // What was typed stays as typed.
+    expect([page.form.mid, page.form.color]).toEqual(['au9', 'dARK blue']);
+    expect(indicators).toEqual([
+      { message: 'Uploading material', closedAfter: expect.any(Number) },
+    ]);
+    expect(auth.adminTotalMaterials).toBe(42);
+    expect(toasts).toEqual([['Material uploaded successfully', false, 'bottom', 1000, 'success']]);
+    await vi.waitFor(() => expect(router.url).toBe('/all-materials'));
+  });
+
+  it.each([
+    ['refused', json({ success: 0, message: 'Please choose a photo' }), 'Please choose a photo'],
+    ['lost on the way', offline(), 'Server issue! Please try after sometime'],
+  ])(
+    'an upload %s keeps the form and the photo, and counts nothing',
+    async (_, answer, message) => {
+      const { backend, auth, page, router, toasts, indicators } = setUp();
+      backend.answer('uploadMaterial', answer);
+      auth.adminTotalMaterials = 41;
+      page.photo = PHOTO;
+      const before = { ...page.form };
+      await page.upload();
+      expect(toasts).toEqual([[message, false, 'bottom', 1000, 'danger']]);
+      expect(indicators[0]?.closedAfter).toBeDefined();
+      expect(page.form).toEqual(before);
+      expect(page.photo).toBe(PHOTO);
+      expect(auth.adminTotalMaterials).toBe(41);
+      expect(router.url).toBe('/');
+    },
+  );
+
+  it('with a field left empty says "Please fill all required fields" and sends nothing', async () => {
+    const { backend, page, toasts, indicators } = setUp();
+    page.photo = PHOTO;
+    page.form.name = '';
+    await page.upload();
+    expect(toasts).toEqual([['Please fill all required fields', false, 'bottom', 1000, 'danger']]);
+    expect(backend.requests('uploadMaterial')).toEqual([]);
+    expect(indicators).toEqual([]);
+  });
+
+  it('a second tap while the upload is on its way adds nothing twice', async () => {
+    const { backend, page } = setUp();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    backend.answer('uploadMaterial', async () => {
+      await held;
+      return json({ success: 1, message: 'Material uploaded successfully' });
+    });
+    page.photo = PHOTO;
+    const first = page.upload();
+    await page.upload();
+    release();
+    await first;
+    expect(backend.requests('uploadMaterial')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,99 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { MATERIAL_OWNERS, MATERIAL_TYPES } from '@corvalen/protocol';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { paths } from '../../../paths';
+import { PageTransitions } from '../../../platform/page-transitions';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { isDone } from '../../../services/reply-values';
+import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ActiveMenu } from '../../../side-menus/active-menu';
+import {
+  MISSING_FIELDS_MESSAGE,
+  MaterialFormValues,
+  hasMissingField,
+  materialWireValues,
+} from '../material-form/material-form';
+import { MaterialFormComponent } from '../material-form/material-form.component';
+
+/**
+ * The form through which the administrator adds a material: owner, type, name, material id,
+ * colour, price and a photo, sent in one photo upload. On success the catalogue opens; on a
+ * refusal everything stays as it was, photo included, for another try.
+ */
+@Component({
+  selector: 'app-upload-materials',
+  imports: [ScreenHeaderComponent, IonContent, IonButton, MaterialFormComponent],
+  templateUrl: './upload-materials.page.html',
+})
+export class UploadMaterialsPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly activeMenu = inject(ActiveMenu);
+  private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly transitions = inject(PageTransitions);
+
+  /** The three owners, "Corvalen" at first. */
+  readonly materialOwner = SELECT_ROWS.materialOwner;
+  /** The five types, "Fancy" at first. */
+  readonly materialType = SELECT_ROWS.materialType;
+  readonly form: MaterialFormValues = {
+    owner: MATERIAL_OWNERS[0],
+    type: MATERIAL_TYPES[0],
+    name: '',
+    mid: '',
+    color: '',
+    price: '',
+  };
+  /** The photo to upload, as a JPEG data URL; none at first. */
+  photo: string | undefined;
+  /** An upload is on its way: a second tap would add the material twice. */
+  private uploading = false;
+
+  ngOnInit(): void {
+    this.activeMenu.enable('admin');
+  }
+
+  ionViewWillEnter(): void {
+    void this.transitions.slide(this.auth.optionsRight);
+  }
+
+  /** UPLOAD MATERIAL. */
+  async upload(): Promise<void> {
+    const photo = this.photo;
+    if (this.uploading || !photo) {
+      return;
+    }
+    if (hasMissingField(this.form)) {
+      this.auth.presentToast(MISSING_FIELDS_MESSAGE, false, 'bottom', 1000, 'danger');
+      return;
+    }
+    const sent = materialWireValues(this.form);
+    this.uploading = true;
+    const indicator = this.loading.open('Uploading material');
+    try {
+      const reply = await this.auth.uploadPhoto(photo, 'uploadMaterial', {
+        name: sent.name,
+        mid: sent.mid,
+        color: sent.color,
+        price: sent.price,
+        mowner: sent.owner,
+        material_type: sent.type,
+      });
+      indicator.close();
+      if (isDone(reply)) {
+        this.auth.adminTotalMaterials += 1;
+        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+        void this.nav.navigateForward(paths.allMaterials());
+      } else {
+        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'danger');
+      }
+    } finally {
+      indicator.close();
+      this.uploading = false;
+    }
+  }
+}
