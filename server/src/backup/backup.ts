@@ -16,47 +16,86 @@ import SQLite from 'better-sqlite3';
 
 export const DATABASE_FILE = 'corvalen.sqlite';
 const FORMAT = 'corvalen-backup-1';
-/** The files of DATA_DIR besides the database that a backup keeps. */
-const KEPT = [/^photos\/.+/, /^signin-secret$/];
-const isKept = (relative: string) => KEPT.some((pattern) => pattern.test(relative));
+const SECRET_FILE = 'signin-secret';
+
+/** Where a server keeps its data: the database and the sign-in secret, and the photos. */
+export interface DataDirs {
+  dataDir: string;
+  /** the stored photos and their renditions (`PHOTO_DIR`, by default inside `dataDir`) */
+  photoDir: string;
+}
 
 export class BackupError extends Error {}
 
-function filesUnder(root: string, relative = ''): string[] {
+/** The photo folder's files, by their path inside it; files being written (.tmp) are not yet photos. */
+function photosUnder(root: string, relative = ''): string[] {
   const full = path.join(root, relative);
   if (!fs.existsSync(full)) {
     return [];
   }
   return fs.readdirSync(full, { withFileTypes: true }).flatMap((entry) => {
     const child = relative ? `${relative}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) {
-      return filesUnder(root, child);
+    if (
+      entry.name.startsWith('.') ||
+      entry.name.startsWith(DATABASE_FILE) ||
+      entry.name === SECRET_FILE
+    ) {
+      return [];
     }
-    return entry.isFile() && isKept(child) && !entry.name.endsWith('.tmp') ? [child] : [];
+    if (entry.isDirectory()) {
+      return photosUnder(root, child);
+    }
+    return entry.isFile() && !entry.name.endsWith('.tmp') ? [child] : [];
   });
 }
 
+/** The files a backup keeps besides the database: their names in the backup, and where they lie. */
+function keptFiles(dirs: DataDirs): Map<string, string> {
+  const files = new Map<string, string>();
+  const secret = path.join(dirs.dataDir, SECRET_FILE);
+  if (fs.existsSync(secret)) {
+    files.set(SECRET_FILE, secret);
+  }
+  for (const relative of photosUnder(dirs.photoDir)) {
+    files.set(`photos/${relative}`, path.join(dirs.photoDir, relative));
+  }
+  return files;
+}
+
+/** Where a file of the backup goes back to; undefined for a name no backup makes. */
+function restoredPath(name: string, dirs: DataDirs): string | undefined {
+  if (name === SECRET_FILE) {
+    return path.join(dirs.dataDir, SECRET_FILE);
+  }
+  const relative = name.startsWith('photos/') ? name.slice('photos/'.length) : undefined;
+  if (
+    !relative ||
+    relative.split('/').some((part) => part === '' || part === '.' || part === '..')
+  ) {
+    return undefined;
+  }
+  const target = path.resolve(dirs.photoDir, relative);
+  return target.startsWith(path.resolve(dirs.photoDir) + path.sep) ? target : undefined;
+}
+
 /** Links (or, across file systems, copies) the kept files not yet set aside. */
-function setAside(dataDir: string, aside: string, done: Set<string>): void {
-  for (const relative of [
-    ...filesUnder(dataDir, 'photos'),
-    ...filesUnder(dataDir).filter((f) => f === 'signin-secret'),
-  ]) {
-    if (done.has(relative)) {
+function setAside(dirs: DataDirs, aside: string, done: Set<string>): void {
+  for (const [name, source] of keptFiles(dirs)) {
+    if (done.has(name)) {
       continue;
     }
-    const target = path.join(aside, relative);
+    const target = path.join(aside, name);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     try {
-      fs.linkSync(path.join(dataDir, relative), target);
+      fs.linkSync(source, target);
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (code === 'ENOENT') {
         continue; // removed since it was listed: no record shows it any more
       }
-      fs.copyFileSync(path.join(dataDir, relative), target);
+      fs.copyFileSync(source, target);
     }
-    done.add(relative);
+    done.add(name);
   }
 }
 
@@ -67,7 +106,8 @@ export interface BackupSummary {
   bytes: number;
 }
 
-export async function backup(dataDir: string, file: string): Promise<BackupSummary> {
+export async function backup(dirs: DataDirs, file: string): Promise<BackupSummary> {
+  const { dataDir } = dirs;
   const source = path.join(dataDir, DATABASE_FILE);
   if (!fs.existsSync(source)) {
     throw new BackupError(`There is no database at ${source}: is DATA_DIR right?`);
@@ -79,7 +119,7 @@ export async function backup(dataDir: string, file: string): Promise<BackupSumma
   const aside = path.join(dataDir, `.backup-${randomBytes(6).toString('hex')}`);
   const linked = new Set<string>();
   try {
-    setAside(dataDir, aside, linked);
+    setAside(dirs, aside, linked);
     const database = new SQLite(source, { fileMustExist: true });
     try {
       database.pragma('busy_timeout = 5000');
@@ -88,7 +128,7 @@ export async function backup(dataDir: string, file: string): Promise<BackupSumma
     } finally {
       database.close();
     }
-    setAside(dataDir, aside, linked);
+    setAside(dirs, aside, linked);
     // it holds the customers' data and the sign-in secret: for its owner's eyes only
     fs.chmodSync(partial, 0o600);
 
@@ -134,16 +174,23 @@ export interface RestoreSummary {
   takenAt: string;
 }
 
-/** Writes a backup into `dataDir`, which must be empty or not exist yet. */
-export function restore(file: string, dataDir: string): RestoreSummary {
+/** Writes a backup into `dataDir` and `photoDir`, which must be empty or not exist yet. */
+export function restore(file: string, dirs: DataDirs): RestoreSummary {
+  const { dataDir, photoDir } = dirs;
   if (!fs.existsSync(file)) {
     throw new BackupError(`There is no backup at ${file}`);
   }
-  if (fs.existsSync(dataDir) && fs.readdirSync(dataDir).length > 0) {
-    throw new BackupError(`${dataDir} is not empty: a restore goes into an empty DATA_DIR only`);
+  for (const [dir, name] of [
+    [dataDir, 'DATA_DIR'],
+    [photoDir, 'PHOTO_DIR'],
+  ] as const) {
+    if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) {
+      throw new BackupError(`${dir} is not empty: a restore goes into an empty ${name} only`);
+    }
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const restoring = path.join(dataDir, `${DATABASE_FILE}.restoring`);
+  const written: string[] = [];
   fs.copyFileSync(file, restoring);
   const db = new SQLite(restoring, { fileMustExist: true });
   try {
@@ -169,19 +216,18 @@ export function restore(file: string, dataDir: string): RestoreSummary {
       path: string;
       bytes: Buffer;
     }>) {
-      const target = path.resolve(dataDir, row.path);
-      if (
-        !isKept(row.path) ||
-        row.path.split('/').includes('..') ||
-        !target.startsWith(path.resolve(dataDir) + path.sep)
-      ) {
-        throw new BackupError(`${file} holds a file outside DATA_DIR's photos: ${row.path}`);
+      const target = restoredPath(row.path, dirs);
+      if (!target) {
+        throw new BackupError(
+          `${file} holds a file that is not a photo or the sign-in secret: ${row.path}`,
+        );
       }
       fs.mkdirSync(path.dirname(target), { recursive: true });
       fs.writeFileSync(target, row.bytes, {
         flag: 'wx',
-        mode: row.path === 'signin-secret' ? 0o600 : 0o644,
+        mode: row.path === SECRET_FILE ? 0o600 : 0o644,
       });
+      written.push(target);
       files += 1;
     }
     db.exec('drop table backup_files; drop table backup_info');
@@ -195,7 +241,11 @@ export function restore(file: string, dataDir: string): RestoreSummary {
     if (db.open) {
       db.close();
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    // the folders were empty: what this restore wrote goes again
+    for (const target of written) {
+      fs.rmSync(target, { force: true });
+    }
+    fs.rmSync(restoring, { force: true });
     throw error;
   }
 }

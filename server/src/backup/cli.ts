@@ -19,12 +19,12 @@ async function main(): Promise<void> {
   }
   const file = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), name);
   if (command === 'backup') {
-    const summary = await backup(settings.dataDir, file);
+    const summary = await backup(settings, file);
     console.log(
       `Backed up ${settings.dataDir} to ${summary.file}: ${summary.orders} orders, ${summary.files} files (${Math.round(summary.bytes / 1024)} kB).`,
     );
   } else {
-    const summary = restore(file, settings.dataDir);
+    const summary = restore(file, settings);
     console.log(
       `Restored the backup of ${summary.takenAt} into ${settings.dataDir}: ${summary.orders} orders, ${summary.files} files.`,
     );

@@ -225,7 +225,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
   registerAuthRoutes(app, signIn, storageFaults);
-  registerHealthRoute(app, store, settings.dataDir);
+  registerHealthRoute(app, store, settings);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);

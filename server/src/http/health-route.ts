@@ -1,6 +1,6 @@
 /**
  * `GET /healthz`, for a load balancer or a service manager: 200 when the database answers and
- * `DATA_DIR` takes a write, 503 otherwise and while the server is stopping. Each check has a
+ * `DATA_DIR` and `PHOTO_DIR` take a write, 503 otherwise and while the server is stopping. Each check has a
  * time limit, so a hung disk or database answers 503 rather than nothing.
  */
 import { randomBytes } from 'node:crypto';
@@ -42,24 +42,30 @@ async function takesAWrite(dataDir: string): Promise<void> {
   }
 }
 
-export function registerHealthRoute(app: FastifyInstance, store: Store, dataDir: string): void {
+export function registerHealthRoute(
+  app: FastifyInstance,
+  store: Store,
+  dirs: { dataDir: string; photoDir: string },
+): void {
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
   });
   app.get('/healthz', async (_request, reply) => {
-    const [database, dataDirectory] = await Promise.all([
+    const [database, dataDir, photoDir] = await Promise.all([
       within(() => sql`select 1`.execute(store.db)),
-      within(() => takesAWrite(dataDir)),
+      within(() => takesAWrite(dirs.dataDir)),
+      within(() => takesAWrite(dirs.photoDir)),
     ]);
-    const ok = !stopping && database === 'ok' && dataDirectory === 'ok';
+    const ok = !stopping && database === 'ok' && dataDir === 'ok' && photoDir === 'ok';
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')
       .send({
         status: ok ? 'ok' : stopping ? 'stopping' : 'failing',
         database,
-        dataDir: dataDirectory,
+        dataDir,
+        photoDir,
       });
   });
 }

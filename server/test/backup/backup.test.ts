@@ -41,7 +41,7 @@ describe(
       }
       const file = path.join(temporaryDir(t), 'shop.backup');
       const began = performance.now();
-      const summary = await backup(h.dataDir, file);
+      const summary = await backup(h.settings, file);
       const ended = performance.now();
       await new Promise((resolve) => setTimeout(resolve, 50));
       writing = false;
@@ -52,9 +52,11 @@ describe(
       );
 
       const restoredDir = path.join(temporaryDir(t), 'restored');
-      const restored = restore(file, restoredDir);
+      // the photos go back to a PHOTO_DIR of their own
+      const photoDir = path.join(temporaryDir(t), 'photos');
+      const restored = restore(file, { dataDir: restoredDir, photoDir });
       assert.equal(restored.orders, summary.orders);
-      const back = await build(t, { DATA_DIR: restoredDir });
+      const back = await build(t, { DATA_DIR: restoredDir, PHOTO_DIR: photoDir });
       const orders = (
         await back.call(ADMIN, 'getAllOrders', {
           results: 50,
@@ -100,18 +102,20 @@ describe(
       const h = await build(t);
       const dir = temporaryDir(t);
       const file = path.join(dir, 'shop.backup');
-      await backup(h.dataDir, file);
-      await assert.rejects(backup(h.dataDir, file), BackupError);
-      assert.throws(() => restore(file, h.dataDir), BackupError);
+      await backup(h.settings, file);
+      await assert.rejects(backup(h.settings, file), BackupError);
+      assert.throws(() => restore(file, h.settings), BackupError);
       assert.ok(
         fs.existsSync(path.join(h.dataDir, 'corvalen.sqlite')),
         'the DATA_DIR it refused is untouched',
       );
-      assert.throws(
-        () => restore(path.join(h.dataDir, 'corvalen.sqlite'), path.join(dir, 'empty')),
-        BackupError,
+      const empty = { dataDir: path.join(dir, 'empty'), photoDir: path.join(dir, 'photos') };
+      assert.throws(() => restore(path.join(h.dataDir, 'corvalen.sqlite'), empty), BackupError);
+      assert.deepEqual(
+        fs.existsSync(empty.dataDir) ? fs.readdirSync(empty.dataDir) : [],
+        [],
+        'nothing is left of a refused restore',
       );
-      assert.equal(fs.existsSync(path.join(dir, 'empty')), false);
     });
   },
 );

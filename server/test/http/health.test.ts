@@ -1,26 +1,31 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { it } from 'node:test';
+import { temporaryDir } from '../engine';
 import { build } from '../helpers';
 
-it('/healthz answers 200 only while the database answers and DATA_DIR takes a write', async (t) => {
-  const h = await build(t);
+it('/healthz answers 200 only while the database answers and DATA_DIR and PHOTO_DIR take a write', async (t) => {
+  const photoDir = path.join(temporaryDir(t), 'photos');
+  const h = await build(t, { PHOTO_DIR: photoDir });
   const health = async () => {
     const response = await h.app.inject({ url: '/healthz' });
-    return [response.statusCode, response.json()];
+    const { status, database, dataDir, photoDir } = response.json();
+    return [response.statusCode, status, database, dataDir, photoDir].join(' ');
   };
-  assert.deepEqual(await health(), [200, { status: 'ok', database: 'ok', dataDir: 'ok' }]);
+  assert.equal(await health(), '200 ok ok ok ok');
+  fs.rmSync(photoDir, { recursive: true, force: true });
+  assert.equal(await health(), '503 failing ok ok failing');
+  fs.mkdirSync(photoDir);
   fs.rmSync(h.dataDir, { recursive: true, force: true });
-  assert.deepEqual(await health(), [
-    503,
-    { status: 'failing', database: 'ok', dataDir: 'failing' },
-  ]);
+  assert.equal(await health(), '503 failing ok failing ok');
   fs.mkdirSync(h.dataDir);
-  assert.deepEqual(await health(), [200, { status: 'ok', database: 'ok', dataDir: 'ok' }]);
-  assert.deepEqual(fs.readdirSync(h.dataDir), [], 'the probe leaves nothing behind');
+  assert.equal(await health(), '200 ok ok ok ok');
+  assert.deepEqual(
+    [fs.readdirSync(h.dataDir), fs.readdirSync(photoDir)],
+    [[], []],
+    'the probes leave nothing behind',
+  );
   await h.services.store.close();
-  assert.deepEqual(await health(), [
-    503,
-    { status: 'failing', database: 'failing', dataDir: 'ok' },
-  ]);
+  assert.equal(await health(), '503 failing failing ok ok');
 });
