@@ -1,6 +1,7 @@
 /**
  * Starts the real order backend, serving the built app, on a free port with a temporary
- * data folder and the sign-in test numbers; the tests find it in E2E_BASE_URL.
+ * data folder and the sign-in test numbers, its status notifications going to a local recording
+ * receiver; the tests find it in E2E_BASE_URL, the receiver in E2E_PUSH_RECEIVER_URL.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,6 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ADMIN_MOBILE, TEST_NUMBERS } from './support/numbers';
+import { PUSH_SERVICE_TOKEN, startPushReceiver } from './support/push-receiver';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -48,32 +50,42 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-'));
   const port = await freePort();
+  const pushReceiver = await startPushReceiver();
   let output = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
-      ADMIN_MOBILE,
-      SIGNIN_TEST_NUMBERS: TEST_NUMBERS,
-      LOG_LEVEL: 'warn',
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+        ADMIN_MOBILE,
+        SIGNIN_TEST_NUMBERS: TEST_NUMBERS,
+        LOG_LEVEL: 'warn',
+        PUSH_GATEWAY: 'http',
+        PUSH_HTTP_URL: `${pushReceiver.url}/notifications`,
+        PUSH_HTTP_TOKEN: PUSH_SERVICE_TOKEN,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   server.stdout?.on('data', (chunk) => (output += chunk));
   server.stderr?.on('data', (chunk) => (output += chunk));
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(`${baseUrl}/app-settings.json`, server, () => output);
   process.env['E2E_BASE_URL'] = baseUrl;
   process.env['E2E_DATA_DIR'] = dataDir;
+  process.env['E2E_PUSH_RECEIVER_URL'] = pushReceiver.url;
 
   return async () => {
     server.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
+    await pushReceiver.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (output.trim()) {
       fs.mkdirSync(path.join(import.meta.dirname, 'test-results'), { recursive: true });

@@ -1,6 +1,8 @@
 /** Everything a process may use, built once at start and shared by every request. */
 import { CallLimit } from './auth/call-limit';
 import { PhotoStore } from './photos/photo-store';
+import { pushGateway, type PushLog } from './push/push-gateway';
+import { StatusNotifications, type StatusNotificationOptions } from './push/status-notifications';
 import { Photos } from './photos/photos';
 import type { Settings } from './settings';
 import type { Store } from './store/database';
@@ -15,6 +17,8 @@ import { systemClock, type Clock } from './time/clock';
  */
 const REGISTRATION_CALLS_PER_HOUR = 60;
 
+const SILENT: PushLog = { info() {}, warn() {} };
+
 export interface Services extends Repositories {
   settings: Settings;
   store: Store;
@@ -25,12 +29,21 @@ export interface Services extends Repositories {
   transact: Transact;
   /** push registrations per signed-out client address, or per signed-in mobile */
   registrationCalls: CallLimit;
+  /** the customers' devices told of their orders' status changes, after the update */
+  notifications: StatusNotifications;
 }
 
-export async function createServices(settings: Settings, store: Store, clock: Clock = systemClock): Promise<Services> {
+/** Where the push gateway logs; without one (tools that change no status) nothing is sent. */
+export interface PushWiring extends StatusNotificationOptions {
+  log: PushLog;
+}
+
+export async function createServices(settings: Settings, store: Store, clock: Clock = systemClock, push?: PushWiring): Promise<Services> {
   const files = new PhotoStore(settings.photoDir);
   await files.init();
   const transact = transactOn(store.db);
+  const repositories = repositoriesOf(store.db);
+  const gateway = pushGateway(push ? settings.push : { ...settings.push, gateway: 'none' }, push?.log ?? SILENT);
   return {
     settings,
     store,
@@ -39,6 +52,7 @@ export async function createServices(settings: Settings, store: Store, clock: Cl
     photos: new Photos(files, clock, transact),
     transact,
     registrationCalls: new CallLimit(REGISTRATION_CALLS_PER_HOUR, 3600 * 1000, clock),
-    ...repositoriesOf(store.db),
+    notifications: new StatusNotifications(gateway, repositories.orders, repositories.registrations, push?.log ?? SILENT, push),
+    ...repositories,
   };
 }

@@ -32,7 +32,17 @@ export interface Settings {
   corsOrigins: string[];
   logLevel: string;
   auth: AuthSettings;
-  push: { appId: string; senderId: string };
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** the hosted notification service's ids, handed to the app */
+  appId: string;
+  senderId: string;
+  /** how status notifications go out: not at all, to the log, or to the service's REST endpoint */
+  gateway: 'none' | 'console' | 'http';
+  httpUrl: string | undefined;
+  httpToken: string | undefined;
 }
 
 export interface AuthSettings {
@@ -228,6 +238,17 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     url('SMS_HTTP_URL', smsHttpUrl);
   }
+  const pushGateway = text(env, 'PUSH_GATEWAY', 'none');
+  if (pushGateway !== 'none' && pushGateway !== 'console' && pushGateway !== 'http') {
+    throw new SettingsError(`PUSH_GATEWAY must be none, console or http, not "${pushGateway}"`);
+  }
+  const pushHttpUrl = optional(env, 'PUSH_HTTP_URL');
+  if (pushGateway === 'http') {
+    if (pushHttpUrl === undefined) {
+      throw new SettingsError('PUSH_HTTP_URL must be set when PUSH_GATEWAY is http');
+    }
+    url('PUSH_HTTP_URL', pushHttpUrl);
+  }
   const testNumbers = parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS'));
   const allowInsecureSignIn = flag(env, 'ALLOW_INSECURE_SIGNIN', false);
   if (production && !allowInsecureSignIn) {
@@ -267,7 +288,13 @@ export function loadSettings(env: Env = process.env): Settings {
     appDir: path.resolve(text(env, 'APP_DIR', path.join(import.meta.dirname, '../../app/dist/app/browser'))),
     corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    push: { appId: text(env, 'PUSH_APP_ID', ''), senderId: text(env, 'PUSH_SENDER_ID', '') },
+    push: {
+      appId: text(env, 'PUSH_APP_ID', ''),
+      senderId: text(env, 'PUSH_SENDER_ID', ''),
+      gateway: pushGateway,
+      httpUrl: pushHttpUrl,
+      httpToken: optional(env, 'PUSH_HTTP_TOKEN'),
+    },
     auth: {
       codeSecret,
       codeTtlSeconds: wholeNumber(env, 'SIGNIN_CODE_TTL_SECONDS', 300, 30, 3600),

@@ -38,7 +38,7 @@ export class RecordingSms implements SmsGateway {
   }
 }
 
-export async function build(t: TestContext, env: Record<string, string> = {}, options: Pick<BuildOptions, 'logger'> = {}) {
+export async function build(t: TestContext, env: Record<string, string> = {}, options: Pick<BuildOptions, 'logger' | 'push'> = {}) {
   const dataDir = temporaryDir(t);
   const settings = loadSettings({ DATA_DIR: dataDir, ADMIN_MOBILE: ADMIN, APP_DIR: path.join(dataDir, 'no-app'), ...(await engineEnv(t)), ...env });
   const clock = new FakeClock();

@@ -23,6 +23,7 @@ async function start(options: { onDevice?: boolean; signedInAs?: string } = {}) 
     routes: [
       { path: 'home', component: StubPage },
       { path: 'somewhere', component: StubPage },
+      { path: 'order-details/:id', component: StubPage },
     ],
   });
   const fixture = TestBed.createComponent(AppComponent);
@@ -259,6 +260,7 @@ describe('AppComponent', () => {
         'createChannel',
         'init:123456789012',
         'onNotification',
+        'onNotificationOpened',
         'onRegistration',
         'onError',
       ]);
@@ -284,6 +286,45 @@ describe('AppComponent', () => {
         btoa(String.fromCharCode(...new TextEncoder().encode('dGk:APA91b-ü'))),
         btoa('second-id'),
       ]);
+    });
+
+    it('reports the push id again when someone signs in on the device, so that it becomes theirs', async () => {
+      const { backend, signIn } = await start({ onDevice: true });
+      const push = TestBed.inject(PushRegistration) as FakePushRegistration;
+      push.register('device-token');
+      await vi.advanceTimersByTimeAsync(0);
+      signIn.signInAs('+919876543210');
+      await vi.advanceTimersByTimeAsync(0);
+      await signIn.signOut();
+      signIn.signInAs('+918888888888');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(
+        backend
+          .requests('saveRegistrationID')
+          .map((r) => [
+            new URL(r.url).searchParams.get('registrationId'),
+            new Headers(r.init.headers).get('authorization'),
+          ]),
+      ).toEqual([
+        [btoa('device-token'), null],
+        [btoa('device-token'), 'Bearer token-of-+919876543210'],
+        [btoa('device-token'), 'Bearer token-of-+918888888888'],
+      ]);
+    });
+
+    it("a tapped status notification opens that order's details, only for a signed-in user", async () => {
+      const { router, signIn } = await start({ onDevice: true });
+      const push = TestBed.inject(PushRegistration) as FakePushRegistration;
+      push.open({ orderId: '42' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.url).toBe('/somewhere');
+
+      signIn.signInAs('+919876543210');
+      for (const data of [{}, { orderId: '../admin' }, { orderId: 42 }]) {
+        push.open(data);
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(router.url).toBe('/order-details/42');
     });
 
     it('in a browser sets up neither service', async () => {

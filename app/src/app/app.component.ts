@@ -60,11 +60,14 @@ export class AppComponent {
   private readonly exitConfirmation = inject(ExitConfirmation);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusLoading?: Promise<void>;
+  /** The Base64 push id this device was last handed in this run; kept in memory only. */
+  private registrationId?: string;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
 
     let firstReport = true;
+    let signedInAs: string | undefined;
     this.signIn.onAuthStateChanged((user) => {
       if (user) {
         this.auth.usermobile = tenDigits(user.phoneNumber);
@@ -76,7 +79,12 @@ export class AppComponent {
         if (this.settings.isAdmin(this.auth.usermobile)) {
           void this.auth.refreshAdminCounters();
         }
+        // the push id reported signed out becomes this user's: their order news reaches this device
+        if (signedInAs !== user.phoneNumber && this.registrationId) {
+          this.reportRegistrationID(this.registrationId);
+        }
       }
+      signedInAs = user?.phoneNumber;
       firstReport = false;
     });
 
@@ -133,12 +141,27 @@ export class AppComponent {
     this.pushRegistration.onNotification((notification) =>
       console.info('push notification', notification),
     );
+    this.pushRegistration.onNotificationOpened((data) => this.openNotifiedOrder(data));
     this.pushRegistration.onRegistration((registrationId) => {
-      void this.auth
-        .addRegistrationID(base64(registrationId))
-        .then((reply) => console.info('push registration id saved', reply));
+      this.registrationId = base64(registrationId);
+      this.reportRegistrationID(this.registrationId);
     });
     this.pushRegistration.onError((error) => console.error('push registration error', error));
+  }
+
+  private reportRegistrationID(registrationId: string): void {
+    void this.auth
+      .addRegistrationID(registrationId)
+      .then((reply) => console.info('push registration id saved', reply));
+  }
+
+  /** A tapped status notification opens its order's details for the signed-in customer. */
+  openNotifiedOrder(data: Readonly<Record<string, unknown>>): void {
+    const orderId = String(data['orderId'] ?? '');
+    if (!/^\d{1,15}$/.test(orderId) || !this.signIn.currentUser) {
+      return;
+    }
+    void this.nav.navigateForward(paths.orderDetails(orderId));
   }
 
   /** The hosted notification service: nothing shows while the app is in front, taps do nothing. */

@@ -1,10 +1,16 @@
-import { HostedNotifications, InFocusDisplay, PushChannel, PushRegistration } from '../app/platform/push';
+import {
+  HostedNotifications,
+  InFocusDisplay,
+  PushChannel,
+  PushRegistration,
+} from '../app/platform/push';
 
 /** Records the set-up calls in order; the test fires registrations with `register`. */
 export class FakePushRegistration extends PushRegistration {
   readonly calls: string[] = [];
   readonly channels: PushChannel[] = [];
   private registrationHandlers: Array<(id: string) => void> = [];
+  private openedHandlers: Array<(data: Readonly<Record<string, unknown>>) => void> = [];
 
   async requestPermission(): Promise<string> {
     this.calls.push('requestPermission');
@@ -20,12 +26,23 @@ export class FakePushRegistration extends PushRegistration {
   onNotification(): void {
     this.calls.push('onNotification');
   }
+  onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void {
+    this.calls.push('onNotificationOpened');
+    this.openedHandlers.push(handler);
+  }
   onRegistration(handler: (registrationId: string) => void): void {
     this.calls.push('onRegistration');
     this.registrationHandlers.push(handler);
   }
   onError(): void {
     this.calls.push('onError');
+  }
+
+  /** The person taps a notification that carries `data`. */
+  open(data: Record<string, unknown>): void {
+    for (const handler of this.openedHandlers) {
+      handler(data);
+    }
   }
 
   /** The service hands out a registration id. */

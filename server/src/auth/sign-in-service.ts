@@ -11,6 +11,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { Clock } from '../time/clock';
 import type { AuthSettings } from '../settings';
 import type { CodeRefusal, SignInRepository } from '../store/sign-in.repository';
+import type { Transact } from '../store/repositories';
 import type { UsersRepository } from '../store/users.repository';
 import type { Caller } from './caller';
 import { NOBODY } from './caller';
@@ -45,6 +46,7 @@ export class SignInService {
     private readonly secret: string,
     private readonly repository: SignInRepository,
     private readonly users: UsersRepository,
+    private readonly transact: Transact,
     private readonly sms: SmsGateway,
     private readonly clock: Clock,
   ) {}
@@ -139,9 +141,14 @@ export class SignInService {
     return { token, phoneNumber: `+91${pending.mobile}` };
   }
 
+  /** Ends the session and forgets the devices it registered, which then get no notifications. */
   async signOut(token: string | undefined): Promise<void> {
     if (token) {
-      await this.repository.endSession(tokenHash(token));
+      const hash = tokenHash(token);
+      await this.transact(async (tx) => {
+        await tx.registrations.dropSession(hash);
+        await tx.signIns.endSession(hash);
+      });
     }
   }
 
@@ -150,15 +157,16 @@ export class SignInService {
     if (!token || token.length > 100) {
       return NOBODY;
     }
-    const session = await this.repository.sessionCaller(tokenHash(token), this.clock.now());
+    const hash = tokenHash(token);
+    const session = await this.repository.sessionCaller(hash, this.clock.now());
     if (!session) {
       return NOBODY;
     }
     const { mobile, status } = session;
     if (mobile === this.adminMobile) {
-      return { kind: 'admin', mobile };
+      return { kind: 'admin', mobile, session: hash };
     }
-    return { kind: 'customer', mobile, blocked: status !== null && !status };
+    return { kind: 'customer', mobile, blocked: status !== null && !status, session: hash };
   }
 }
 

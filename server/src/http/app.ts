@@ -17,6 +17,7 @@ import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
 import { bearerToken, SignInService } from '../auth/sign-in-service';
 import { smsGateway, type SmsGateway } from '../auth/sms-gateway';
+import type { StatusNotificationOptions } from '../push/status-notifications';
 import { createServices, type Services } from '../services';
 import type { Settings, TrustProxy } from '../settings';
 import { openStore } from '../store/database';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   /** replaces the configured SMS gateway (tests) */
   sms?: SmsGateway;
   logger?: FastifyServerOptions['logger'];
+  /** the status notifications' queue bound and retry waits (tests) */
+  push?: StatusNotificationOptions;
 }
 
 /** Origins of a device build of the app (Capacitor's web views). */
@@ -156,13 +159,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.addHook('onClose', () => store.close());
   const clock = options.clock ?? systemClock;
-  const services = await createServices(settings, store, clock);
+  const services = await createServices(settings, store, clock, { log: app.log, ...options.push });
+  app.addHook('onClose', () => services.notifications.stop());
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
     await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db),
     services.signIns,
     services.users,
+    services.transact,
     options.sms ?? smsGateway(settings.auth, app.log),
     clock,
   );

@@ -89,7 +89,13 @@ export const orderProcesses = {
   async updateOrderStatus({ input, services }) {
     const id = input.id('id', 'order id');
     const status = input.statusCode('status');
-    const changed = await services.orders.setStatus(id, status);
-    return changed ? done('Order status updated successfully') : refused('Order not found');
+    const outcome = await services.orders.setStatus(id, status);
+    if (outcome === 'missing') {
+      return refused('Order not found');
+    }
+    if (outcome === 'changed') {
+      services.notifications.statusChanged(id, status);
+    }
+    return done('Order status updated successfully');
   },
 } satisfies Partial<ProcessHandlers>;

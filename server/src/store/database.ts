@@ -79,6 +79,8 @@ export interface RegistrationsTable {
   mobile: string | null;
   /** the client address that reported it signed out (migration 0004); null for a customer's */
   address: string | null;
+  /** the hash of the session that reported it signed in (migration 0006); null when signed out */
+  session_hash: string | null;
   updated_at: number;
 }
 

@@ -280,6 +280,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0006_registration_sessions': {
+      // A signed-in device's registration remembers the session that reported it, so that
+      // signing out of that session stops the device's notifications and no other's.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('registrations').addColumn('session_hash', 'text').execute();
+        await db.schema.createIndex('registrations_session').on('registrations').column('session_hash').execute();
+      },
+    },
   };
 }
 

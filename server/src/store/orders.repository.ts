@@ -107,9 +107,14 @@ export class OrdersRepository {
     return row?.mobile;
   }
 
-  async setStatus(id: number, status: number): Promise<boolean> {
-    const result = await this.db.updateTable('orders').set({ status }).where('id', '=', id).executeTakeFirst();
-    return Number(result.numUpdatedRows) > 0;
+  /** Sets an order's status; says whether the order had another one before, had this one, or does not exist. */
+  async setStatus(id: number, status: number): Promise<'changed' | 'unchanged' | 'missing'> {
+    const result = await this.db.updateTable('orders').set({ status }).where('id', '=', id).where('status', '<>', status).executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) {
+      return 'changed';
+    }
+    const found = await this.db.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
+    return found ? 'unchanged' : 'missing';
   }
 
   private filtered(query: Joined, filter: OrderFilter, search: TextSearch, p: readonly unknown[]): Joined {

@@ -36,6 +36,14 @@ export class CapacitorPushRegistration extends PushRegistration {
     void pushPlugin().then((push) => push.addListener('pushNotificationReceived', handler));
   }
 
+  onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void {
+    void pushPlugin().then((push) =>
+      push.addListener('pushNotificationActionPerformed', (action) =>
+        handler((action.notification.data ?? {}) as Record<string, unknown>),
+      ),
+    );
+  }
+
   onRegistration(handler: (registrationId: string) => void): void {
     void pushPlugin().then((push) =>
       push.addListener('registration', (token) => handler(token.value)),

@@ -17,6 +17,12 @@ export abstract class PushRegistration {
   /** Starts registration for `senderId`. */
   abstract init(senderId: string): Promise<void>;
   abstract onNotification(handler: (notification: unknown) => void): void;
+  /**
+   * The person tapped one of this app's notifications; `data` is the notification's data as
+   * the backend sent it (a status notification carries `orderId`). A tap that started the
+   * app is reported once the handler is set.
+   */
+  abstract onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void;
   abstract onRegistration(handler: (registrationId: string) => void): void;
   abstract onError(handler: (error: unknown) => void): void;
 }
@@ -45,6 +51,7 @@ export class WebPushRegistration extends PushRegistration {
     console.warn('push registration is not available in a browser');
   }
   onNotification(): void {}
+  onNotificationOpened(): void {}
   onRegistration(): void {}
   onError(): void {}
 }
