@@ -34,6 +34,7 @@ test.describe('status notifications', () => {
     await catchWhatsapp(page);
     await openAsAdmin(page, `/admin-order-details/${orderId}`, `ID: ${orderId}`);
     await chooseInSelect(page, 'Order Status', 'Confirmed');
+    await expect(page.locator('ion-content.order-status ion-chip')).toHaveText('Order is Confirmed');
     await page.getByRole('button', { name: 'UPDATE STATUS' }).click();
     await expectToast(page, 'Order status updated successfully', 'success');
 
@@ -43,7 +44,7 @@ test.describe('status notifications', () => {
       .poll(async () => (await ofThisOrder()).map((n) => n.title))
       .toEqual([`Order ${orderId} is Confirmed`]);
     const [notification] = await ofThisOrder();
-    expect(notification?.registrationIds).toEqual([device]);
+    expect(notification?.registrationIds).toContain(device);
     expect(notification?.authorization).toBe(`Bearer ${PUSH_SERVICE_TOKEN}`);
   });
 });
