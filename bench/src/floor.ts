@@ -24,7 +24,7 @@ import { materialRecord, orderRecord, userRecord, whatsappOrderRecord } from '@c
 import { PROCESS_HANDLERS } from '@corvalen/server/src/processes/registry';
 import { createServices } from '@corvalen/server/src/services';
 import { loadSettings } from '@corvalen/server/src/settings';
-import type { Database } from '@corvalen/server/src/store/database';
+import { addStoreFunctions, type Database } from '@corvalen/server/src/store/database';
 import { DATABASE_FILE } from './data';
 import type { Scenario, Shape } from './scenarios';
 
@@ -39,6 +39,7 @@ function open(): SQLite.Database {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  addStoreFunctions(db);
   return db;
 }
 

@@ -186,6 +186,16 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   return { prepare, close: () => sqlite.close() };
 }
 
+/**
+ * The functions the schema calls, which every connection to the file must have (the search
+ * indexes' triggers call them): `fold()`, the searches' case folding (migration 0005), the same
+ * as PostgreSQL's fold(), Unicode's lower case as JavaScript gives it; SQLite's own lower()
+ * folds ASCII only.
+ */
+export function addStoreFunctions(sqlite: SQLite.Database): void {
+  sqlite.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value) as string);
+}
+
 export async function openSqlite(file: string): Promise<Store> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -193,9 +203,7 @@ export async function openSqlite(file: string): Promise<Store> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
-  // the searches' case folding (migration 0005), the same as PostgreSQL's fold(): Unicode's
-  // lower case, as JavaScript gives it; SQLite's own lower() folds ASCII only
-  sqlite.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value) as string);
+  addStoreFunctions(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
   await migrate(db, 'sqlite');
   return { db, close: () => db.destroy() };
