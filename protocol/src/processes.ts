@@ -90,19 +90,41 @@ function wireValue(value: string | number | boolean | null | undefined): string 
 }
 
 /**
- * The query of a request: "callapi=1&process=<name>" and then every key of the process in
- * table order. Each value is encoded as one query component, so no text can add or change a key.
+ * The processes that create a record, each of which an app may send with a request key of its
+ * own: one more query key after the process's keys. The backend carries a request out once per
+ * key and caller, and answers a repeat with the first request's reply, so that an order sent
+ * again after a lost reply is not saved twice. A request without the key is carried out as it
+ * comes.
  */
-export function buildQuery<P extends ProcessName>(name: P, values: ProcessValues<P>): string {
+export const KEYED_PROCESSES = ['saveOrder', 'addOrder', 'uploadMaterial', 'updateMaterial'] as const satisfies readonly ProcessName[];
+export type KeyedProcess = (typeof KEYED_PROCESSES)[number];
+
+export const REQUEST_KEY = 'requestkey';
+/** A request key: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
+export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
+export function isKeyedProcess(name: string): name is KeyedProcess {
+  return (KEYED_PROCESSES as readonly string[]).includes(name);
+}
+
+/**
+ * The query of a request: "callapi=1&process=<name>" and then every key of the process in
+ * table order, and the request key when one is given. Each value is encoded as one query
+ * component, so no text can add or change a key.
+ */
+export function buildQuery<P extends ProcessName>(name: P, values: ProcessValues<P>, requestKey?: string): string {
   const parts = [`callapi=1`, `process=${encodeURIComponent(name)}`];
   const given = values as Record<string, string | number | boolean | null | undefined>;
   for (const key of processKeys(name)) {
     parts.push(`${key}=${encodeURIComponent(wireValue(given[key]))}`);
   }
+  if (requestKey !== undefined) {
+    parts.push(`${REQUEST_KEY}=${encodeURIComponent(requestKey)}`);
+  }
   return parts.join('&');
 }
 
 /** The full request address of a process. */
-export function requestUrl<P extends ProcessName>(backendBaseUrl: string, name: P, values: ProcessValues<P>): string {
-  return `${backendBaseUrl}${BACKEND_PATH}?${buildQuery(name, values)}`;
+export function requestUrl<P extends ProcessName>(backendBaseUrl: string, name: P, values: ProcessValues<P>, requestKey?: string): string {
+  return `${backendBaseUrl}${BACKEND_PATH}?${buildQuery(name, values, requestKey)}`;
 }

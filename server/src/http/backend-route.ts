@@ -5,7 +5,15 @@
  * a message (HTTP 200); an unknown process is a 404, a wrong method a 405.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isPlainProcess, isUploadProcess, processKeys, type ProcessName } from '@corvalen/protocol';
+import {
+  REQUEST_KEY,
+  REQUEST_KEY_PATTERN,
+  isKeyedProcess,
+  isPlainProcess,
+  isUploadProcess,
+  processKeys,
+  type ProcessName,
+} from '@corvalen/protocol';
 import { authorize } from '../auth/access';
 import type { Caller } from '../auth/caller';
 import { PhotoError } from '../photos/photo-store';
@@ -13,6 +21,7 @@ import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
 import { PROCESS_HANDLERS } from '../processes/registry';
 import type { Services } from '../services';
+import { oncePerKey } from './once-per-key';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -101,9 +110,20 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
       return reply.send(refused(badKey));
     }
 
+    const requestKey = isKeyedProcess(name) ? query.get(REQUEST_KEY) : null;
+    if (requestKey !== null && !REQUEST_KEY_PATTERN.test(requestKey)) {
+      return reply.send(refused(`Malformed value: ${REQUEST_KEY}`));
+    }
+
     try {
       const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
-      return reply.send(await PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, address: request.ip, services, photo }));
+      const carryOut = () => PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, address: request.ip, services, photo });
+      if (requestKey === null) {
+        return reply.send(await carryOut());
+      }
+      // a key belongs to its caller and process: nobody else's request can read its reply
+      const scope = `${name}:${request.caller.kind}:${request.caller.mobile ?? request.ip}`;
+      return reply.send(await oncePerKey(services, scope, requestKey, carryOut));
     } catch (error) {
       if (error instanceof InputError || error instanceof PhotoError) {
         return reply.send(refused(error.message));

@@ -127,6 +127,16 @@ export interface ServerKeysTable {
   value: string;
 }
 
+/** Keys of orders and uploads with the reply their first request got (migration 0007). */
+export interface RequestKeysTable {
+  /** the process and the caller it came from */
+  scope: string;
+  request_key: string;
+  /** the first request's reply as JSON; null while that request is being carried out */
+  reply: string | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -139,6 +149,7 @@ export interface Database {
   row_counts: RowCountsTable;
   write_versions: WriteVersionsTable;
   server_keys: ServerKeysTable;
+  request_keys: RequestKeysTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -288,6 +288,21 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('registrations_session').on('registrations').column('session_hash').execute();
       },
     },
+    '0007_request_keys': {
+      // The key an app sends with an order or an upload, per caller and process, with the
+      // reply the first request with it got: a repeat is answered that reply and saves nothing.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('request_keys')
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('request_key', 'text', (c) => c.notNull())
+          .addColumn('reply', 'text')
+          .addColumn('created_at', epoch, (c) => c.notNull())
+          .addPrimaryKeyConstraint('request_keys_pk', ['scope', 'request_key'])
+          .execute();
+        await db.schema.createIndex('request_keys_created').on('request_keys').column('created_at').execute();
+      },
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import type { Database } from './database';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
 import { RegistrationsRepository } from './registrations.repository';
+import { RequestKeysRepository } from './request-keys.repository';
 import { SignInRepository } from './sign-in.repository';
 import { UsersRepository } from './users.repository';
 import { WhatsappOrdersRepository } from './whatsapp-orders.repository';
@@ -15,6 +16,7 @@ export interface Repositories {
   whatsappOrders: WhatsappOrdersRepository;
   registrations: RegistrationsRepository;
   signIns: SignInRepository;
+  requestKeys: RequestKeysRepository;
 }
 
 export function repositoriesOf(db: Kysely<Database>): Repositories {
@@ -25,6 +27,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     whatsappOrders: new WhatsappOrdersRepository(db),
     registrations: new RegistrationsRepository(db),
     signIns: new SignInRepository(db),
+    requestKeys: new RequestKeysRepository(db),
   };
 }
 

@@ -1,6 +1,7 @@
 import { json, offline } from '../../testing/backend-fake';
 import { setUpScreen } from '../../testing/screen-setup';
 import { AuthenticationService } from './authentication.service';
+import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './backend-client';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
 import { itemAt } from '../../testing/item-at';
 
@@ -240,12 +241,15 @@ describe('AuthenticationService replies', () => {
     ['403', 403],
     ['400', 400],
     ['500', 500],
-  ])('a refusal in the backend\'s words with HTTP %s reaches the caller as it stands', async (_s, status) => {
-    const { auth, backend } = setUp();
-    const refusal = { success: 0, message: 'You are not allowed to do this' };
-    backend.answer('getOrderByID', () => json(refusal, status));
-    expect(await auth.getOrderByID(12)).toEqual(refusal);
-  });
+  ])(
+    "a refusal in the backend's words with HTTP %s reaches the caller as it stands",
+    async (_s, status) => {
+      const { auth, backend } = setUp();
+      const refusal = { success: 0, message: 'You are not allowed to do this' };
+      backend.answer('getOrderByID', () => json(refusal, status));
+      expect(await auth.getOrderByID(12)).toEqual(refusal);
+    },
+  );
 
   it.each([
     ['expired', { success: 1, message: '', status: 1 }, 'Please sign in again'],
@@ -436,5 +440,87 @@ describe('sendOrder', () => {
     expect(whatsapp.shares).toEqual([]);
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(toasts).toEqual([toast]);
+  });
+});
+
+describe('time limits and request keys', () => {
+  /** A server that takes the request and never answers; the fetch ends only when aborted. */
+  const frozen = (request: { init: RequestInit }) =>
+    new Promise<Response>((_resolve, reject) => {
+      request.init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('aborted', 'AbortError')),
+      );
+    });
+
+  it('ends a request to a frozen server as a failed request at its time limit, an upload at its longer one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { auth, backend } = setUp();
+      backend.answer('getOrderByID', frozen);
+      backend.answer('addOrder', frozen);
+      let read: unknown;
+      let upload: unknown;
+      void auth.getOrderByID('17').then((reply) => (read = reply));
+      void auth
+        .uploadPhoto('data:image/jpeg;base64,/9j/2Q==', 'addOrder', {
+          partyname: 'Ravi',
+          partymobile: '9876543210',
+          partyaddress: 'Surat',
+          quantity: '10',
+          pieces: 0,
+          sample: false,
+        })
+        .then((reply) => (upload = reply));
+
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(read).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(read).toEqual(FAILED);
+      await vi.advanceTimersByTimeAsync(UPLOAD_TIME_LIMIT_MS - REQUEST_TIME_LIMIT_MS - 1);
+      expect(upload).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(upload).toEqual(FAILED);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends an order with its key as one more query key after the contract keys', async () => {
+    const { auth, backend } = setUp();
+    const order: OrderItem = {
+      id: 11,
+      company: 'Corvalen',
+      price: '125/27M',
+      name: 'Rose Lace',
+      material_id: 'AU9',
+      imageurl: 'http://backend.test/images/materials/rose.jpg',
+      quantity: '100',
+      sample: false,
+      piece: 2,
+      requestKey: 'f3b1c2d4-0a9e-4b7c-8d6e-5f4a3b2c1d0e',
+    };
+    const customer: OrderCustomer = {
+      id: 7,
+      mobile: '9876543210',
+      name: 'Asha',
+      gst: '27ABCDE1234F1Z5',
+      address: 'Surat',
+    };
+    await auth.sendOrder([customer], [order]);
+    const url = new URL(backend.request('saveOrder').url);
+    expect([...url.searchParams.keys()]).toEqual([
+      'callapi',
+      'process',
+      'userid',
+      'usermobile',
+      'materialprimaryid',
+      'materialquantity',
+      'matsample',
+      'orderdate',
+      'materialprice',
+      'piece',
+      'requestkey',
+    ]);
+    expect(url.searchParams.get('requestkey')).toBe(order.requestKey);
   });
 });

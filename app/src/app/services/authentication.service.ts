@@ -238,6 +238,7 @@ export class AuthenticationService {
     matsample: string | number,
     materialprice: string,
     piece: string | number,
+    requestKey?: string,
   ): Promise<ReplyOf<'saveOrder'>> {
     return this.orders.saveOrder(
       userid,
@@ -247,6 +248,7 @@ export class AuthenticationService {
       matsample,
       materialprice,
       piece,
+      requestKey,
     );
   }
 
@@ -313,13 +315,16 @@ export class AuthenticationService {
   /**
    * Sends a photo with the screen's keys as one multipart POST with a single file part
    * "photo" ("uploadMaterial", "updateMaterial", "addOrder"). Completes like every other
-   * operation (the failed-request reply on any failure).
+   * operation (the failed-request reply on any failure). A screen that sends the same form again
+   * after a failed upload passes the same request key (`newRequestKey`), so the backend stores it
+   * once.
    */
   uploadPhoto<P extends UploadProcess>(
     photo: string,
     process: P,
     values: ProcessValues<P>,
+    requestKey?: string,
   ): Promise<ReplyOf<P>> {
-    return this.backend.upload(photo, process, values);
+    return this.backend.upload(photo, process, values, requestKey);
   }
 }

@@ -24,6 +24,19 @@ export const BLOCKED_MSG = 'You are blocked by admin';
 /** What a user is told when the backend ended the session without saying why. */
 export const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
 
+/**
+ * How long a request may take before it counts as failed: a frozen server or a dead network
+ * then ends in the failed-request reply, so that every loading indicator closes. Photo uploads
+ * carry up to a few megabytes over a slow network and get longer.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+export const UPLOAD_TIME_LIMIT_MS = 60_000;
+
+/** A key of its own for an order or an upload, sent again with it when it is sent again. */
+export function newRequestKey(): string {
+  return crypto.randomUUID();
+}
+
 /** The HTTP client of the gateway; tests put a recording function in its place. */
 export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
   providedIn: 'root',
@@ -39,7 +52,12 @@ export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
  * status: a JSON object with `success` 0 and a `message` (a 403 for a call the caller may not
  * make, for example). Anything else (no connection, any other answer, a body that is not a JSON
  * object) is a failed request: `send` and `upload` complete with the failed-request reply,
- * `attempt` with undefined. Nothing rejects.
+ * `attempt` with undefined. Nothing rejects. Every request has a time limit
+ * (`REQUEST_TIME_LIMIT_MS`, uploads `UPLOAD_TIME_LIMIT_MS`) after which it has failed.
+ *
+ * The processes that create a record take a request key (`newRequestKey`): the backend carries
+ * a request out once per key, so a caller that sends the same order again after a failed request
+ * sends it with the same key, and an order whose reply was lost is not saved twice.
  *
  * A 401 to a request that carried a token means the backend has ended the session (it expired,
  * or the user was blocked, which ends every session of theirs). The sign-in on this device ends,
@@ -58,8 +76,13 @@ export class BackendClient {
   private ended: { token: string; notice: Promise<RefusedReply> } | undefined;
 
   /** One GET of a process: its reply, or the failed-request reply. */
-  async send<P extends PlainProcess>(process: P, values: ProcessValues<P>): Promise<ReplyOf<P>> {
-    return (await this.attempt(process, values)) ?? failedReply();
+  async send<P extends PlainProcess>(
+    process: P,
+    values: ProcessValues<P>,
+    requestKey?: string,
+  ): Promise<ReplyOf<P>> {
+    const url = this.address(process, values, requestKey);
+    return (await this.exchange<P>(url, { method: 'GET' }, REQUEST_TIME_LIMIT_MS)) ?? failedReply();
   }
 
   /** One GET of a process: its reply, or undefined when the request failed. */
@@ -67,7 +90,11 @@ export class BackendClient {
     process: P,
     values: ProcessValues<P>,
   ): Promise<AnswerOf<P> | undefined> {
-    return this.exchange<P>(this.address(process, values), { method: 'GET' });
+    return this.exchange<P>(
+      this.address(process, values),
+      { method: 'GET' },
+      REQUEST_TIME_LIMIT_MS,
+    );
   }
 
   /**
@@ -79,6 +106,7 @@ export class BackendClient {
     photo: string,
     process: P,
     values: ProcessValues<P>,
+    requestKey?: string,
   ): Promise<ReplyOf<P>> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
@@ -93,18 +121,20 @@ export class BackendClient {
       new Blob([bytes], { type: 'image/jpeg' }),
       `${Math.floor(Date.now() / 1000)}.jpg`,
     );
-    const reply = await this.exchange<P>(this.address(process, values), {
-      method: 'POST',
-      body: form,
-    });
+    const reply = await this.exchange<P>(
+      this.address(process, values, requestKey),
+      { method: 'POST', body: form },
+      UPLOAD_TIME_LIMIT_MS,
+    );
     return reply ?? failedReply();
   }
 
   private address<P extends PlainProcess | UploadProcess>(
     process: P,
     values: ProcessValues<P>,
+    requestKey?: string,
   ): string {
-    return requestUrl(this.settingsStore.settings.backendBaseUrl, process, values);
+    return requestUrl(this.settingsStore.settings.backendBaseUrl, process, values, requestKey);
   }
 
   /**
@@ -114,16 +144,22 @@ export class BackendClient {
   private async exchange<P extends PlainProcess | UploadProcess>(
     url: string,
     init: RequestInit,
+    timeLimitMs: number,
   ): Promise<AnswerOf<P> | undefined> {
     const token = this.signIn.token;
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    // the limit covers the whole exchange, the body's arrival included
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeLimitMs);
     let response: Response;
     let body: string;
     try {
-      response = await this.fetchFn(url, { ...init, headers });
+      response = await this.fetchFn(url, { ...init, headers, signal: abort.signal });
       body = await response.text();
     } catch {
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
     const reply = jsonObject(body);
     if (response.status === 401 && token) {
@@ -163,8 +199,7 @@ export class BackendClient {
   ): Promise<RefusedReply> {
     // Asked without the ended token: the blocked check is open to signed-out callers.
     const status = mobile ? await this.attempt('checkUserStatus', { mobile }) : undefined;
-    const blocked =
-      status !== undefined && isDone(status) && toNumber(status.status) === 0;
+    const blocked = status !== undefined && isDone(status) && toNumber(status.status) === 0;
     const message = blocked
       ? BLOCKED_MSG
       : refusal && isRefusal(refusal)
@@ -191,7 +226,11 @@ function jsonObject(body: string): Record<string, unknown> | undefined {
 
 /** A refusal in the backend's own words: `success` 0 (or "0") with a message to show. */
 function isRefusal(reply: Record<string, unknown>): boolean {
-  return toNumber(reply['success']) === 0 && typeof reply['message'] === 'string' && reply['message'] !== '';
+  return (
+    toNumber(reply['success']) === 0 &&
+    typeof reply['message'] === 'string' &&
+    reply['message'] !== ''
+  );
 }
 
 function refusalOf(reply: Record<string, unknown>): RefusedReply {

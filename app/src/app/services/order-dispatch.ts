@@ -38,6 +38,7 @@ export class OrderDispatch {
         matsample,
         order.price,
         order.piece,
+        order.requestKey,
       );
 
     if (this.device.isDevice) {

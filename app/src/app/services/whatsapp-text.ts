@@ -18,6 +18,8 @@ export interface OrderItem {
   quantity: string | number;
   sample: boolean;
   piece: string | number;
+  /** The order's own key (see `newRequestKey`): the same order sent again carries the same one. */
+  requestKey?: string;
 }
 
 const CRLF = '\r\n';

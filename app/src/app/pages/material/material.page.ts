@@ -41,6 +41,7 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-
 import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../shared/select-row/select-rows';
+import { newRequestKey } from '../../services/backend-client';
 
 /** How long "Loading materials" stays after the profile was found complete. */
 const PROFILE_CHECKED_DELAY_MS = 500;
@@ -51,6 +52,11 @@ export interface OrderForm {
   quantity?: string | number | null;
   piece?: string | number | null;
   total?: number;
+  /**
+   * The key of the order last sent from this card, and what it ordered: sent again unchanged
+   * (after a failed request), the order goes with the same key and is saved once.
+   */
+  sent?: { requestKey: string; order: string };
 }
 
 /**
@@ -248,10 +254,16 @@ export class MaterialPage implements OnInit {
       form.quantity = null;
       form.piece = null;
       form.sample = false;
+      form.sent = undefined;
       this.calculateTotal(material);
       return;
     }
     if (answer === 'yes') {
+      const what = JSON.stringify([order.quantity, order.piece, order.sample]);
+      if (form.sent?.order !== what) {
+        form.sent = { requestKey: newRequestKey(), order: what };
+      }
+      order.requestKey = form.sent.requestKey;
       await this.dispatch(material, form, order);
     }
   }
@@ -287,6 +299,7 @@ export class MaterialPage implements OnInit {
     }
     form.sample = false;
     form.quantity = null;
+    form.sent = undefined;
     this.calculateTotal(material);
     this.auth.totalOrders += 1;
   }

@@ -8,7 +8,10 @@ import { orderDate } from '../whatsapp-text';
 export class OrderOperations {
   private readonly backend = inject(BackendClient);
 
-  /** Saves an order; `orderdate` is the device's clock at the moment of the call. */
+  /**
+   * Saves an order; `orderdate` is the device's clock at the moment of the call. With a request
+   * key the backend saves it once, whichever of its sendings arrives.
+   */
   saveOrder(
     userid: string | number,
     usermobile: string,
@@ -17,17 +20,22 @@ export class OrderOperations {
     matsample: string | number,
     materialprice: string,
     piece: string | number,
+    requestKey?: string,
   ): Promise<ReplyOf<'saveOrder'>> {
-    return this.backend.send('saveOrder', {
-      userid,
-      usermobile,
-      materialprimaryid,
-      materialquantity,
-      matsample,
-      orderdate: orderDate(new Date()),
-      materialprice,
-      piece,
-    });
+    return this.backend.send(
+      'saveOrder',
+      {
+        userid,
+        usermobile,
+        materialprimaryid,
+        materialquantity,
+        matsample,
+        orderdate: orderDate(new Date()),
+        materialprice,
+        piece,
+      },
+      requestKey,
+    );
   }
 
   /** A page of one customer's orders; no status filter goes as "All". */
