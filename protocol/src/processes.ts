@@ -48,6 +48,8 @@ export const PROCESSES = {
   getAllWhatsappOrders: ['results', 'page', 'searchKey', 'searchstatus', 'searchKeyDate'],
   // push
   saveRegistrationID: ['registrationId'],
+  // overview
+  getOverview: [],
 } as const satisfies Record<string, readonly string[]>;
 
 /** The processes that take a multipart POST with one JPEG part "photo". */

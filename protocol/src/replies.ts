@@ -9,6 +9,7 @@
  * the three kinds of reply apart.
  */
 import type { ProcessName } from './processes';
+import type { OrderStatus } from './words';
 import type {
   MaterialRecord,
   Numeric,
@@ -75,6 +76,19 @@ export type ReplyFields = Table<{
 
   // push
   saveRegistrationID: NoFields;
+
+  // overview
+  /** the business at a glance, counted in the business time zone */
+  getOverview: {
+    /** the last 30 days, oldest first, today last: customer orders and WhatsApp orders made that day */
+    days: Array<{ day: string; orders: Numeric; whatsappOrders: Numeric }>;
+    /** every status in code order, with the orders and WhatsApp orders that have it now */
+    statuses: Array<{ status: OrderStatus; orders: Numeric; whatsappOrders: Numeric }>;
+    /** at most 5 materials with the most metres ordered this month, most first, as the orders named them */
+    topMaterials: Array<{ name: string; material_id: string; metres: Numeric }>;
+    /** customers registered this month */
+    newCustomers: Numeric;
+  };
 
   // uploads
   uploadMaterial: NoFields;

@@ -66,6 +66,7 @@ export const ACCESS: Readonly<Record<ProcessName, Rule>> = {
   getAllOrders: admin,
   getAllWhatsappOrders: admin,
   saveRegistrationID: anyone,
+  getOverview: admin,
   uploadMaterial: admin,
   updateMaterial: admin,
   addOrder: admin,

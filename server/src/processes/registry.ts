@@ -7,6 +7,7 @@ import { accountProcesses } from './accounts';
 import { catalogueProcesses } from './catalogue';
 import type { ProcessHandlers } from './handler';
 import { orderProcesses } from './orders';
+import { overviewProcesses } from './overview';
 import { pushProcesses } from './push';
 import { sessionProcesses } from './session';
 import { whatsappOrderProcesses } from './whatsapp-orders';
@@ -18,4 +19,5 @@ export const PROCESS_HANDLERS: ProcessHandlers = {
   ...orderProcesses,
   ...whatsappOrderProcesses,
   ...pushProcesses,
+  ...overviewProcesses,
 };

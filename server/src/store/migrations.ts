@@ -303,6 +303,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('request_keys_created').on('request_keys').column('created_at').execute();
       },
     },
+    '0008_overview_indexes': {
+      // The administrator's overview counts the customers of this month by their creation time.
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+      },
+    },
   };
 }
 

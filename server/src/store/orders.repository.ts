@@ -195,6 +195,10 @@ export class OrdersRepository {
     return countRows(this.db, 'orders');
   }
 
+  countWithStatus(status: number): Promise<number> {
+    return countRows(this.db, 'orders', status);
+  }
+
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db.selectFrom('orders').select('id').where('image', '=', image).limit(1).executeTakeFirst();
     return row !== undefined;

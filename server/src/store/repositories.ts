@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './database';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
+import { OverviewRepository } from './overview.repository';
 import { RegistrationsRepository } from './registrations.repository';
 import { RequestKeysRepository } from './request-keys.repository';
 import { SignInRepository } from './sign-in.repository';
@@ -13,6 +14,7 @@ export interface Repositories {
   users: UsersRepository;
   materials: MaterialsRepository;
   orders: OrdersRepository;
+  overview: OverviewRepository;
   whatsappOrders: WhatsappOrdersRepository;
   registrations: RegistrationsRepository;
   signIns: SignInRepository;
@@ -24,6 +26,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     users: new UsersRepository(db),
     materials: new MaterialsRepository(db),
     orders: new OrdersRepository(db),
+    overview: new OverviewRepository(db),
     whatsappOrders: new WhatsappOrdersRepository(db),
     registrations: new RegistrationsRepository(db),
     signIns: new SignInRepository(db),

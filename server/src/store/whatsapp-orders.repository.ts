@@ -107,6 +107,10 @@ export class WhatsappOrdersRepository {
     return countRows(this.db, 'whatsapp_orders');
   }
 
+  countWithStatus(status: number): Promise<number> {
+    return countRows(this.db, 'whatsapp_orders', status);
+  }
+
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db.selectFrom('whatsapp_orders').select('id').where('image', '=', image).limit(1).executeTakeFirst();
     return row !== undefined;

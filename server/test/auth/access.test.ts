@@ -52,6 +52,7 @@ describe('who may call what', () => {
       getAllOrders: { ...paging, searchstatus: 'All', searchKeyDate: '' },
       getAllWhatsappOrders: { ...paging, searchstatus: 'All', searchKeyDate: '' },
       saveRegistrationID: { registrationId: 'cmVnaXN0cmF0aW9u' },
+      getOverview: {},
       uploadMaterial: { name: 'n', mid: 'm', color: 'c', price: '1/1', mowner: 'Corvalen', material_type: 'Fancy' },
       updateMaterial: { id: material.id, name: 'n', mid: 'm', color: 'c', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' },
       addOrder: { partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '1', pieces: '0', sample: 'false' },
