@@ -23,6 +23,7 @@ export const ADMIN_SEGMENTS = [
   'whatsapp-orders',
   'add-orders',
   'whatsapp-order-details',
+  'overview',
 ] as const;
 
 export type AdminSegment = (typeof ADMIN_SEGMENTS)[number];
@@ -60,6 +61,8 @@ export const paths = {
   addOrders: (): RouteCommands => admin('add-orders'),
   whatsappOrderDetails: (id: string | number): RouteCommands =>
     admin('whatsapp-order-details', String(id)),
+  /** The business at a glance. */
+  overview: (): RouteCommands => admin('overview'),
 } as const;
 
 /** The first screen of a signed-in user: the administrator's catalogue, or the customer's. */

@@ -18,14 +18,28 @@ export const overviewProcesses = {
       overview.ordersPerDay('orders', firstDay),
       overview.ordersPerDay('whatsapp_orders', firstDay),
       Promise.all(
-        ORDER_STATUSES.map(async (_, code) => [await services.orders.countWithStatus(code), await services.whatsappOrders.countWithStatus(code)] as const),
+        ORDER_STATUSES.map(
+          async (_, code) =>
+            [
+              await services.orders.countWithStatus(code),
+              await services.whatsappOrders.countWithStatus(code),
+            ] as const,
+        ),
       ),
       overview.topMaterials(monthStart, TOP_MATERIALS),
       overview.newCustomersSince(services.time.startOf(monthStart), services.settings.adminMobile),
     ]);
     return done('Overview found', {
-      days: days.map((day) => ({ day, orders: orders.get(day) ?? 0, whatsappOrders: whatsappOrders.get(day) ?? 0 })),
-      statuses: ORDER_STATUSES.map((status, code) => ({ status, orders: statusCounts[code]?.[0] ?? 0, whatsappOrders: statusCounts[code]?.[1] ?? 0 })),
+      days: days.map((day) => ({
+        day,
+        orders: orders.get(day) ?? 0,
+        whatsappOrders: whatsappOrders.get(day) ?? 0,
+      })),
+      statuses: ORDER_STATUSES.map((status, code) => ({
+        status,
+        orders: statusCounts[code]?.[0] ?? 0,
+        whatsappOrders: statusCounts[code]?.[1] ?? 0,
+      })),
       topMaterials,
       newCustomers,
     });

@@ -10,7 +10,10 @@ export class OverviewRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Orders of each day from `fromDay` on ("YYYY-MM-DD"), days without orders left out. */
-  async ordersPerDay(table: 'orders' | 'whatsapp_orders', fromDay: string): Promise<Map<string, number>> {
+  async ordersPerDay(
+    table: 'orders' | 'whatsapp_orders',
+    fromDay: string,
+  ): Promise<Map<string, number>> {
     const rows = await this.db
       .selectFrom(table)
       .select(['created_day', (eb) => eb.fn.countAll<number>().as('n')])
@@ -24,7 +27,10 @@ export class OverviewRepository {
    * The materials with the most metres ordered from `fromDay` on, as the orders recorded them
    * (so a material edited or deleted since still counts under the name it was ordered by).
    */
-  async topMaterials(fromDay: string, limit: number): Promise<Array<{ name: string; material_id: string; metres: number }>> {
+  async topMaterials(
+    fromDay: string,
+    limit: number,
+  ): Promise<Array<{ name: string; material_id: string; metres: number }>> {
     // quantities are plain decimals (the order rule); PostgreSQL is given a number it cannot refuse
     const metres =
       dialectOf(this.db) === 'postgres'
@@ -39,7 +45,11 @@ export class OverviewRepository {
       .orderBy('material_code')
       .limit(limit)
       .execute();
-    return rows.map((row) => ({ name: row.material_name, material_id: row.material_code, metres: Math.round(Number(row.metres) * 1000) / 1000 }));
+    return rows.map((row) => ({
+      name: row.material_name,
+      material_id: row.material_code,
+      metres: Math.round(Number(row.metres) * 1000) / 1000,
+    }));
   }
 
   /** Customers registered at or after `since` (epoch ms), the administrator not among them. */

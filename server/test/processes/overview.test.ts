@@ -17,16 +17,38 @@ describe('overview', () => {
     for (const [n, name] of ['Rose', 'Lily', 'Iris', 'Fern', 'Sage', 'Moss'].entries()) {
       materials.push(await h.material({ name: `${name} Lace`, mid: `OV${n}`, price: '100/1' }));
     }
-    const order = async (user: { id: number; mobile: string }, material: Record<string, any>, quantity: string) => {
+    const order = async (
+      user: { id: number; mobile: string },
+      material: Record<string, any>,
+      quantity: string,
+    ) => {
       const reply = await h.call(user.mobile, 'saveOrder', {
-        userid: user.id, usermobile: user.mobile, materialprimaryid: material['id'], materialquantity: quantity,
-        matsample: 'false', orderdate: 'd', materialprice: material['price'], piece: 0,
+        userid: user.id,
+        usermobile: user.mobile,
+        materialprimaryid: material['id'],
+        materialquantity: quantity,
+        matsample: 'false',
+        orderdate: 'd',
+        materialprice: material['price'],
+        piece: 0,
       });
       assert.equal(reply.body.success, 1, reply.body.message);
       return Number(reply.body.order_id);
     };
     const whatsapp = async () => {
-      const reply = await h.upload(ADMIN, 'addOrder', { partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '5', pieces: '', sample: 'false' }, photo);
+      const reply = await h.upload(
+        ADMIN,
+        'addOrder',
+        {
+          partyname: 'P',
+          partymobile: '9812345678',
+          partyaddress: 'A',
+          quantity: '5',
+          pieces: '',
+          sample: 'false',
+        },
+        photo,
+      );
       return Number(reply.body.order_id);
     };
 
@@ -38,7 +60,10 @@ describe('overview', () => {
     await whatsapp();
     at('2026-12-01', '00:10'); // this month, while UTC is still on 30 November
     const early = await h.customer('9000000002');
-    const ids = [await order(early, materials[1]!, '2.5'), await order(early, materials[1]!, '0.125')];
+    const ids = [
+      await order(early, materials[1]!, '2.5'),
+      await order(early, materials[1]!, '0.125'),
+    ];
     at('2026-12-20');
     const late = await h.customer('9000000003');
     await h.customer(ADMIN); // the administrator is nobody's new customer

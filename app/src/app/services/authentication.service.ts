@@ -39,6 +39,7 @@ import { AccountOperations } from './operations/accounts.operations';
 import { CatalogueOperations } from './operations/catalogue.operations';
 import { OrderOperations } from './operations/orders.operations';
 import { AdminCounterChoice, SessionOperations } from './operations/session.operations';
+import { OverviewOperations } from './operations/overview.operations';
 import { WhatsappOrderOperations } from './operations/whatsapp-orders.operations';
 import { OrderDispatch } from './order-dispatch';
 import { SessionState } from './session-state';
@@ -55,6 +56,7 @@ export class AuthenticationService {
   private readonly catalogue = inject(CatalogueOperations);
   private readonly orders = inject(OrderOperations);
   private readonly whatsappOrders = inject(WhatsappOrderOperations);
+  private readonly overview = inject(OverviewOperations);
   private readonly dispatch = inject(OrderDispatch);
 
   readonly serverErrorMsg = SERVER_ERROR_MSG;
@@ -145,6 +147,13 @@ export class AuthenticationService {
   /** Reports the device's push registration id, already in Base64 (process "saveRegistrationID"). */
   addRegistrationID(registrationId: string): Promise<ReplyOf<'saveRegistrationID'>> {
     return this.session.addRegistrationID(registrationId);
+  }
+
+  // Overview
+
+  /** The business at a glance (process "getOverview"): the administrator's only. */
+  getOverview(): Promise<ReplyOf<'getOverview'>> {
+    return this.overview.getOverview();
   }
 
   // Accounts

@@ -42,6 +42,7 @@ const MENUS: ReadonlyArray<{ id: MenuId; entries: readonly MenuEntry[] }> = [
       { label: 'All Users', path: paths.allUsers, counter: 'adminTotalUsers' },
       { label: 'Upload Materials', path: paths.uploadMaterials },
       { label: 'Add Whatsapp Order', path: paths.addOrders },
+      { label: 'Overview', path: paths.overview },
     ],
   },
 ];

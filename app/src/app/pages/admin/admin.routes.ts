@@ -40,4 +40,8 @@ export const ADMIN_ROUTES: Routes = [
     loadComponent: () =>
       import('./admin-order-details/admin-order-details.page').then((m) => m.AdminOrderDetailsPage),
   },
+  {
+    path: 'overview',
+    loadComponent: () => import('./overview/overview.page').then((m) => m.OverviewPage),
+  },
 ];
