@@ -33,8 +33,15 @@ test.describe('status notifications', () => {
 
     await catchWhatsapp(page);
     await openAsAdmin(page, `/admin-order-details/${orderId}`, `ID: ${orderId}`);
+    // the order has arrived, and with it the status select's stored value
+    await expect(
+      page.locator('ion-content.order-status').getByText(`Name: ${buyer.name}`, { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await chooseInSelect(page, 'Order Status', 'Confirmed');
-    await expect(page.locator('ion-content.order-status ion-chip')).toHaveText('Order is Confirmed');
+    await expect(page.locator('ion-content.order-status ion-chip')).toHaveText(
+      'Order is Confirmed',
+    );
     await page.getByRole('button', { name: 'UPDATE STATUS' }).click();
     await expectToast(page, 'Order status updated successfully', 'success');
 
