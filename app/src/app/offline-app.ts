@@ -11,6 +11,14 @@
  */
 declare const SERVICE_WORKER: boolean;
 
+/**
+ * Marks a request the worker must leave alone: the order backend's requests go straight to the
+ * network, neither answered nor seen by the worker.
+ */
+export const WORKER_BYPASS_HEADERS: Readonly<Record<string, string>> = SERVICE_WORKER
+  ? { 'ngsw-bypass': 'true' }
+  : {};
+
 /** The settings file of the build the order backend serves, beside the page. */
 const SETTINGS_FILE = 'app-settings.json';
 

@@ -11,6 +11,7 @@ import {
   requestUrl,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
+import { WORKER_BYPASS_HEADERS } from '../offline-app';
 import { paths } from '../paths';
 import { dataUrlContent } from '../shared/data-url';
 import { SignIn } from '../platform/sign-in';
@@ -147,7 +148,10 @@ export class BackendClient {
     timeLimitMs: number,
   ): Promise<AnswerOf<P> | undefined> {
     const token = this.signIn.token;
-    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+    const headers: Record<string, string> = {
+      ...WORKER_BYPASS_HEADERS,
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    };
     // the limit covers the whole exchange, the body's arrival included
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeLimitMs);
