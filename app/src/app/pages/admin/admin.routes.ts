@@ -44,4 +44,20 @@ export const ADMIN_ROUTES: Routes = [
     path: 'overview',
     loadComponent: () => import('./overview/overview.page').then((m) => m.OverviewPage),
   },
+  {
+    path: 'whatsapp-orders',
+    loadComponent: () =>
+      import('./whatsapp-orders/whatsapp-orders.page').then((m) => m.WhatsappOrdersPage),
+  },
+  {
+    path: 'add-orders',
+    loadComponent: () => import('./add-orders/add-orders.page').then((m) => m.AddOrdersPage),
+  },
+  {
+    path: 'whatsapp-order-details/:id',
+    loadComponent: () =>
+      import('./whatsapp-order-details/whatsapp-order-details.page').then(
+        (m) => m.WhatsappOrderDetailsPage,
+      ),
+  },
 ];

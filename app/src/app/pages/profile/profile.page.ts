@@ -6,15 +6,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { call, clipboard, closeSharp, globe, person } from 'ionicons/icons';
+import { call, clipboard, globe, person } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
+import { AddressFieldComponent } from '../../shared/address-field/address-field.component';
 import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
@@ -38,7 +38,7 @@ const SAVED_INDICATOR_MS = 1500;
     IonList,
     IonItem,
     IonInput,
-    IonTextarea,
+    AddressFieldComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -60,7 +60,7 @@ export class ProfilePage implements OnInit {
   phone?: string;
 
   constructor() {
-    addIcons({ person, globe, call, clipboard, closeSharp });
+    addIcons({ person, globe, call, clipboard });
   }
 
   ngOnInit(): void {
@@ -123,11 +123,6 @@ export class ProfilePage implements OnInit {
     this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
     await indicator.closed;
     this.creationSteps();
-  }
-
-  /** Clears the address (a text area has no clear button of its own). */
-  protected clearAddress(): void {
-    this.address = '';
   }
 
   private saveProfileWithGST(mobile: string, name: string, gst: string, address: string) {
