@@ -14,13 +14,24 @@ export async function openAsAdmin(page: Page, path: string, title: string | RegE
   await expect(page.locator('ion-title', { hasText: title })).toBeVisible();
 }
 
-/** Lets WhatsApp's click-to-chat page answer offline; the hand-offs are read from the pop-ups. */
+/**
+ * Lets WhatsApp's click-to-chat page answer offline and reads the hand-offs from it. The pop-up
+ * is closed again once it has loaded, as a person comes back from WhatsApp: a page left in the
+ * background runs its timers and animations late, and its toasts would not go.
+ */
 export async function catchWhatsapp(page: Page): Promise<{ receiver: string; text: string }[]> {
   const handOffs: { receiver: string; text: string }[] = [];
-  await page.context().route('https://wa.me/**', (route) => {
+  await page.context().route('https://wa.me/**', async (route) => {
     const url = new URL(route.request().url());
     handOffs.push({ receiver: url.pathname.slice(1), text: url.searchParams.get('text') ?? '' });
-    return route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
+    await route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' });
+  });
+  page.on('popup', (popup) => {
+    void popup
+      .waitForURL(/wa\.me/)
+      .then(() => popup.close())
+      .then(() => page.bringToFront())
+      .catch(() => undefined);
   });
   return handOffs;
 }
