@@ -85,11 +85,3 @@ export function listRequests(page: Page, process: string): URLSearchParams[] {
   });
   return seen;
 }
-
-/** Picks a photo through the gallery button, as a person would in the browser's file chooser. */
-export async function pickGalleryPhoto(page: Page, photo: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('app-photo-field ion-button.gallery').click();
-  await (await chooser).setFiles({ name: 'lace.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect(page.locator('app-photo-field img.photo')).toBeVisible();
-}

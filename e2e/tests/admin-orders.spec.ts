@@ -102,7 +102,7 @@ test.describe("the administrator's orders", () => {
     await screenshot(page, 'all-orders');
 
     // Opens it and confirms it: the backend's message, the note to the customer, the reload.
-    await card.getByRole('button', { name: 'ORDER DETAIL' }).click();
+    await card.locator('ion-button.order-detail').click();
     await expect(page).toHaveURL(new RegExp(`/admin-order-details/${orderId}$`));
     await expect(page.locator('ion-title', { hasText: `ID: ${orderId}` })).toBeVisible();
     const details = page.locator('ion-content.order-status');

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { apiAs, expect, screenshot, test } from '../support/fixtures';
 import { ADMIN_MOBILE } from '../support/numbers';
 import { lacePhoto, uniqueTag } from '../support/catalogue';
-import { catchWhatsapp, openAsAdmin, pickGalleryPhoto } from '../support/admin-orders';
+import { catchWhatsapp, openAsAdmin } from '../support/admin-orders';
+import { pickFromGallery } from '../support/admin-catalogue';
 import { chooseInSelect } from '../support/catalogue';
 import { expectToast } from '../support/toasts';
 
@@ -39,7 +40,8 @@ test.describe('orders that arrive over WhatsApp', () => {
     await address(page).fill('Gali 3\nChandni Chowk');
     await field(page, 'quantity').fill('250');
     await page.locator('app-add-orders ion-toggle.sample').click();
-    await pickGalleryPhoto(page, await lacePhoto('#2f6d5a'));
+    await pickFromGallery(page, await lacePhoto('#2f6d5a'));
+    await expect(page.locator('app-photo-field img.photo')).toBeVisible();
     await screenshot(page, 'add-orders');
     await page.getByRole('button', { name: 'ADD ORDER' }).click();
     await expectToast(page, 'Order added successfully', 'success');
@@ -57,7 +59,7 @@ test.describe('orders that arrive over WhatsApp', () => {
     await screenshot(page, 'whatsapp-orders');
 
     const orderId = (await first.getAttribute('data-order-id')) ?? '';
-    await first.getByRole('button', { name: 'ORDER DETAIL' }).click();
+    await first.locator('ion-button.order-detail').click();
     await expect(page).toHaveURL(new RegExp(`/whatsapp-order-details/${orderId}$`));
     const details = page.locator('app-whatsapp-order-details ion-content.order-status');
     await expect(details.getByText(`Name: ${party}`)).toBeVisible();
@@ -102,7 +104,7 @@ test.describe('orders that arrive over WhatsApp', () => {
     await address(page).fill('Plot 4\nRing Road');
     await field(page, 'quantity').fill('40');
     await field(page, 'pieces').fill('2');
-    await pickGalleryPhoto(page, await lacePhoto('#7d4c2f'));
+    await pickFromGallery(page, await lacePhoto('#7d4c2f'));
     await page.getByRole('button', { name: 'ADD ORDER' }).click();
     await expectToast(page, 'Please enter a 10-digit mobile number', 'danger');
     await expect(page).toHaveURL(/\/add-orders$/);
