@@ -16,6 +16,7 @@ import type { AnyPagedList, ScrollableContent } from './paged-list';
       showCancelButton="always"
       showClearButton="never"
       [debounce]="0"
+      [value]="list().searchKey"
       (ionInput)="list().searchTyped($event.detail.value, content(), reload())"
       (ionCancel)="list().searchTyped('', content(), reload())"
     ></ion-searchbar>

@@ -32,6 +32,7 @@ import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
+import { OrderAgain, type RepeatOrder } from '../../services/order-again';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { openImageViewer } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
@@ -42,6 +43,11 @@ import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.
 import { SelectRowComponent } from '../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../shared/select-row/select-rows';
 import { newRequestKey } from '../../services/backend-client';
+
+/** Materials read to find an earlier order's design number among those that share its text. */
+const REPEAT_LOOKUP = 20;
+/** How long the word that an earlier order's material is gone or repriced stays. */
+const REPEAT_NOTICE_MS = 4000;
 
 /** How long "Loading materials" stays after the profile was found complete. */
 const PROFILE_CHECKED_DELAY_MS = 500;
@@ -103,6 +109,7 @@ export class MaterialPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
+  private readonly repeat = inject(OrderAgain);
   protected readonly content = viewChild(IonContent);
 
   protected readonly typeRow = SELECT_ROWS.typeFilter;
@@ -146,6 +153,14 @@ export class MaterialPage implements OnInit {
   ionViewWillEnter(): void {
     this.pricesShown.clear();
     this.list.enter();
+    const repeat = this.repeat.take();
+    if (repeat) {
+      // the list shows that material alone, whatever the filters were
+      this.list.searchKey = repeat.materialId;
+      this.mtype = ALL;
+      this.sortBy = SORT_CHOICES[0].label;
+      void this.fillRepeat(repeat);
+    }
   }
 
   /** The profile gate: the first page loads when "Loading materials" closes on a complete profile. */
@@ -265,6 +280,50 @@ export class MaterialPage implements OnInit {
       }
       order.requestKey = form.sent.requestKey;
       await this.dispatch(material, form, order);
+    }
+  }
+
+  /**
+   * ORDER AGAIN from My Orders or an order's details: finds the order's material by its design
+   * number and fills its card with the earlier quantity, pieces and sample. A material that is
+   * gone, or whose price is not the one ordered at, is said so at once: nothing is sent until
+   * the customer orders from the card.
+   */
+  private async fillRepeat(repeat: RepeatOrder): Promise<void> {
+    const reply = await this.auth.getMaterials(REPEAT_LOOKUP, 1, repeat.materialId, ALL, ALL, '');
+    if (successOf(reply) === 2) {
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      return;
+    }
+    const candidates = isDone(reply)
+      ? reply.materials.filter((m) => m.material_id === repeat.materialId)
+      : [];
+    const material = candidates.find((m) => m.name === repeat.name) ?? candidates[0];
+    if (!material) {
+      this.auth.presentToast(
+        `${repeat.name} (${repeat.materialId}) is no longer in the catalogue, so it cannot be ordered again.`,
+        false,
+        'bottom',
+        REPEAT_NOTICE_MS,
+        'danger',
+      );
+      return;
+    }
+    const form = this.form(material);
+    form.quantity = repeat.quantity;
+    form.piece = repeat.piece;
+    form.sample = repeat.sample;
+    form.sent = undefined;
+    this.calculateTotal(material);
+    if (material.price !== repeat.price) {
+      this.pricesShown.add(String(material.id));
+      this.auth.presentToast(
+        `The price of ${material.name} has changed from ₹${repeat.price} to ₹${material.price}. The total shows the new price.`,
+        false,
+        'bottom',
+        REPEAT_NOTICE_MS,
+        'warning',
+      );
     }
   }
 

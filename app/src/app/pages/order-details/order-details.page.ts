@@ -5,6 +5,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,7 +19,9 @@ import {
 } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../../services/authentication.service';
+import { OrderAgain } from '../../services/order-again';
 import { isDone } from '../../services/reply-values';
 import { RouteCommands, paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
@@ -45,6 +48,7 @@ const ORDER_SHOWN_DELAY_MS = 1000;
     IonCardContent,
     IonChip,
     IonLabel,
+    IonButton,
   ],
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',
@@ -56,6 +60,8 @@ export class OrderDetailsPage implements OnInit {
   private readonly activeMenu = inject(ActiveMenu);
   private readonly loading = inject(LoadingIndicator);
   private readonly transitions = inject(PageTransitions);
+  private readonly nav = inject(NavController);
+  private readonly repeat = inject(OrderAgain);
 
   orderid = '';
   /** The order as the backend sent it; none until it has come. */
@@ -78,6 +84,12 @@ export class OrderDetailsPage implements OnInit {
   /** Where the close button goes back to: the customer's order list. */
   protected get ordersPath(): RouteCommands {
     return paths.myOrders(this.order?.mobile || this.auth.usermobile || '');
+  }
+
+  /** ORDER AGAIN: the catalogue opens with this order's material and amounts on its card. */
+  protected orderAgain(order: OrderRecord): void {
+    this.repeat.ask(order);
+    void this.nav.navigateForward(paths.catalogue(order.mobile || this.auth.usermobile || ''));
   }
 
   private async loadOrder(): Promise<void> {

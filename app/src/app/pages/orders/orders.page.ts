@@ -11,6 +11,7 @@ import { pagedList } from '../../paged-list/paged-list';
 import { profileGate } from '../../paged-list/profile-gate';
 import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
 import { AuthenticationService } from '../../services/authentication.service';
+import { OrderAgain } from '../../services/order-again';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
@@ -43,6 +44,7 @@ export class OrdersPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
+  private readonly repeat = inject(OrderAgain);
   protected readonly content = viewChild(IonContent);
 
   protected readonly statusRow = SELECT_ROWS.statusFilter;
@@ -101,6 +103,12 @@ export class OrdersPage implements OnInit {
   /** ORDER DETAIL on a card. */
   openOrderDetails(order: OrderRecord): void {
     void this.nav.navigateForward(paths.orderDetails(order.order_id));
+  }
+
+  /** ORDER AGAIN: the catalogue opens with this order's material and amounts on its card. */
+  orderAgain(order: OrderRecord): void {
+    this.repeat.ask(order);
+    void this.nav.navigateForward(paths.catalogue(this.routeId));
   }
 
   /**

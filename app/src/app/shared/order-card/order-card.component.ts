@@ -33,7 +33,8 @@ export interface OrderCardRecord {
 /**
  * The card of one order in every order list: the status chip in the colour and with the icon
  * the backend gives, the title the list chooses, "Ordered at: ", the id in the status colour,
- * the photo, the lines the list asks for, and "ORDER DETAIL".
+ * the photo, the lines the list asks for, "ORDER DETAIL" and, on the customer's own list,
+ * "ORDER AGAIN".
  *
  * The lists differ only in the title (material, customer or party name), whether the order
  * total shows (`totalPrice` given) and whether quantity and pieces show (`amounts`).
@@ -64,8 +65,12 @@ export class OrderCardComponent {
   readonly amounts = input(true);
   /** The list's first card: its photo loads at once, with high priority. */
   readonly first = input(false, { transform: booleanAttribute });
+  /** Whether "ORDER AGAIN" shows (the customer's own orders). */
+  readonly orderAgain = input(false, { transform: booleanAttribute });
   /** ORDER DETAIL was tapped. */
   readonly detail = output<void>();
+  /** ORDER AGAIN was tapped. */
+  readonly again = output<void>();
 
   protected readonly photoSizes = CARD_PHOTO_SIZES;
 
