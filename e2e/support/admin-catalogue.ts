@@ -2,7 +2,7 @@
  * The administrator's catalogue screens as the administrator uses them: the list with its
  * filters, the side menu's counters, the material form and the photo picked from the gallery.
  */
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ADMIN_MOBILE } from './numbers';
 import { signInThroughScreen } from './sign-in-screen';
@@ -126,17 +126,41 @@ export async function fullSizePhonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-/** The JPEG that a multipart upload request carries in its part "photo". */
-export function uploadedJpeg(request: Request): Buffer {
-  const body = request.postDataBuffer();
-  if (!body) {
-    throw new Error('the upload carried no body');
-  }
-  const header = body.indexOf('name="photo"');
-  const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]), header);
-  const boundary = /boundary=(.+)$/.exec(request.headers()['content-type'] ?? '')?.[1];
-  const end = boundary ? body.lastIndexOf(Buffer.from(`\r\n--${boundary}`)) : body.length;
-  return body.subarray(start, end);
+/**
+ * Keeps the photo part of every multipart upload the app sends, as the page hands it over: the
+ * browser does not show a test the body of a request sent with its upload progress.
+ */
+export async function recordUploadedPhotos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: Blob[] = [];
+    (window as unknown as { __uploadedPhotos: Blob[] }).__uploadedPhotos = kept;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      const photo = body instanceof FormData ? body.get('photo') : null;
+      if (photo instanceof Blob) {
+        kept.push(photo);
+      }
+      return send.call(this, body);
+    };
+  });
+}
+
+/** The last photo the app uploaded (see `recordUploadedPhotos`), as JPEG bytes. */
+export async function lastUploadedPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const kept = (window as unknown as { __uploadedPhotos: Blob[] }).__uploadedPhotos;
+    const photo = kept.at(-1);
+    if (!photo) {
+      return '';
+    }
+    const bytes = new Uint8Array(await photo.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 /** The pixel size of a JPEG. */

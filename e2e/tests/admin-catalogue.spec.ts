@@ -20,7 +20,8 @@ import {
   materialCards,
   pickFromGallery,
   signInAsAdministrator,
-  uploadedJpeg,
+  lastUploadedPhoto,
+  recordUploadedPhotos,
 } from '../support/admin-catalogue';
 import { devices, type Page } from '@playwright/test';
 
@@ -39,17 +40,6 @@ async function expectToast(page: Page, text: string, color?: string): Promise<vo
     await expect(toast).toHaveJSProperty('color', color);
   }
   await expect(toast).toHaveCount(0, { timeout: 5000 });
-}
-
-/** Holds every request of a process back for a moment, so that its loading indicator is seen. */
-async function slowDown(page: Page, process: string, ms = 1500): Promise<void> {
-  await page.route(
-    (url) => isRequestOf(url.href, process),
-    async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      await route.continue();
-    },
-  );
 }
 
 /** Uploads a material as the administrator's upload screen does, with an owner and a type. */
@@ -107,6 +97,7 @@ test.describe("the administrator's catalogue", () => {
   }) => {
     const tag = uniqueTag('UP');
     const name = `${tag} Bridal Guipure`;
+    await recordUploadedPhotos(page);
     await openAdminCatalogue(page);
     const before = Number((await adminCounters(page))['adminTotalMaterials']);
     await page
@@ -137,14 +128,23 @@ test.describe("the administrator's catalogue", () => {
     await pickFromGallery(page, original);
     await expect(held).not.toHaveAttribute('src', firstPick as string);
 
-    await slowDown(page, 'uploadMaterial');
+    // A slow connection: the photo takes a few seconds to go, and the indicator says how far it is.
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
     const uploading = page.waitForRequest((request) =>
       isRequestOf(request.url(), 'uploadMaterial'),
     );
     await ionButton(page, 'UPLOAD MATERIAL').click();
     await expect(page.locator('ion-loading', { hasText: 'Uploading material' })).toBeVisible();
+    await expect(page.locator('ion-loading', { hasText: /Uploading material \d+%/ })).toBeVisible();
     const request = await uploading;
-    expect([...new URL(request.url()).searchParams]).toEqual([
+    expect([...new URL(request.url()).searchParams].slice(0, 8)).toEqual([
       ['callapi', '1'],
       ['process', 'uploadMaterial'],
       ['name', name],
@@ -154,7 +154,7 @@ test.describe("the administrator's catalogue", () => {
       ['mowner', 'Velmora Lace'],
       ['material_type', 'Needle Lace'],
     ]);
-    const sent = uploadedJpeg(request);
+    const sent = await lastUploadedPhoto(page);
     expect(await jpegSize(sent)).toEqual({ width: 2048, height: 1536, format: 'jpeg' });
     expect(sent.length).toBeLessThan(original.length / 2);
 

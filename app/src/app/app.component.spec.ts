@@ -172,6 +172,7 @@ describe('AppComponent', () => {
           indicator.closedAt = Date.now() - startedAt;
           markClosed();
         },
+        update: () => undefined,
         closed,
       };
     });

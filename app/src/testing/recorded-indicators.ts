@@ -5,6 +5,8 @@ import { LoadingIndicator } from '../app/overlays/loading-indicator';
 export interface RecordedIndicator {
   message: string;
   closedAfter?: number;
+  /** The texts it was changed to while open, if any. */
+  updates?: string[];
 }
 
 /**
@@ -23,6 +25,11 @@ export function recordIndicators(): RecordedIndicator[] {
       close: () => {
         indicator.closedAfter ??= Date.now() - openedAt;
         markClosed();
+      },
+      update: (next) => {
+        if (indicator.closedAfter === undefined) {
+          (indicator.updates ??= []).push(next);
+        }
       },
       closed,
     };

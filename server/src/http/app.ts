@@ -216,7 +216,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['authorization', 'content-type'],
+    // ngsw-bypass: the web build's requests go past its service worker, also from another origin
+    allowedHeaders: ['authorization', 'content-type', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: settings.maxPhotoBytes, files: 1, fields: 10, parts: 12 } });

@@ -38,6 +38,22 @@ test('every reply carries the same security headers: settings, backend refusals,
   }
 });
 
+test('a web build on another allowed origin may send its requests past its service worker', async (t) => {
+  const { app } = await build(t);
+  const response = await app.inject({
+    method: 'OPTIONS',
+    url: '/mysql.php?callapi=1&process=uploadMaterial',
+    headers: {
+      origin: 'capacitor://localhost',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,ngsw-bypass',
+    },
+  });
+  assert.equal(response.statusCode, 204);
+  assert.equal(response.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.ok(String(response.headers['access-control-allow-headers']).split(/, */).includes('ngsw-bypass'));
+});
+
 test('addresses refused before routing get the same headers and a JSON body that does not echo them', async (t) => {
   const { app } = await build(t);
   const probe = 'zz<script>';

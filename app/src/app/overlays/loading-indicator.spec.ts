@@ -37,4 +37,16 @@ describe('LoadingIndicator', () => {
     await handle.closed;
     expect(itemAt(created, 0).dismissed).toBe(true);
   });
+
+  it('takes a new text while opening, and shows it once open', async () => {
+    const handle = TestBed.inject(LoadingIndicator).open('Uploading material');
+    await vi.advanceTimersByTimeAsync(10);
+    handle.update('Uploading material 42%');
+    const loading = itemAt(created, 0) as SlowLoading & { message?: string };
+    await vi.advanceTimersByTimeAsync(300);
+    expect(loading.message).toBe('Uploading material 42%');
+    handle.update('Uploading material 87%');
+    expect(loading.message).toBe('Uploading material 87%');
+    handle.close();
+  });
 });

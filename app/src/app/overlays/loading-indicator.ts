@@ -8,6 +8,8 @@ export interface LoadingHandle {
    * while it is still opening, or after. Further calls do nothing.
    */
   close(): void;
+  /** Changes the text (a progress figure, say), at once or as soon as the indicator shows. */
+  update(message: string): void;
   /** Settles once the indicator is gone (or, closed early, was never shown). */
   readonly closed: Promise<void>;
 }
@@ -22,6 +24,7 @@ export class LoadingIndicator {
   private readonly injector = inject(Injector);
 
   open(message: string): LoadingHandle {
+    let text = message;
     let closeRequested = false;
     let shown: HTMLIonLoadingElement | undefined;
     let markClosed!: () => void;
@@ -39,6 +42,10 @@ export class LoadingIndicator {
         void loading.onDidDismiss().then(() => markClosed());
         await loading.present();
         shown = loading;
+        if (text !== message) {
+          // changed while it was opening
+          loading.message = text;
+        }
         if (closeRequested) {
           await loading.dismiss();
         }
@@ -55,6 +62,12 @@ export class LoadingIndicator {
         }
         closeRequested = true;
         void shown?.dismiss();
+      },
+      update: (next) => {
+        text = next;
+        if (shown) {
+          shown.message = next;
+        }
       },
       closed,
     };

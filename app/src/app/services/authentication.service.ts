@@ -44,6 +44,7 @@ import { WhatsappOrderOperations } from './operations/whatsapp-orders.operations
 import { OrderDispatch } from './order-dispatch';
 import { SessionState } from './session-state';
 import { ToastPosition, Toasts } from './toasts';
+import type { UploadProgress } from './upload-transport';
 import { OrderCustomer, OrderItem, OrderList } from './whatsapp-text';
 
 @Injectable({ providedIn: 'root' })
@@ -326,14 +327,15 @@ export class AuthenticationService {
    * "photo" ("uploadMaterial", "updateMaterial", "addOrder"). Completes like every other
    * operation (the failed-request reply on any failure). A screen that sends the same form again
    * after a failed upload passes the same request key (`newRequestKey`), so the backend stores it
-   * once.
+   * once. `onProgress` hears the bytes sent.
    */
   uploadPhoto<P extends UploadProcess>(
     photo: string,
     process: P,
     values: ProcessValues<P>,
     requestKey?: string,
+    onProgress?: UploadProgress,
   ): Promise<ReplyOf<P>> {
-    return this.backend.upload(photo, process, values, requestKey);
+    return this.backend.upload(photo, process, values, requestKey, onProgress);
   }
 }

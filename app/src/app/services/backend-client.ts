@@ -17,6 +17,7 @@ import { dataUrlContent } from '../shared/data-url';
 import { SignIn } from '../platform/sign-in';
 import { isDone, toNumber } from './reply-values';
 import { Toasts } from './toasts';
+import { ProgressRequestInit, UploadProgress, backendFetch } from './upload-transport';
 
 /** The message of the failed-request reply. */
 export const SERVER_ERROR_MSG = 'Server issue! Please try after sometime';
@@ -38,10 +39,13 @@ export function newRequestKey(): string {
   return crypto.randomUUID();
 }
 
-/** The HTTP client of the gateway; tests put a recording function in its place. */
+/**
+ * The HTTP client of the gateway: fetch, or XMLHttpRequest for an upload that reports its
+ * progress. Tests put a recording function in its place.
+ */
 export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
   providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
+  factory: () => backendFetch,
 });
 
 /**
@@ -102,12 +106,14 @@ export class BackendClient {
    * Sends a photo with the process's keys as one multipart POST with a single file part
    * "photo", named by the current Unix time in whole seconds and ".jpg", of type image/jpeg.
    * The body is built in memory, so it goes with its length known. Completes like `send`.
+   * `onProgress` hears how much of the body has gone out, as it goes.
    */
   async upload<P extends UploadProcess>(
     photo: string,
     process: P,
     values: ProcessValues<P>,
     requestKey?: string,
+    onProgress?: UploadProgress,
   ): Promise<ReplyOf<P>> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
@@ -122,9 +128,10 @@ export class BackendClient {
       new Blob([bytes], { type: 'image/jpeg' }),
       `${Math.floor(Date.now() / 1000)}.jpg`,
     );
+    const init: ProgressRequestInit = { method: 'POST', body: form, onUploadProgress: onProgress };
     const reply = await this.exchange<P>(
       this.address(process, values, requestKey),
-      { method: 'POST', body: form },
+      init,
       UPLOAD_TIME_LIMIT_MS,
     );
     return reply ?? failedReply();

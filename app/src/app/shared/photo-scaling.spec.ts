@@ -47,9 +47,12 @@ describe('scalePhoto', () => {
     [[1200, 900], 2048, [1200, 900]],
     [[4000, 3000], 512, [512, 384]],
     [[9000, 3], 2048, [2048, 1]],
-  ])('a %j picture fitted into %i px goes as %j', ([width, height], maxSide, [sentWidth, sentHeight]) => {
-    expect(fittedSize(width, height, maxSide)).toEqual({ width: sentWidth, height: sentHeight });
-  });
+  ])(
+    'a %j picture fitted into %i px goes as %j',
+    ([width, height], maxSide, [sentWidth, sentHeight]) => {
+      expect(fittedSize(width, height, maxSide)).toEqual({ width: sentWidth, height: sentHeight });
+    },
+  );
 
   it('draws a full-size gallery picture upright at 2048 px and sends it as JPEG', async () => {
     const { decoded, drawn, encoded, bitmap } = standIns(4032, 3024);

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { showUploadProgress } from '../../../overlays/upload-progress';
 import { paths } from '../../../paths';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -104,15 +105,21 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Updating material');
     try {
       if (this.newPhoto) {
-        const reply = await this.auth.uploadPhoto(this.newPhoto, 'updateMaterial', {
-          id: this.id,
-          name: sent.name,
-          mid: sent.mid,
-          color: sent.color,
-          mowner: sent.owner,
-          mtype: sent.type,
-          price: sent.price,
-        });
+        const reply = await this.auth.uploadPhoto(
+          this.newPhoto,
+          'updateMaterial',
+          {
+            id: this.id,
+            name: sent.name,
+            mid: sent.mid,
+            color: sent.color,
+            mowner: sent.owner,
+            mtype: sent.type,
+            price: sent.price,
+          },
+          undefined,
+          showUploadProgress(indicator, 'Updating material'),
+        );
         indicator.close();
         const color = isDone(reply) ? 'success' : 'danger';
         this.auth.presentToast(reply.message, false, 'bottom', 1000, color);

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
+import type { ProgressRequestInit } from '../../../services/upload-transport';
 import { UploadMaterialsPage } from './upload-materials.page';
 
 @Component({ template: '' })
@@ -60,6 +61,7 @@ describe('UploadMaterialsPage', () => {
       ['price', '125/27'],
       ['mowner', 'Corvalen'],
       ['material_type', 'Fancy'],
+      ['requestkey', expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/)],
     ]);
     expect(request.init.method).toBe('POST');
     const part = (request.init.body as FormData).get('photo') as File;
@@ -97,6 +99,41 @@ describe('UploadMaterialsPage', () => {
       expect(router.url).toBe('/');
     },
   );
+
+  it('shows how much of the photo has gone while the upload runs', async () => {
+    const { backend, page, indicators } = setUp();
+    backend.answer('uploadMaterial', (request) => {
+      const { onUploadProgress } = request.init as ProgressRequestInit;
+      for (const sent of [0, 1000, 4200, 10000]) {
+        onUploadProgress?.(sent, 10000);
+      }
+      return json({ success: 1, message: 'Material uploaded successfully' });
+    });
+    page.photo = PHOTO;
+    await page.upload();
+    expect(indicators[0]?.updates).toEqual([
+      'Uploading material 0%',
+      'Uploading material 10%',
+      'Uploading material 42%',
+      'Uploading material',
+    ]);
+  });
+
+  it('sends a refused material again under the same request key, and a changed one under a new key', async () => {
+    const { backend, page } = setUp();
+    backend.answer('uploadMaterial', offline());
+    page.photo = PHOTO;
+    await page.upload();
+    await page.upload();
+    page.form.price = '130/27';
+    await page.upload();
+    const keys = backend
+      .requests('uploadMaterial')
+      .map((request) => new URL(request.url).searchParams.get('requestkey'));
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 
   it('with a field left empty says "Please fill all required fields" and sends nothing', async () => {
     const { backend, page, toasts, indicators } = setUp();
