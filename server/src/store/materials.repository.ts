@@ -3,7 +3,7 @@ import type { SortCode } from '@corvalen/protocol';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type MaterialsTable } from './database';
-import { indexCount, inIndexPage, searchCondition, textSearch } from './search';
+import { indexCount, inIndexPage, searchCondition, textOrder, textSearch } from './search';
 import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';
 
@@ -65,7 +65,8 @@ export class MaterialsRepository {
   }
 
   async list(filter: MaterialFilter, limit: number, offset: number): Promise<{ rows: MaterialRow[]; total: number }> {
-    const search = textSearch(dialectOf(this.db), MATERIAL_SEARCH, filter.search);
+    const dialect = dialectOf(this.db);
+    const search = textSearch(dialect, MATERIAL_SEARCH, filter.search);
     const byOwner = filter.owner !== undefined;
     const byType = filter.type !== undefined;
     const values = [...(byOwner ? [filter.owner] : []), ...(byType ? [filter.type] : []), ...search.values];
@@ -117,10 +118,10 @@ export class MaterialsRepository {
             page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'asc').orderBy('id', 'desc');
             break;
           case 'caz':
-            page = page.orderBy(sql`lower(color)`, 'asc').orderBy('id', 'desc');
+            page = page.orderBy(textOrder(dialect, 'color'), 'asc').orderBy('id', 'desc');
             break;
           case 'cza':
-            page = page.orderBy(sql`lower(color)`, 'desc').orderBy('id', 'desc');
+            page = page.orderBy(textOrder(dialect, 'color'), 'desc').orderBy('id', 'desc');
             break;
           default:
             page = page.orderBy('id', 'desc');

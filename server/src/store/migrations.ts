@@ -309,6 +309,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('users_created').on('users').column('created_at').execute();
       },
     },
+    '0006_colour_order': {
+      // PostgreSQL sorts colours as SQLite does (search.ts, textOrder): ASCII capitals folded,
+      // then code point by code point, whatever the database's locale.
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') {
+          return;
+        }
+        const key = `(translate(color, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') collate "C")`;
+        for (const [index, direction] of [['materials_colour_az', 'asc'], ['materials_colour_za', 'desc']]) {
+          await sql.raw(`drop index if exists ${index}`).execute(db);
+          await sql.raw(`create index ${index} on materials (${key} ${direction}, id desc)`).execute(db);
+        }
+      },
+    },
   };
 }
 

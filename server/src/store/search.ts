@@ -11,7 +11,7 @@
  * JavaScript-lowercased text is exactly the substring test of the scan. A trigram index cannot
  * serve texts shorter than three characters: those fall back to the scan.
  */
-import { sql, type Compilable, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Compilable, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database, Dialect } from './database';
 
 function likePattern(text: string): string {
@@ -27,6 +27,20 @@ function likeAny(columns: readonly string[], pattern: unknown): Expression<SqlBo
 /** The plain scan for a text: the reference every indexed search must agree with. */
 export function containsText(columns: readonly string[], text: string): Expression<SqlBool> {
   return likeAny(columns, likePattern(text));
+}
+
+/**
+ * A text column as the lists sort it, the same on both engines: ASCII letters folded to lower
+ * case, then code point by code point. That is SQLite's `lower()` in its binary order, which
+ * the sort indexes of migration 0002 hold; PostgreSQL's `lower()` folds and orders by the
+ * database's locale, so there the same order is `translate()` of the ASCII capitals in the "C"
+ * collation (the indexes of migration 0006). SQLite's sort index stays on built-in functions,
+ * so that any SQLite tool can still check and read the file.
+ */
+export function textOrder(dialect: Dialect, column: 'color'): RawBuilder<string> {
+  return dialect === 'postgres'
+    ? sql<string>`translate(${sql.raw(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') collate "C"`
+    : sql<string>`lower(${sql.raw(column)})`;
 }
 
 /** One trigram index a search asks: the rows whose `key` is the rowid of a match. */

@@ -214,3 +214,25 @@ test('case folds by Unicode the same on every engine: a stored text always finds
   assert.ok((await scanned(f.db, 'materials', 'ÉCRU Galloon')).length === 1);
   assert.ok((await scanned(f.db, 'materials', 'écru')).length > TRICKY_NAMES.length / 2);
 });
+
+test('the colour sorts order the same on every engine: ASCII capitals folded, then code point by code point', async (t) => {
+  const f = await fixture(t);
+  const image = (await f.db.selectFrom('materials').select('image').executeTakeFirstOrThrow()).image;
+  for (const color of ['écru', 'Ecru', 'ÉCRU', 'eclair', 'Zinc', 'zebra', '🎀 pink', 'Ärmel', 'b', 'B']) {
+    await f.materials.create(
+      { name: `In ${color}`, material_id: 'CS1', color, price: '100/9M', price_per_metre: null, company: 'Quenlith', material_type: 'Fancy', image },
+      Date.UTC(2026, 0, 8),
+    );
+  }
+  const rows = await f.db.selectFrom('materials').select(['id', 'color']).execute();
+  const key = (color: string) => Buffer.from(color.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  const ascending = [...rows].sort((x, y) => Buffer.compare(key(x.color), key(y.color)) || y.id - x.id).map((r) => r.id);
+  const descending = [...rows].sort((x, y) => Buffer.compare(key(y.color), key(x.color)) || y.id - x.id).map((r) => r.id);
+  for (const [sort, expected] of [['caz', ascending], ['cza', descending]] as const) {
+    const ids: number[] = [];
+    for (let offset = 0; offset < rows.length; offset += 7) {
+      ids.push(...(await f.materials.list({ search: '', owner: undefined, type: undefined, sort }, 7, offset)).rows.map((r) => r.id));
+    }
+    assert.deepEqual(ids, expected, sort);
+  }
+});
