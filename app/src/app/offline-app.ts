@@ -6,8 +6,9 @@
  *
  * Only the build that the order backend serves registers it (the `SERVICE_WORKER` define of its
  * build configuration); the device build serves its files from the web view and has none. The
- * worker is registered once the first screen has loaded and the browser is idle, so that
- * fetching the rest of the app never competes with what the customer is waiting for.
+ * worker, which fetches the whole app, is registered a while after the first screen has loaded
+ * and when the browser is idle: on a slow network the customer's first page and its photos come
+ * first, and the rest of the app follows behind them.
  */
 declare const SERVICE_WORKER: boolean;
 
@@ -22,8 +23,10 @@ export const WORKER_BYPASS_HEADERS: Readonly<Record<string, string>> = SERVICE_W
 /** The settings file of the build the order backend serves, beside the page. */
 const SETTINGS_FILE = 'app-settings.json';
 
-/** How long after the page's load the worker is registered at the latest. */
-export const REGISTER_AT_LATEST_MS = 10_000;
+/** How long after the page's load the worker is registered: the first screen's data comes first. */
+export const REGISTER_AFTER_LOAD_MS = 20_000;
+/** How long it then waits at most for the browser to be idle. */
+const IDLE_WAIT_MS = 5_000;
 
 export function registerOfflineApp(win: Window = window): void {
   if (!SERVICE_WORKER || !('serviceWorker' in win.navigator)) {
@@ -41,11 +44,13 @@ export function registerOfflineApp(win: Window = window): void {
       .catch((error: unknown) => console.warn('the offline app could not be set up', error));
   };
   const whenIdle = () => {
-    if ('requestIdleCallback' in win) {
-      win.requestIdleCallback(register, { timeout: REGISTER_AT_LATEST_MS });
-    } else {
-      setTimeout(register, 2000);
-    }
+    setTimeout(() => {
+      if ('requestIdleCallback' in win) {
+        win.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
+      } else {
+        register();
+      }
+    }, REGISTER_AFTER_LOAD_MS);
   };
   if (win.document.readyState === 'complete') {
     whenIdle();

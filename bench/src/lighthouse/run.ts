@@ -3,7 +3,7 @@
  * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
  * production build on a seeded database whose newest materials carry camera-sized photos.
  *
- *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue]
+ *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details]
  *
  * Each page is measured `--runs` times, each time in a fresh browser profile (a first visit:
  * nothing cached, no service worker yet); the table shows the median run by Performance
@@ -29,6 +29,8 @@ const { values: args } = parseArgs({
     'camera-photos': { type: 'string', default: '5' },
     label: { type: 'string', default: 'latest' },
     pages: { type: 'string', default: 'home,catalogue' },
+    // prints where each run's main-thread time went: the scripts and the kinds of work
+    details: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -243,6 +245,9 @@ async function measure(url: string, session: string | undefined): Promise<Figure
       throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    if (args.details) {
+      printDetails(url, lhr.audits);
+    }
     const requests =
       (
         lhr.audits['network-requests']?.details as
@@ -265,6 +270,32 @@ async function measure(url: string, session: string | undefined): Promise<Figure
   } finally {
     await chrome.kill();
     fs.rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+/** The main thread's time by script and by kind of work, longest first. */
+function printDetails(
+  url: string,
+  audits: Record<string, { details?: unknown } | undefined>,
+): void {
+  type Items = { items?: Array<Record<string, unknown>> };
+  const rows = (id: string) => (audits[id]?.details as Items | undefined)?.items ?? [];
+  const ms = (value: unknown) => `${Math.round(Number(value))} ms`;
+  console.log(`\n${url}: scripts (total, scripting)`);
+  for (const item of rows('bootup-time').slice(0, 8)) {
+    console.log(
+      `  ${ms(item['total'])}, ${ms(item['scripting'])}  ${String(item['url']).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+  }
+  console.log(`${url}: main-thread work`);
+  for (const item of rows('mainthread-work-breakdown').slice(0, 6)) {
+    console.log(`  ${ms(item['duration'])}  ${String(item['groupLabel'] ?? item['group'])}`);
+  }
+  console.log(`${url}: long tasks`);
+  for (const item of rows('long-tasks').slice(0, 8)) {
+    console.log(
+      `  ${ms(item['duration'])} at ${ms(item['startTime'])}  ${String(item['url']).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
   }
 }
 
