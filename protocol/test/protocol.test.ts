@@ -57,8 +57,8 @@ describe('buildQuery', () => {
     assert.match(query, /searchKey=a%20b%26c%3Dd%23e%0Af%2B%C3%A9$/);
   });
 
-  it('has the 23 plain and 3 upload processes', () => {
-    assert.equal(Object.keys(PROCESSES).length, 23);
+  it('has the 24 plain and 3 upload processes', () => {
+    assert.equal(Object.keys(PROCESSES).length, 24);
     assert.equal(Object.keys(UPLOAD_PROCESSES).length, 3);
   });
 });
