@@ -1,7 +1,8 @@
 import { json, offline } from '../../testing/backend-fake';
 import { setUpScreen } from '../../testing/screen-setup';
 import { AuthenticationService } from './authentication.service';
-import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS } from './backend-client';
+import { REQUEST_KEY_PATTERN } from '@corvalen/protocol';
+import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, newRequestKey } from './backend-client';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
 import { itemAt } from '../../testing/item-at';
 
@@ -444,6 +445,19 @@ describe('sendOrder', () => {
 });
 
 describe('time limits and request keys', () => {
+  it('makes request keys where the page is not a secure context (no crypto.randomUUID)', () => {
+    const randomUUID = vi.spyOn(crypto, 'randomUUID').mockImplementation(() => {
+      throw new TypeError('crypto.randomUUID is not a function');
+    });
+    try {
+      const keys = [newRequestKey(), newRequestKey()];
+      expect(keys.every((key) => REQUEST_KEY_PATTERN.test(key))).toBe(true);
+      expect(keys[0]).not.toBe(keys[1]);
+    } finally {
+      randomUUID.mockRestore();
+    }
+  });
+
   /** A server that takes the request and never answers; the fetch ends only when aborted. */
   const frozen = (request: { init: RequestInit }) =>
     new Promise<Response>((_resolve, reject) => {

@@ -34,9 +34,15 @@ export const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
 export const REQUEST_TIME_LIMIT_MS = 15_000;
 export const UPLOAD_TIME_LIMIT_MS = 60_000;
 
-/** A key of its own for an order or an upload, sent again with it when it is sent again. */
+/**
+ * A key of its own for an order or an upload, sent again with it when it is sent again: 128
+ * random bits as 32 hexadecimal digits. `crypto.randomUUID` would throw where the app is not
+ * served over HTTPS (a phone on the shop's network opening it over plain HTTP);
+ * `getRandomValues` is there in every context.
+ */
 export function newRequestKey(): string {
-  return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /**

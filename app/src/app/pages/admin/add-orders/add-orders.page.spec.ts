@@ -71,9 +71,21 @@ describe('AddOrdersPage', () => {
     page.photo = PHOTO;
     await page.addOrder();
     const [upload] = backend.requests('addOrder');
-    expect(upload?.url).toBe(
-      'http://backend.test/mysql.php?callapi=1&process=addOrder&partyname=Noor%20%26%20Daughters&partymobile=9812345678' +
-        '&partyaddress=Gali%203%0AChandni%20Chowk&quantity=250&pieces=0&sample=false',
+    const sent = new URL(upload?.url ?? '');
+    expect([...sent.searchParams.keys()]).toEqual([
+      'callapi',
+      'process',
+      'partyname',
+      'partymobile',
+      'partyaddress',
+      'quantity',
+      'pieces',
+      'sample',
+      'requestkey',
+    ]);
+    expect(sent.search).toContain(
+      '&partyname=Noor%20%26%20Daughters&partymobile=9812345678' +
+        '&partyaddress=Gali%203%0AChandni%20Chowk&quantity=250&pieces=0&sample=false&requestkey=',
     );
     expect(upload?.init.method).toBe('POST');
     expect(indicators).toEqual([{ message: 'Adding order', closedAfter: 0 }]);
@@ -113,4 +125,25 @@ describe('AddOrdersPage', () => {
       ]);
     },
   );
+});
+
+describe('AddOrdersPage sent again', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('after a failed upload sends the unchanged form with the same request key, and a changed one with a new key', async () => {
+    const { page, backend } = openForm();
+    backend.answer('addOrder', offline);
+    fill(page);
+    page.photo = PHOTO;
+    await page.addOrder();
+    await page.addOrder();
+    page.form.quantity = '300';
+    await page.addOrder();
+    const keys = backend
+      .requests('addOrder')
+      .map((r) => new URL(r.url).searchParams.get('requestkey'));
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 });

@@ -10,6 +10,7 @@ import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { newRequestKey } from '../../../services/backend-client';
 import { isDone } from '../../../services/reply-values';
 import { AddressFieldComponent } from '../../../shared/address-field/address-field.component';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
@@ -87,6 +88,12 @@ export class AddOrdersPage implements OnInit {
   sample = false;
   /** The material's photo as a JPEG data URL; none until one is picked. */
   photo: string | undefined;
+  /**
+   * The key of the order last sent and not taken, and what it held: sent again unchanged (after
+   * a failed upload whose order the backend may still have stored), it goes with the same key
+   * and is stored once.
+   */
+  private sent?: { requestKey: string; values: string; photo: string };
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
@@ -107,17 +114,23 @@ export class AddOrdersPage implements OnInit {
       this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;
     }
-    const indicator = this.loading.open('Adding order');
-    const reply = await this.auth.uploadPhoto(photo, 'addOrder', {
+    const values = {
       partyname,
       partymobile,
       partyaddress,
       quantity,
       pieces: this.form.pieces || 0,
       sample: this.sample ? 'true' : 'false',
-    });
+    };
+    const what = JSON.stringify(values);
+    if (this.sent?.values !== what || this.sent.photo !== photo) {
+      this.sent = { requestKey: newRequestKey(), values: what, photo };
+    }
+    const indicator = this.loading.open('Adding order');
+    const reply = await this.auth.uploadPhoto(photo, 'addOrder', values, this.sent.requestKey);
     indicator.close();
     if (isDone(reply)) {
+      this.sent = undefined;
       this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
       void this.nav.navigateForward(paths.whatsappOrders());
       return;
