@@ -4,6 +4,7 @@ import { json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
 import { JPEG_DATA_URL_PREFIX } from '../../../platform/photo-picker';
+import type { ProgressRequestInit } from '../../../services/upload-transport';
 import { AddOrdersPage } from './add-orders.page';
 
 @Component({ template: '' })
@@ -64,9 +65,13 @@ describe('AddOrdersPage', () => {
 
   it('uploads the photo with the keys in order (pieces 0, sample false, the address with its line end), then opens the list', async () => {
     const { page, backend, toasts, indicators, router } = openForm();
-    backend.answer('addOrder', () =>
-      json({ success: 1, message: 'Order added successfully', order_id: 9 }),
-    );
+    backend.answer('addOrder', (request) => {
+      // The photo goes out in two halves, then the backend answers.
+      const { onUploadProgress } = request.init as ProgressRequestInit;
+      onUploadProgress?.(500, 1000);
+      onUploadProgress?.(1000, 1000);
+      return json({ success: 1, message: 'Order added successfully', order_id: 9 });
+    });
     fill(page);
     page.photo = PHOTO;
     await page.addOrder();
@@ -88,7 +93,9 @@ describe('AddOrdersPage', () => {
         '&partyaddress=Gali%203%0AChandni%20Chowk&quantity=250&pieces=0&sample=false&requestkey=',
     );
     expect(upload?.init.method).toBe('POST');
-    expect(indicators).toEqual([{ message: 'Adding order', closedAfter: 0 }]);
+    expect(indicators).toEqual([
+      { message: 'Adding order', closedAfter: 0, updates: ['Adding order 50%', 'Adding order'] },
+    ]);
     expect(toasts).toEqual([['Order added successfully', false, 'bottom', 1000, 'success']]);
     await vi.advanceTimersByTimeAsync(0);
     expect(router.url).toBe('/whatsapp-orders');

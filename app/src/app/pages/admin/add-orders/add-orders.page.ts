@@ -7,10 +7,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { showUploadProgress } from '../../../overlays/upload-progress';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { newRequestKey } from '../../../services/backend-client';
+import { ResendKey } from '../../../services/resend-key';
 import { isDone } from '../../../services/reply-values';
 import { AddressFieldComponent } from '../../../shared/address-field/address-field.component';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
@@ -88,12 +89,8 @@ export class AddOrdersPage implements OnInit {
   sample = false;
   /** The material's photo as a JPEG data URL; none until one is picked. */
   photo: string | undefined;
-  /**
-   * The key of the order last sent and not taken, and what it held: sent again unchanged (after
-   * a failed upload whose order the backend may still have stored), it goes with the same key
-   * and is stored once.
-   */
-  private sent?: { requestKey: string; values: string; photo: string };
+  /** The request key of the form: the same while an unchanged form is sent again. */
+  private readonly requestKey = new ResendKey();
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
@@ -122,15 +119,17 @@ export class AddOrdersPage implements OnInit {
       pieces: this.form.pieces || 0,
       sample: this.sample ? 'true' : 'false',
     };
-    const what = JSON.stringify(values);
-    if (this.sent?.values !== what || this.sent.photo !== photo) {
-      this.sent = { requestKey: newRequestKey(), values: what, photo };
-    }
     const indicator = this.loading.open('Adding order');
-    const reply = await this.auth.uploadPhoto(photo, 'addOrder', values, this.sent.requestKey);
+    const reply = await this.auth.uploadPhoto(
+      photo,
+      'addOrder',
+      values,
+      this.requestKey.keyFor(JSON.stringify(values), photo),
+      showUploadProgress(indicator, 'Adding order'),
+    );
     indicator.close();
     if (isDone(reply)) {
-      this.sent = undefined;
+      this.requestKey.taken();
       this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
       void this.nav.navigateForward(paths.whatsappOrders());
       return;

@@ -8,8 +8,8 @@ import { showUploadProgress } from '../../../overlays/upload-progress';
 import { paths } from '../../../paths';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { newRequestKey } from '../../../services/backend-client';
 import { isDone } from '../../../services/reply-values';
+import { ResendKey } from '../../../services/resend-key';
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
 import { ActiveMenu } from '../../../side-menus/active-menu';
@@ -54,8 +54,8 @@ export class UploadMaterialsPage implements OnInit {
   photo: string | undefined;
   /** An upload is on its way: a second tap would add the material twice. */
   private uploading = false;
-  /** The last upload that did not succeed, with its request key, for a try again. */
-  private lastTry: { key: string; values: string; photo: string } | undefined;
+  /** The request key of the form: the same while an unchanged form is sent again. */
+  private readonly requestKey = new ResendKey();
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
@@ -90,12 +90,12 @@ export class UploadMaterialsPage implements OnInit {
           mowner: sent.owner,
           material_type: sent.type,
         },
-        this.requestKeyFor(JSON.stringify(sent), photo),
+        this.requestKey.keyFor(JSON.stringify(sent), photo),
         showUploadProgress(indicator, 'Uploading material'),
       );
       indicator.close();
       if (isDone(reply)) {
-        this.lastTry = undefined;
+        this.requestKey.taken();
         this.auth.adminTotalMaterials += 1;
         this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
         void this.nav.navigateForward(paths.allMaterials());
@@ -106,17 +106,5 @@ export class UploadMaterialsPage implements OnInit {
       indicator.close();
       this.uploading = false;
     }
-  }
-
-  /**
-   * The request key of this upload: the last one's when the same material and photo are sent
-   * again after a failure (the backend may have stored it and the answer got lost), a new one
-   * for anything else.
-   */
-  private requestKeyFor(values: string, photo: string): string {
-    const again = this.lastTry?.values === values && this.lastTry.photo === photo;
-    const key = again && this.lastTry ? this.lastTry.key : newRequestKey();
-    this.lastTry = { key, values, photo };
-    return key;
   }
 }
