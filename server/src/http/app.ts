@@ -23,6 +23,7 @@ import type { Settings, TrustProxy } from '../settings';
 import { openStore } from '../store/database';
 import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
+import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
 import { registerPhotosRoute } from './photos-route';
 import { isStorageFault, RETRY_AFTER_SECONDS, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
@@ -232,6 +233,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerPhotosRoute(app, services.photos.files);
   registerAuthRoutes(app, signIn, storageFaults);
   registerHealthRoute(app, store, settings);
+  registerExportRoute(app, services, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);

@@ -182,6 +182,27 @@ export class OrdersRepository {
     return { rows, total };
   }
 
+  /**
+   * The orders of a list's filters with ids below `beforeId` (all when undefined), newest
+   * first: an export reads them batch after batch, each from where the last ended, so orders
+   * saved meanwhile (with higher ids) do not shift it.
+   */
+  exportBatch(filter: OrderFilter, beforeId: number | undefined, limit: number): Promise<OrderRow[]> {
+    const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
+    const values = [
+      ...(filter.userId !== undefined ? [filter.userId] : []),
+      ...(filter.status !== undefined ? [filter.status] : []),
+      ...(filter.day !== undefined ? [filter.day] : []),
+      ...search.values,
+    ];
+    return this.filtered(this.base(), filter, search, values)
+      .select(ORDER_COLUMNS)
+      .$if(beforeId !== undefined, (q) => q.where('orders.id', '<', beforeId as number))
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
   async countForUser(userId: number): Promise<number> {
     const row = await this.db
       .selectFrom('orders')

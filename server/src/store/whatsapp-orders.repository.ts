@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
 import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
-import { searchCondition, textSearch } from './search';
+import { searchCondition, textSearch, type TextSearch } from './search';
 import { LIST_SEARCHES } from './searchable';
 import { ListTotals } from './totals';
 
@@ -69,20 +69,7 @@ export class WhatsappOrdersRepository {
     const byDay = filter.day !== undefined;
     const values = [...(byStatus ? [filter.status] : []), ...(byDay ? [filter.day] : []), ...search.values];
     const shape = `${byStatus ? 'status ' : ''}${byDay ? 'day ' : ''}${search.shape}`;
-    const filtered = (p: readonly unknown[]) => {
-      let i = 0;
-      let query = this.db.selectFrom('whatsapp_orders');
-      if (byStatus) {
-        query = query.where('status', '=', p[i++] as number);
-      }
-      if (byDay) {
-        query = query.where('created_day', '=', p[i++] as string);
-      }
-      if (search.shape !== '') {
-        query = query.where(searchCondition(WHATSAPP_ORDER_SEARCH, search.shape, p.slice(i)));
-      }
-      return query;
-    };
+    const filtered = (p: readonly unknown[]) => this.filtered(filter, search, p);
     const compiled = compiledFor(this.db);
     const byStatusOnly = !byDay && search.shape === '';
     const total = byStatusOnly
@@ -101,6 +88,33 @@ export class WhatsappOrdersRepository {
       return filtered(p.slice(0, -2)).select(COLUMNS).orderBy('id', 'desc').limit(pageLimit as number).offset(pageOffset as number);
     });
     return { rows, total };
+  }
+
+  /** The orders of a list's filters with ids below `beforeId` (all when undefined), newest first: one batch of an export. */
+  exportBatch(filter: WhatsappOrderFilter, beforeId: number | undefined, limit: number): Promise<WhatsappOrderRow[]> {
+    const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
+    const values = [...(filter.status !== undefined ? [filter.status] : []), ...(filter.day !== undefined ? [filter.day] : []), ...search.values];
+    return this.filtered(filter, search, values)
+      .select(COLUMNS)
+      .$if(beforeId !== undefined, (q) => q.where('id', '<', beforeId as number))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  private filtered(filter: WhatsappOrderFilter, search: TextSearch, p: readonly unknown[]) {
+    let i = 0;
+    let query = this.db.selectFrom('whatsapp_orders');
+    if (filter.status !== undefined) {
+      query = query.where('status', '=', p[i++] as number);
+    }
+    if (filter.day !== undefined) {
+      query = query.where('created_day', '=', p[i++] as string);
+    }
+    if (search.shape !== '') {
+      query = query.where(searchCondition(WHATSAPP_ORDER_SEARCH, search.shape, p.slice(i)));
+    }
+    return query;
   }
 
   count(): Promise<number> {
