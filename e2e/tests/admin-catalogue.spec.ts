@@ -49,6 +49,7 @@ async function uploadAs(material: {
   owner: string;
   type: string;
   price?: string;
+  ground?: string;
 }) {
   const admin = await apiAs(ADMIN_MOBILE);
   const reply = await admin.upload(
@@ -61,7 +62,7 @@ async function uploadAs(material: {
       mowner: material.owner,
       material_type: material.type,
     },
-    await lacePhoto('#6d5a8a'),
+    await lacePhoto(material.ground ?? '#6d5a8a'),
   );
   expect(reply['success'], String(reply['message'])).toBe(1);
 }
@@ -263,24 +264,38 @@ test.describe("the administrator's catalogue", () => {
       mid: `${tag}1`,
       owner: 'Corvalen',
       type: 'Fancy',
+      ground: '#b08d57',
     });
     await uploadAs({
       name: `${tag} Velmora Fancy`,
       mid: `${tag}2`,
       owner: 'Velmora Lace',
       type: 'Fancy',
+      ground: '#9c4f5e',
     });
     await uploadAs({
       name: `${tag} Velmora Cut Work`,
       mid: `${tag}3`,
       owner: 'Velmora Lace',
       type: 'Cut Work',
+      ground: '#3d6b73',
     });
     await openAdminCatalogue(page);
 
     await search(page, tag);
     await expect(materialCards(page)).toHaveCount(3);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    for (const photo of await materialCards(page).locator('.photo img').all()) {
+      await photo.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await page
+      .locator('ion-content.admin-catalogue')
+      .evaluate((content) =>
+        (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await screenshot(page, 'all-materials');
     await chooseInSelect(page, 'Search by company', 'Velmora Lace');
     await expect(materialCards(page)).toHaveCount(2);
