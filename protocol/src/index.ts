@@ -5,3 +5,4 @@ export * from './price';
 export * from './quantity';
 export * from './replies';
 export * from './photo-renditions';
+export * from './exports';

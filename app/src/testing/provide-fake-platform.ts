@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { DevicePlatform } from '../app/platform/device-platform';
 import { Dialler } from '../app/platform/dialler';
+import { FileExport } from '../app/platform/file-export';
 import { NativeShell } from '../app/platform/native-shell';
 import { PageTransitions } from '../app/platform/page-transitions';
 import { PhotoPicker } from '../app/platform/photo-picker';
@@ -9,6 +10,7 @@ import { SignIn } from '../app/platform/sign-in';
 import { WhatsappShare } from '../app/platform/whatsapp-share';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeDialler } from './fake-dialler';
+import { FakeFileExport } from './fake-file-export';
 import { FakeNativeShell } from './fake-native-shell';
 import { FakePageTransitions } from './fake-page-transitions';
 import { FakePhotoPicker } from './fake-photo-picker';
@@ -28,5 +30,6 @@ export function provideFakePlatform(onDevice = false): EnvironmentProviders {
     { provide: NativeShell, useValue: new FakeNativeShell() },
     { provide: PushRegistration, useValue: new FakePushRegistration() },
     { provide: HostedNotifications, useValue: new FakeHostedNotifications() },
+    { provide: FileExport, useValue: new FakeFileExport() },
   ]);
 }

@@ -1,19 +1,18 @@
 /**
- * `GET /exports/orders.csv` and `GET /exports/whatsapp-orders.csv`: every order that a list's
+ * The order exports of `EXPORTS` (protocol): every order that a list's
  * search, status and date filters match (all pages), as a CSV file, streamed. The filters go in
  * the query under the list processes' own names (`searchKey`, `searchstatus`, `searchKeyDate`)
  * and are read by the same rules. The administrator's only: no sign-in is a 401, anyone else
  * a 403; a filter it cannot read is a 400; each with the usual JSON body.
  */
 import { Readable } from 'node:stream';
+import { EXPORTS, EXPORT_KEYS } from '@corvalen/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bearerToken, type SignInService } from '../auth/sign-in-service';
 import { ORDER_CSV, WHATSAPP_ORDER_CSV, csvChunks, exportFileName } from '../export/orders-csv';
 import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
 import type { Services } from '../services';
-
-const FILTER_KEYS = ['searchKey', 'searchstatus', 'searchKeyDate'] as const;
 
 export function registerExportRoute(
   app: FastifyInstance,
@@ -32,7 +31,7 @@ export function registerExportRoute(
           return reply.code(403).send(refused('You are not allowed to do this'));
         }
         const values: Record<string, string> = {};
-        for (const key of FILTER_KEYS) {
+        for (const key of EXPORT_KEYS) {
           const value = request.query[key];
           values[key] = typeof value === 'string' ? value : '';
         }
@@ -67,8 +66,8 @@ export function registerExportRoute(
         return send(reply, name, Readable.from(chunks));
       },
     );
-  route('/exports/orders.csv', 'orders');
-  route('/exports/whatsapp-orders.csv', 'whatsapp-orders');
+  route(EXPORTS.orders, 'orders');
+  route(EXPORTS.whatsappOrders, 'whatsapp-orders');
 }
 
 function send(reply: FastifyReply, name: string, body: Readable) {

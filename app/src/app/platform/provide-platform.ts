@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
 import { CapacitorDevicePlatform, runsInDeviceBuild } from './capacitor-device-platform';
 import { CapacitorDialler } from './capacitor-dialler';
+import { CapacitorFileExport } from './capacitor-file-export';
 import { CapacitorNativeShell } from './capacitor-native-shell';
 import { CapacitorPageTransitions } from './capacitor-page-transitions';
 import { CapacitorPhotoPicker } from './capacitor-photo-picker';
@@ -8,6 +9,7 @@ import { CapacitorHostedNotifications, CapacitorPushRegistration } from './capac
 import { CapacitorWhatsappShare } from './capacitor-whatsapp-share';
 import { DevicePlatform, WebDevicePlatform } from './device-platform';
 import { Dialler, WebDialler } from './dialler';
+import { FileExport } from './file-export';
 import { NativeShell, WebNativeShell } from './native-shell';
 import { PageTransitions } from './page-transitions';
 import { PhotoPicker } from './photo-picker';
@@ -18,6 +20,7 @@ import {
   WebPushRegistration,
 } from './push';
 import { SignIn } from './sign-in';
+import { WebFileExport } from './web-file-export';
 import { WebPageTransitions } from './web-page-transitions';
 import { WebPhotoPicker } from './web-photo-picker';
 import { HttpSignIn } from './web-sign-in';
@@ -55,6 +58,7 @@ function deviceAdapters(): Provider[] {
     { provide: NativeShell, useFactory: () => new CapacitorNativeShell() },
     { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
     { provide: HostedNotifications, useFactory: () => new CapacitorHostedNotifications() },
+    { provide: FileExport, useFactory: () => new CapacitorFileExport() },
   ];
 }
 
@@ -68,5 +72,6 @@ function webAdapters(): Provider[] {
     { provide: NativeShell, useFactory: () => new WebNativeShell() },
     { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
     { provide: HostedNotifications, useFactory: () => new WebHostedNotifications() },
+    { provide: FileExport, useFactory: () => new WebFileExport() },
   ];
 }

@@ -34,7 +34,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AnswerOf, ProcessValues, ReplyOf, UploadProcess } from '@corvalen/protocol';
 import { TransitionOptions } from '../platform/page-transitions';
-import { BackendClient, SERVER_ERROR_MSG } from './backend-client';
+import { BackendClient, SERVER_ERROR_MSG, type ExportReply } from './backend-client';
 import { AccountOperations } from './operations/accounts.operations';
 import { CatalogueOperations } from './operations/catalogue.operations';
 import { OrderOperations } from './operations/orders.operations';
@@ -148,6 +148,26 @@ export class AuthenticationService {
   /** Reports the device's push registration id, already in Base64 (process "saveRegistrationID"). */
   addRegistrationID(registrationId: string): Promise<ReplyOf<'saveRegistrationID'>> {
     return this.session.addRegistrationID(registrationId);
+  }
+
+  // Exports
+
+  /** Every customer order the filters match, as a CSV file (the administrator's only). */
+  exportAllOrders(
+    searchKey: string,
+    searchstatus: string,
+    searchKeyDate: string,
+  ): Promise<ExportReply> {
+    return this.orders.exportAllOrders(searchKey, searchstatus, searchKeyDate);
+  }
+
+  /** Every WhatsApp order the filters match, as a CSV file (the administrator's only). */
+  exportWhatsappOrders(
+    searchKey: string,
+    searchstatus: string,
+    searchKeyDate: string,
+  ): Promise<ExportReply> {
+    return this.whatsappOrders.exportWhatsappOrders(searchKey, searchstatus, searchKeyDate);
   }
 
   // Overview

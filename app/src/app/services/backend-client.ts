@@ -2,18 +2,22 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AnswerOf,
+  ExportFilters,
+  ExportList,
   FailedRequestReply,
   PlainProcess,
   RefusedReply,
   ProcessValues,
   ReplyOf,
   UploadProcess,
+  exportUrl,
   requestUrl,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
 import { WORKER_BYPASS_HEADERS } from '../offline-app';
 import { paths } from '../paths';
 import { dataUrlContent } from '../shared/data-url';
+import type { ExportedFile } from '../platform/file-export';
 import { SignIn } from '../platform/sign-in';
 import { isDone, toNumber } from './reply-values';
 import { Toasts } from './toasts';
@@ -44,6 +48,9 @@ export function newRequestKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** What an order export completes with: the file, a refusal, or the failed-request reply. */
+export type ExportReply = { success: 1; file: ExportedFile } | RefusedReply | FailedRequestReply;
 
 /**
  * The HTTP client of the gateway: fetch, or XMLHttpRequest for an upload that reports its
@@ -141,6 +148,45 @@ export class BackendClient {
       UPLOAD_TIME_LIMIT_MS,
     );
     return reply ?? failedReply();
+  }
+
+  /**
+   * An order export (protocol `EXPORTS`): the file with the name the backend gave it; a refusal
+   * in the backend's words; or the failed-request reply. It may be long: it has the uploads'
+   * time limit, and the whole file is in memory once it has come.
+   */
+  async exportFile(list: ExportList, filters: ExportFilters): Promise<ExportReply> {
+    const token = this.signIn.token;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), UPLOAD_TIME_LIMIT_MS);
+    try {
+      const response = await this.fetchFn(
+        exportUrl(this.settingsStore.settings.backendBaseUrl, list, filters),
+        {
+          method: 'GET',
+          headers: {
+            ...WORKER_BYPASS_HEADERS,
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          signal: abort.signal,
+        },
+      );
+      if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/csv')) {
+        const name = /filename="([^"]+)"/.exec(
+          response.headers.get('content-disposition') ?? '',
+        )?.[1];
+        return { success: 1, file: { name: name ?? 'orders.csv', data: await response.blob() } };
+      }
+      const reply = jsonObject(await response.text());
+      if (response.status === 401 && token) {
+        return (await this.endRefusedSession(token, reply)) ?? failedReply();
+      }
+      return reply && isRefusal(reply) ? refusalOf(reply) : failedReply();
+    } catch {
+      return failedReply();
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private address<P extends PlainProcess | UploadProcess>(

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
-import { BackendClient } from '../backend-client';
+import { BackendClient, type ExportReply } from '../backend-client';
 import { orderDate } from '../whatsapp-text';
 
 /** The customers' orders: saving one, the lists, one order, and its status. */
@@ -79,5 +79,14 @@ export class OrderOperations {
       searchstatus: searchstatus || ALL,
       searchKeyDate: searchKeyDate ?? '',
     });
+  }
+
+  /** Every customer orders that the list's filters match, all pages, as a CSV file. */
+  exportAllOrders(
+    searchKey: string,
+    searchstatus: string,
+    searchKeyDate: string,
+  ): Promise<ExportReply> {
+    return this.backend.exportFile('orders', { searchKey, searchstatus, searchKeyDate });
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
-import { BackendClient } from '../backend-client';
+import { BackendClient, type ExportReply } from '../backend-client';
 
 /**
  * The orders that reached the maker over WhatsApp and that the administrator entered by hand.
@@ -40,5 +40,14 @@ export class WhatsappOrderOperations {
       searchstatus: searchstatus || ALL,
       searchKeyDate: searchKeyDate ?? '',
     });
+  }
+
+  /** Every WhatsApp orders that the list's filters match, all pages, as a CSV file. */
+  exportWhatsappOrders(
+    searchKey: string,
+    searchstatus: string,
+    searchKeyDate: string,
+  ): Promise<ExportReply> {
+    return this.backend.exportFile('whatsappOrders', { searchKey, searchstatus, searchKeyDate });
   }
 }

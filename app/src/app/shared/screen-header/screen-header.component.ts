@@ -10,15 +10,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { close, refresh } from 'ionicons/icons';
+import { close, downloadOutline, refresh } from 'ionicons/icons';
 import type { RouteCommands } from '../../paths';
 import type { MenuId } from '../../side-menus/active-menu';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
- * heading, and at the end, in this order and each only when asked for, the refresh button, the
- * back button and the close button.
+ * heading, and at the end, in this order and each only when asked for, the export button, the
+ * refresh button, the back button and the close button.
  *
+ * - `exportable`: shows the export button (icon "download-outline"), which emits `exportFile`.
  * - `refreshable`: shows the refresh button, which emits `refresh`.
  * - `backTo`: shows the back button. It returns to the previous screen, or, when the screen was
  *   opened with none to return to (an address typed or a reload), goes back to `backTo`.
@@ -51,8 +52,13 @@ import type { MenuId } from '../../side-menus/active-menu';
           <ion-menu-button [menu]="menu()" [autoHide]="false"></ion-menu-button>
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
-        @if (refreshable() || backHref() || closeTo()) {
+        @if (exportable() || refreshable() || backHref() || closeTo()) {
           <ion-buttons slot="end">
+            @if (exportable()) {
+              <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
+                <ion-icon slot="icon-only" name="download-outline" aria-hidden="true"></ion-icon>
+              </ion-button>
+            }
             @if (refreshable()) {
               <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
                 <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
@@ -92,6 +98,10 @@ export class ScreenHeaderComponent {
   readonly refreshable = input(false, { transform: booleanAttribute });
   /** The refresh button was tapped. */
   readonly refresh = output<void>();
+  /** Whether the export button shows (before the refresh button). */
+  readonly exportable = input(false, { transform: booleanAttribute });
+  /** The export button was tapped. */
+  readonly exportFile = output<void>();
   /** Where the back button goes when there is no previous screen; unset: no back button. */
   readonly backTo = input<RouteCommands | undefined>();
   /** Where the close button goes back to; unset: no close button. */
@@ -103,7 +113,7 @@ export class ScreenHeaderComponent {
   });
 
   constructor() {
-    addIcons({ refresh, close });
+    addIcons({ refresh, close, downloadOutline });
   }
 
   protected goBackTo(target: RouteCommands): void {

@@ -3,6 +3,7 @@ import { LIST_SCREENS } from '../../../paged-list/list-screens';
 import type { PagedListConfig, RowOf } from '../../../paged-list/paged-list';
 import { paths, type RouteCommands } from '../../../paths';
 import type { AuthenticationService } from '../../../services/authentication.service';
+import type { ExportReply } from '../../../services/backend-client';
 import type { OrderCardRecord } from '../../../shared/order-card/order-card.component';
 import type { OrderStatusKind } from './order-status-update';
 import { customerStatusNote, partyStatusNote } from './status-notes';
@@ -43,6 +44,13 @@ export interface OrderListKind<P extends OrderListProcess> {
   cardTotal(row: RowOf<P>): Numeric | undefined;
   /** The status screen of a row's order. */
   details(row: RowOf<P>): RouteCommands;
+  /** Every order the list's filters match, all pages, as a CSV file. */
+  exportFile(
+    auth: AuthenticationService,
+    searchKey: string,
+    searchstatus: string,
+    searchKeyDate: string,
+  ): Promise<ExportReply>;
 }
 
 /** What the status screen of one kind of order brings beside its update sequence. */
@@ -90,6 +98,8 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
   cardTitle: (row) => row.username,
   cardTotal: (row) => row.totalprice,
   details: (row) => paths.adminOrderDetails(row.order_id),
+  exportFile: (auth, searchKey, searchstatus, searchKeyDate) =>
+    auth.exportAllOrders(searchKey, searchstatus, searchKeyDate),
   list: () => paths.allOrders(),
   load: (auth, id) => auth.getOrderByID(id),
   update: (auth, id, status) => auth.updateOrderStatus(id, status),
@@ -124,6 +134,8 @@ export const WHATSAPP_ORDERS: OrderKind<'getAllWhatsappOrders', WhatsappOrderRec
   cardTitle: (row) => row.cust_name,
   cardTotal: () => undefined,
   details: (row) => paths.whatsappOrderDetails(row.order_id),
+  exportFile: (auth, searchKey, searchstatus, searchKeyDate) =>
+    auth.exportWhatsappOrders(searchKey, searchstatus, searchKeyDate),
   list: () => paths.whatsappOrders(),
   load: (auth, id) => auth.getWhatsappOrderByID(id),
   update: (auth, id, status) => auth.updateWhatsappOrderStatus(id, status),

@@ -3,9 +3,11 @@ import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
 import { PagedList, type RowOf, pagedList } from '../../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import { FileExport } from '../../../platform/file-export';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
@@ -30,7 +32,8 @@ export const ORDER_LIST_IMPORTS = [
 /**
  * The administrator's list of one kind of order: the paged list with a search text, a date and
  * a status, each first page refreshing the four side-menu counters. Any change of a filter
- * reloads from page 1 with the others kept; a row opens the order's status screen. Each kind's
+ * reloads from page 1 with the others kept; a row opens the order's status screen; the export
+ * button hands over every order the filters match as a CSV file. Each kind's
  * list is this class with its kind and the template `order-list.page.html`.
  */
 @Directive()
@@ -38,6 +41,8 @@ export abstract class OrderListPage<P extends OrderListProcess> implements OnIni
   private readonly auth = inject(AuthenticationService);
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly files = inject(FileExport);
   protected readonly content = viewChild(IonContent);
   protected readonly statusRow = SELECT_ROWS.statusFilter;
 
@@ -84,6 +89,37 @@ export abstract class OrderListPage<P extends OrderListProcess> implements OnIni
   dateChosen(date: string): void {
     this.searchKeyDate = date;
     this.reloadList();
+  }
+
+  /**
+   * The export button: every order that the search, status and date match, over all pages,
+   * as a CSV file for the share sheet (device) or the downloads (browser).
+   */
+  async exportOrders(): Promise<void> {
+    const indicator = this.loading.open('Preparing the export');
+    const reply = await this.kind.exportFile(
+      this.auth,
+      this.list.searchKey,
+      this.searchstatus,
+      this.searchKeyDate,
+    );
+    indicator.close();
+    if (reply.success !== 1) {
+      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      return;
+    }
+    try {
+      await this.files.deliver(reply.file);
+    } catch (error) {
+      console.warn('the export could not be handed over', error);
+      this.auth.presentToast(
+        'The file could not be saved. Please try again',
+        false,
+        'bottom',
+        2500,
+        'danger',
+      );
+    }
   }
 
   /** ORDER DETAIL on a card. */
