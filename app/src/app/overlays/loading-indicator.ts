@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { loadingController } from './lazy-controllers';
+import { releasePageIfNoOverlay } from './root-release';
 
 /** An open loading indicator. */
 export interface LoadingHandle {
@@ -39,7 +40,10 @@ export class LoadingIndicator {
           markClosed();
           return;
         }
-        void loading.onDidDismiss().then(() => markClosed());
+        void loading.onDidDismiss().then(() => {
+          releasePageIfNoOverlay(loading);
+          markClosed();
+        });
         await loading.present();
         shown = loading;
         if (text !== message) {
