@@ -38,7 +38,7 @@ test.describe('a server that does not answer', () => {
     await expect(card).toBeVisible();
     await card.locator('ion-input.quantity input:not(.cloned-input)').fill('100');
     const order = async () => {
-      await card.getByRole('button', { name: 'ORDER NOW' }).click();
+      await card.locator('ion-button.order-now').click();
       await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
     };
 

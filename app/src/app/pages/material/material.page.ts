@@ -42,7 +42,7 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-
 import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../shared/select-row/select-rows';
-import { newRequestKey } from '../../services/backend-client';
+import { ResendKey } from '../../services/resend-key';
 
 /** Materials read to find an earlier order's design number among those that share its text. */
 const REPEAT_LOOKUP = 20;
@@ -58,11 +58,8 @@ export interface OrderForm {
   quantity?: string | number | null;
   piece?: string | number | null;
   total?: number;
-  /**
-   * The key of the order last sent from this card, and what it ordered: sent again unchanged
-   * (after a failed request), the order goes with the same key and is saved once.
-   */
-  sent?: { requestKey: string; order: string };
+  /** The key of the card's order: sent again unchanged after a failed request, it is saved once. */
+  resend?: ResendKey;
 }
 
 /**
@@ -269,16 +266,15 @@ export class MaterialPage implements OnInit {
       form.quantity = null;
       form.piece = null;
       form.sample = false;
-      form.sent = undefined;
+      form.resend?.taken();
       this.calculateTotal(material);
       return;
     }
     if (answer === 'yes') {
-      const what = JSON.stringify([order.quantity, order.piece, order.sample]);
-      if (form.sent?.order !== what) {
-        form.sent = { requestKey: newRequestKey(), order: what };
-      }
-      order.requestKey = form.sent.requestKey;
+      form.resend ??= new ResendKey();
+      order.requestKey = form.resend.keyFor(
+        JSON.stringify([order.quantity, order.piece, order.sample]),
+      );
       await this.dispatch(material, form, order);
     }
   }
@@ -313,7 +309,7 @@ export class MaterialPage implements OnInit {
     form.quantity = repeat.quantity;
     form.piece = repeat.piece;
     form.sample = repeat.sample;
-    form.sent = undefined;
+    form.resend?.taken();
     this.calculateTotal(material);
     if (material.price !== repeat.price) {
       this.pricesShown.add(String(material.id));
@@ -358,7 +354,7 @@ export class MaterialPage implements OnInit {
     }
     form.sample = false;
     form.quantity = null;
-    form.sent = undefined;
+    form.resend?.taken();
     this.calculateTotal(material);
     this.auth.totalOrders += 1;
   }
