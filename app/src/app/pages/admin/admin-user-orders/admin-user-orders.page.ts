@@ -1,9 +1,10 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, type OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { LIST_SCREENS } from '../../../paged-list/list-screens';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
 import { pagedList } from '../../../paged-list/paged-list';
@@ -14,7 +15,6 @@ import { OrderCardComponent } from '../../../shared/order-card/order-card.compon
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import { ActiveMenu } from '../../../side-menus/active-menu';
 
 /**
  * The orders of one user, five at a time, with a search text and a status filter; opened from
@@ -35,12 +35,10 @@ import { ActiveMenu } from '../../../side-menus/active-menu';
   templateUrl: './admin-user-orders.page.html',
   styleUrl: './admin-user-orders.page.scss',
 })
-export class AdminUserOrdersPage implements OnInit {
+export class AdminUserOrdersPage extends AdminListScreen<'getOrders'> {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
-  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
-  protected readonly content = viewChild(IonContent);
   protected readonly statusRow = SELECT_ROWS.statusFilter;
   protected readonly paths = paths;
 
@@ -55,24 +53,6 @@ export class AdminUserOrdersPage implements OnInit {
       this.auth.getOrders(results, page, this.phone, searchKey, this.searchstatus),
   });
 
-  ngOnInit(): void {
-    this.activeMenu.enable('admin');
-    this.readRoute();
-  }
-
-  ionViewWillEnter(): void {
-    this.list.enter();
-  }
-
-  ionViewDidEnter(): void {
-    this.loadFirstPage();
-  }
-
-  /** The refresh button, a new search text and another status. */
-  reloadList(): void {
-    this.list.reload(this.content(), () => this.loadFirstPage());
-  }
-
   statusChosen(status: string | undefined): void {
     this.searchstatus = status ?? ALL;
     this.reloadList();
@@ -83,10 +63,16 @@ export class AdminUserOrdersPage implements OnInit {
     void this.nav.navigateForward(paths.adminOrderDetails(order.order_id));
   }
 
-  /** Every first page takes the user from the route again. */
-  private loadFirstPage(): void {
+
+  override ngOnInit(): void {
+    super.ngOnInit();
     this.readRoute();
-    void this.list.loadFirstPage();
+  }
+
+  /** Every first page takes the user from the route again. */
+  protected override loadFirstPage(): void {
+    this.readRoute();
+    super.loadFirstPage();
   }
 
   private readRoute(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ALL, MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,6 +10,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { LIST_SCREENS } from '../../../paged-list/list-screens';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
 import { pagedList } from '../../../paged-list/paged-list';
@@ -20,7 +21,6 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/materi
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import { ActiveMenu } from '../../../side-menus/active-menu';
 import { openImageViewer } from '../../image-modal/open-image-viewer';
 
 /**
@@ -49,12 +49,10 @@ import { openImageViewer } from '../../image-modal/open-image-viewer';
   templateUrl: './all-materials.page.html',
   styleUrl: './all-materials.page.scss',
 })
-export class AllMaterialsPage implements OnInit {
+export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
   private readonly auth = inject(AuthenticationService);
-  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  protected readonly content = viewChild(IonContent);
   protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
 
   /** The owner filter: "All" (no filter), then the three owners. */
@@ -70,23 +68,6 @@ export class AllMaterialsPage implements OnInit {
     request: (results, page, searchKey) =>
       this.auth.getMaterials(results, page, searchKey, this.owner, this.type, ''),
   });
-
-  ngOnInit(): void {
-    this.activeMenu.enable('admin');
-  }
-
-  ionViewWillEnter(): void {
-    this.list.enter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.list.loadFirstPage();
-  }
-
-  /** The refresh button, and a new owner or type. */
-  reloadList(): void {
-    this.list.reload(this.content());
-  }
 
   ownerChosen(owner: string | undefined): void {
     this.owner = owner ?? ALL;

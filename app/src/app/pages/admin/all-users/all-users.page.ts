@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { type Numeric, type UserRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { clipboard, globe, person, phonePortrait, wallet } from 'ionicons/icons';
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { LIST_SCREENS } from '../../../paged-list/list-screens';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
 import { pagedList } from '../../../paged-list/paged-list';
@@ -23,7 +24,6 @@ import { Dialler } from '../../../platform/dialler';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { successOf, toNumber } from '../../../services/reply-values';
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { ActiveMenu } from '../../../side-menus/active-menu';
 
 /** The status a user is set to: 0 blocked, 1 active. */
 export type UserStatus = 0 | 1;
@@ -67,14 +67,12 @@ export function ordersLine(totalOrder: Numeric): { text: string; opens: boolean 
   templateUrl: './all-users.page.html',
   styleUrl: './all-users.page.scss',
 })
-export class AllUsersPage implements OnInit {
+export class AllUsersPage extends AdminListScreen<'getUsers'> {
   private readonly auth = inject(AuthenticationService);
-  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly dialler = inject(Dialler);
   private readonly confirm = inject(ConfirmAlert);
   private readonly loading = inject(LoadingIndicator);
-  protected readonly content = viewChild(IonContent);
   protected readonly ordersLine = ordersLine;
 
   readonly list = pagedList<'getUsers'>({
@@ -83,24 +81,8 @@ export class AllUsersPage implements OnInit {
   });
 
   constructor() {
+    super();
     addIcons({ person, phonePortrait, globe, clipboard, wallet });
-  }
-
-  ngOnInit(): void {
-    this.activeMenu.enable('admin');
-  }
-
-  ionViewWillEnter(): void {
-    this.list.enter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.list.loadFirstPage();
-  }
-
-  /** The refresh button, and the end of every block or unblock. */
-  reloadList(): void {
-    this.list.reload(this.content());
   }
 
   /** CALL NOW: the dialler places the call; a failure is only logged. */

@@ -1,9 +1,10 @@
-import { Directive, OnInit, inject, viewChild } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
+import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { ListSearchComponent } from '../../../paged-list/list-search.component';
 import { PagedList, type RowOf, pagedList } from '../../../paged-list/paged-list';
 import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
@@ -13,7 +14,6 @@ import { OrderCardComponent } from '../../../shared/order-card/order-card.compon
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import { ActiveMenu } from '../../../side-menus/active-menu';
 import { OrderDateFieldComponent } from './order-date-field.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
 
@@ -37,13 +37,11 @@ export const ORDER_LIST_IMPORTS = [
  * list is this class with its kind and the template `order-list.page.html`.
  */
 @Directive()
-export abstract class OrderListPage<P extends OrderListProcess> implements OnInit {
+export abstract class OrderListPage<P extends OrderListProcess> extends AdminListScreen<P> {
   private readonly auth = inject(AuthenticationService);
-  private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly loading = inject(LoadingIndicator);
   private readonly files = inject(FileExport);
-  protected readonly content = viewChild(IonContent);
   protected readonly statusRow = SELECT_ROWS.statusFilter;
 
   /** The status filter; "All" stands for every status and goes as it is. */
@@ -55,28 +53,12 @@ export abstract class OrderListPage<P extends OrderListProcess> implements OnIni
   // The kind of order is given by each screen's class, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(protected readonly kind: OrderListKind<P>) {
+    super();
     this.list = pagedList<P>({
       ...kind.listScreen,
       request: (results, page, searchKey) =>
         kind.page(this.auth, results, page, searchKey, this.searchstatus, this.searchKeyDate),
     });
-  }
-
-  ngOnInit(): void {
-    this.activeMenu.enable('admin');
-  }
-
-  ionViewWillEnter(): void {
-    this.list.enter();
-  }
-
-  ionViewDidEnter(): void {
-    void this.list.loadFirstPage();
-  }
-
-  /** The refresh button. */
-  reloadList(): void {
-    this.list.reload(this.content());
   }
 
   /** Another status was chosen. */
