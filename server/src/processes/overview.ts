@@ -13,10 +13,8 @@ export const overviewProcesses = {
     const days = daysEndingWith(today, CHART_DAYS);
     const firstDay = days[0] ?? today;
     const monthStart = `${today.slice(0, 8)}01`;
-    const { overview } = services;
-    const [orders, whatsappOrders, statusCounts, topMaterials, newCustomers] = await Promise.all([
-      overview.ordersPerDay('orders', firstDay),
-      overview.ordersPerDay('whatsapp_orders', firstDay),
+    const [counts, statusCounts] = await Promise.all([
+      services.overview.counts(firstDay, monthStart, services.time.startOf(monthStart), services.settings.adminMobile, TOP_MATERIALS),
       Promise.all(
         ORDER_STATUSES.map(
           async (_, code) =>
@@ -26,9 +24,9 @@ export const overviewProcesses = {
             ] as const,
         ),
       ),
-      overview.topMaterials(monthStart, TOP_MATERIALS),
-      overview.newCustomersSince(services.time.startOf(monthStart), services.settings.adminMobile),
     ]);
+    const orders = new Map(counts.orders);
+    const whatsappOrders = new Map(counts.whatsappOrders);
     return done('Overview found', {
       days: days.map((day) => ({
         day,
@@ -40,8 +38,8 @@ export const overviewProcesses = {
         orders: statusCounts[code]?.[0] ?? 0,
         whatsappOrders: statusCounts[code]?.[1] ?? 0,
       })),
-      topMaterials,
-      newCustomers,
+      topMaterials: counts.topMaterials,
+      newCustomers: counts.newCustomers,
     });
   },
 } satisfies Partial<ProcessHandlers>;

@@ -323,6 +323,17 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0009_overview_covering_indexes': {
+      // The month's metres per material read from an index that holds every column they need,
+      // so a month of a busy shop is one range of it rather than a table lookup per order.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createIndex('orders_day_material')
+          .on('orders')
+          .columns(['created_day', 'material_code', 'material_name', 'quantity'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -1,13 +1,42 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf, type Database } from './database';
+import { ListTotals } from './totals';
+
+/** What the overview counts from its index ranges, kept while no order, WhatsApp order or user is written. */
+export interface OverviewCounts {
+  orders: Array<[string, number]>;
+  whatsappOrders: Array<[string, number]>;
+  topMaterials: Array<{ name: string; material_id: string; metres: number }>;
+  newCustomers: number;
+}
 
 /**
- * The administrator's figures of the business. Each reads an index range: the days' counts
- * from the day indexes alone, the month's materials from the month's orders, the new customers
- * from the users' creation times.
+ * The administrator's figures of the business. Each reads an index range and nothing else:
+ * the days' counts from the day indexes, the month's materials and metres from the orders'
+ * day-material index, the new customers from the users' creation index (migration 0009).
  */
 export class OverviewRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  private readonly kept: ListTotals;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.kept = new ListTotals(db);
+  }
+
+  /**
+   * The day counts from `fromDay`, the top materials from `monthStart` and the customers since
+   * `since`; read again only after a write to one of the tables counted (by any server).
+   */
+  counts(fromDay: string, monthStart: string, since: number, adminMobile: string, top: number): Promise<OverviewCounts> {
+    return this.kept.kept(['orders', 'whatsapp_orders', 'users'], JSON.stringify(['overview', fromDay, monthStart, since, top]), async () => {
+      const [orders, whatsappOrders, topMaterials, newCustomers] = await Promise.all([
+        this.ordersPerDay('orders', fromDay),
+        this.ordersPerDay('whatsapp_orders', fromDay),
+        this.topMaterials(monthStart, top),
+        this.newCustomersSince(since, adminMobile),
+      ]);
+      return { orders: [...orders], whatsappOrders: [...whatsappOrders], topMaterials, newCustomers };
+    });
+  }
 
   /** Orders of each day from `fromDay` on ("YYYY-MM-DD"), days without orders left out. */
   async ordersPerDay(
@@ -54,12 +83,11 @@ export class OverviewRepository {
 
   /** Customers registered at or after `since` (epoch ms), the administrator not among them. */
   async newCustomersSince(since: number, adminMobile: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('created_at', '>=', since)
-      .where('mobile', '<>', adminMobile)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    // counted from the creation index alone; the administrator's own record, if new, is one lookup
+    const [all, admin] = await Promise.all([
+      this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow(),
+      this.db.selectFrom('users').select('id').where('mobile', '=', adminMobile).where('created_at', '>=', since).executeTakeFirst(),
+    ]);
+    return Number(all.n) - (admin ? 1 : 0);
   }
 }

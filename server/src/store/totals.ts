@@ -17,7 +17,7 @@ export type VersionedTable = 'users' | 'materials' | 'orders' | 'whatsapp_orders
 const MAX_ENTRIES = 1000;
 
 export class ListTotals {
-  private readonly totals = new Map<string, { versions: string; total: number }>();
+  private readonly totals = new Map<string, { versions: string; value: unknown }>();
   constructor(private readonly db: Kysely<Database>) {}
 
   private async versions(tables: readonly VersionedTable[]): Promise<string> {
@@ -28,19 +28,24 @@ export class ListTotals {
   }
 
   /** The total of the list that `key` names exactly (its shape and every bound value). */
-  async total(tables: readonly VersionedTable[], key: string, count: () => Promise<number>): Promise<number> {
+  total(tables: readonly VersionedTable[], key: string, count: () => Promise<number>): Promise<number> {
+    return this.kept(tables, key, count);
+  }
+
+  /** Any figure over `tables` that `key` names exactly, kept the same way as a total. */
+  async kept<T>(tables: readonly VersionedTable[], key: string, compute: () => Promise<T>): Promise<T> {
     const versions = await this.versions(tables);
     const kept = this.totals.get(key);
     if (kept && kept.versions === versions) {
-      return kept.total;
+      return kept.value as T;
     }
-    const total = await count();
+    const value = await compute();
     this.totals.delete(key);
     if (this.totals.size >= MAX_ENTRIES) {
       // the oldest entry goes first (a Map keeps insertion order)
       this.totals.delete(this.totals.keys().next().value as string);
     }
-    this.totals.set(key, { versions, total });
-    return total;
+    this.totals.set(key, { versions, value });
+    return value;
   }
 }
