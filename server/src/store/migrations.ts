@@ -309,7 +309,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('users_created').on('users').column('created_at').execute();
       },
     },
-    '0006_colour_order': {
+    '0009_colour_order': {
       // PostgreSQL sorts colours as SQLite does (search.ts, textOrder): ASCII capitals folded,
       // then code point by code point, whatever the database's locale.
       async up(db: Kysely<any>) {
@@ -323,7 +323,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
-    '0009_overview_covering_indexes': {
+    '0010_overview_covering_indexes': {
       // The month's metres per material read from an index that holds every column they need,
       // so a month of a busy shop is one range of it rather than a table lookup per order.
       async up(db: Kysely<any>) {

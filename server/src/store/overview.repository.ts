@@ -13,7 +13,7 @@ export interface OverviewCounts {
 /**
  * The administrator's figures of the business. Each reads an index range and nothing else:
  * the days' counts from the day indexes, the month's materials and metres from the orders'
- * day-material index, the new customers from the users' creation index (migration 0009).
+ * day-material index, the new customers from the users' creation index (migrations 0008 and 0010).
  */
 export class OverviewRepository {
   private readonly kept: ListTotals;
