@@ -84,7 +84,7 @@ interface Result {
   orders: number;
   overview: { requests: number; rps: number; p50: number; p99: number; errors: number };
   export: {
-    rows: number;
+    lines: number;
     megabytes: number;
     seconds: number;
     rssBeforeMb: number;
@@ -161,9 +161,9 @@ async function measure(size: (typeof SIZES)[number]): Promise<Result> {
     }
     const seconds = (performance.now() - begun) / 1000;
     clearInterval(sampler);
-    // each order is one line plus one per line break in its address; the header is one more
+    // text lines, not orders: a multi-line address adds one per line break, the header one more
     const exported = {
-      rows: lines - 1,
+      lines,
       megabytes: Math.round(bytes / 1024 / 102.4) / 10,
       seconds: Math.round(seconds * 10) / 10,
       rssBeforeMb,
