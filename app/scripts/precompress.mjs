@@ -24,11 +24,16 @@ for (const entry of fs.readdirSync(root, { recursive: true, withFileTypes: true 
     continue;
   }
   const brotli = zlib.brotliCompressSync(bytes, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
   });
   fs.writeFileSync(`${file}.br`, brotli);
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(bytes, { level: 9 }));
   before += bytes.length;
   after += brotli.length;
 }
-console.log(`precompressed ${(before / 1024).toFixed(0)} kB of the built app to ${(after / 1024).toFixed(0)} kB (brotli)`);
+console.log(
+  `precompressed ${(before / 1024).toFixed(0)} kB of the built app to ${(after / 1024).toFixed(0)} kB (brotli)`,
+);

@@ -40,7 +40,9 @@ export interface RunData {
 function benchServer(): string {
   const url = process.env['BENCH_DATABASE_URL'];
   if (!url) {
-    throw new Error('--engine postgres needs BENCH_DATABASE_URL: a PostgreSQL server where the benchmark may create and drop databases');
+    throw new Error(
+      '--engine postgres needs BENCH_DATABASE_URL: a PostgreSQL server where the benchmark may create and drop databases',
+    );
   }
   return url;
 }
@@ -61,7 +63,12 @@ async function admin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function buildPostgres(size: Size, dir: string, database: string, log: (line: string) => void): Promise<void> {
+async function buildPostgres(
+  size: Size,
+  dir: string,
+  database: string,
+  log: (line: string) => void,
+): Promise<void> {
   const building = `${database}_building`;
   fs.rmSync(dir, { recursive: true, force: true });
   await admin(async (client) => {
@@ -95,11 +102,19 @@ async function build(size: Size, dir: string, log: (line: string) => void): Prom
 }
 
 /** A fresh copy of the size's database for one run. */
-export async function dataFor(size: Size, log: (line: string) => void, engine: Engine = 'sqlite'): Promise<RunData> {
+export async function dataFor(
+  size: Size,
+  log: (line: string) => void,
+  engine: Engine = 'sqlite',
+): Promise<RunData> {
   if (engine === 'postgres') {
     const database = `bench_${size.name}_${schemaKey()}`;
     const cache = path.join(BENCH_DIR, 'data', 'cache', `postgres-${size.name}-${schemaKey()}`);
-    const exists = await admin(async (client) => (await client.query('select 1 from pg_database where datname = $1', [database])).rowCount === 1);
+    const exists = await admin(
+      async (client) =>
+        (await client.query('select 1 from pg_database where datname = $1', [database]))
+          .rowCount === 1,
+    );
     if (!exists || !fs.existsSync(cache)) {
       const started = Date.now();
       log(`seeding ${size.name} (${size.counts.orders} orders) on PostgreSQL ...`);

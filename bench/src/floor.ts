@@ -20,7 +20,12 @@ import pg from 'pg';
 import { NOBODY } from '@corvalen/server/src/auth/caller';
 import { BusinessTime } from '@corvalen/server/src/time/business-time';
 import { Input } from '@corvalen/server/src/processes/input';
-import { materialRecord, orderRecord, userRecord, whatsappOrderRecord } from '@corvalen/server/src/processes/records';
+import {
+  materialRecord,
+  orderRecord,
+  userRecord,
+  whatsappOrderRecord,
+} from '@corvalen/server/src/processes/records';
 import { PROCESS_HANDLERS } from '@corvalen/server/src/processes/registry';
 import { createServices } from '@corvalen/server/src/services';
 import { loadSettings } from '@corvalen/server/src/settings';
@@ -30,7 +35,12 @@ import type { Scenario, Shape } from './scenarios';
 
 type Row = Record<string, any>;
 
-const [dataDir, port, scenarioFile, databaseUrl] = process.argv.slice(2) as [string, string, string, string | undefined];
+const [dataDir, port, scenarioFile, databaseUrl] = process.argv.slice(2) as [
+  string,
+  string,
+  string,
+  string | undefined,
+];
 const list = JSON.parse(fs.readFileSync(scenarioFile, 'utf8')) as Scenario[];
 
 function open(): SQLite.Database {
@@ -51,13 +61,17 @@ const settings = loadSettings({
 });
 // the server's: bigint columns as numbers
 pg.types.setTypeParser(20, (value) => Number(value));
-const pool = databaseUrl ? new pg.Pool({ connectionString: databaseUrl, max: settings.databasePoolSize }) : undefined;
+const pool = databaseUrl
+  ? new pg.Pool({ connectionString: databaseUrl, max: settings.databasePoolSize })
+  : undefined;
 
 /** The statements each scenario's handler runs, in the order it runs them. */
 async function capture(): Promise<Map<string, CompiledQuery[]>> {
   const recorded: CompiledQuery[] = [];
   const db = new Kysely<Database>({
-    dialect: pool ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }) : new SqliteDialect({ database: open() }),
+    dialect: pool
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) })
+      : new SqliteDialect({ database: open() }),
     log: (event) => {
       recorded.push(event.query);
     },
@@ -69,8 +83,15 @@ async function capture(): Promise<Map<string, CompiledQuery[]>> {
       continue;
     }
     recorded.length = 0;
-    const values = Object.fromEntries(Object.entries(scenario.values ?? {}).map(([k, v]) => [k, String(v)]));
-    const reply = await PROCESS_HANDLERS[scenario.process]({ input: new Input(values), caller: NOBODY, address: '127.0.0.1', services });
+    const values = Object.fromEntries(
+      Object.entries(scenario.values ?? {}).map(([k, v]) => [k, String(v)]),
+    );
+    const reply = await PROCESS_HANDLERS[scenario.process]({
+      input: new Input(values),
+      caller: NOBODY,
+      address: '127.0.0.1',
+      services,
+    });
     if (reply.success !== 1) {
       throw new Error(`${scenario.name}: the handler answered ${JSON.stringify(reply)}`);
     }
@@ -89,9 +110,19 @@ function shaper(shape: Shape): (results: Row[][]) => unknown {
   const page = (results: Row[][]) => results.at(-1) ?? [];
   switch (shape) {
     case 'materials':
-      return (r) => ({ success: 1, message: 'Materials found', materials: page(r).map((row) => materialRecord(row as never)), total: total(r) });
+      return (r) => ({
+        success: 1,
+        message: 'Materials found',
+        materials: page(r).map((row) => materialRecord(row as never)),
+        total: total(r),
+      });
     case 'orders':
-      return (r) => ({ success: 1, message: 'Orders found', orders: page(r).map((row) => orderRecord(row as never, time)), total: total(r) });
+      return (r) => ({
+        success: 1,
+        message: 'Orders found',
+        orders: page(r).map((row) => orderRecord(row as never, time)),
+        total: total(r),
+      });
     case 'whatsappOrders':
       return (r) => ({
         success: 1,
@@ -103,7 +134,9 @@ function shaper(shape: Shape): (results: Row[][]) => unknown {
       return (r) => ({
         success: 1,
         message: 'Users found',
-        users: page(r).map((row) => userRecord({ ...(row as object), total_order: Number(row.total_order ?? 0) } as never)),
+        users: page(r).map((row) =>
+          userRecord({ ...(row as object), total_order: Number(row.total_order ?? 0) } as never),
+        ),
         total: total(r),
       });
     case 'totals': {
@@ -118,9 +151,17 @@ function shaper(shape: Shape): (results: Row[][]) => unknown {
       });
     }
     case 'order':
-      return (r) => ({ success: 1, message: 'Order found', order: [orderRecord(page(r)[0] as never, time)] });
+      return (r) => ({
+        success: 1,
+        message: 'Order found',
+        order: [orderRecord(page(r)[0] as never, time)],
+      });
     case 'saveOrder':
-      return (r) => ({ success: 1, message: 'Your order has been placed successfully', order_id: Number(page(r)[0]?.id) });
+      return (r) => ({
+        success: 1,
+        message: 'Your order has been placed successfully',
+        order_id: Number(page(r)[0]?.id),
+      });
   }
 }
 
@@ -153,7 +194,10 @@ for (const scenario of list) {
   const shape = shaper(scenario.shape);
   const send = (res: http.ServerResponse, results: Row[][]) => {
     const body = JSON.stringify(shape(results));
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+    });
     res.end(body);
   };
   if (pool) {
@@ -169,11 +213,18 @@ for (const scenario of list) {
     continue;
   }
   const sqlite = db as SQLite.Database;
-  const statements = queries.map((q) => ({ statement: sqlite.prepare(q.sql), parameters: q.parameters as unknown[] }));
+  const statements = queries.map((q) => ({
+    statement: sqlite.prepare(q.sql),
+    parameters: q.parameters as unknown[],
+  }));
   routes.set(scenario.path, (res) => {
     send(
       res,
-      statements.map(({ statement, parameters }) => (statement.reader ? (statement.all(...parameters) as Row[]) : (statement.run(...parameters), []))),
+      statements.map(({ statement, parameters }) =>
+        statement.reader
+          ? (statement.all(...parameters) as Row[])
+          : (statement.run(...parameters), []),
+      ),
     );
   });
 }

@@ -40,8 +40,11 @@ if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
   throw new Error(`--engine must be sqlite or postgres, not ${args.engine}`);
 }
 const engine: Engine = args.engine;
-const sizes = args.quick ? SIZES.slice(0, 1) : SIZES.filter((s) => !args.sizes || args.sizes.split(',').includes(s.name));
-const label = args.label ?? `${args.quick ? 'quick' : 'latest'}${engine === 'postgres' ? '-postgres' : ''}`;
+const sizes = args.quick
+  ? SIZES.slice(0, 1)
+  : SIZES.filter((s) => !args.sizes || args.sizes.split(',').includes(s.name));
+const label =
+  args.label ?? `${args.quick ? 'quick' : 'latest'}${engine === 'postgres' ? '-postgres' : ''}`;
 // the quick run stays well under two minutes
 const READS = Number(args.requests ?? (args.quick ? 2000 : 4000));
 const WRITES = Math.max(200, Math.round(READS / 4));
@@ -53,7 +56,8 @@ const ADMIN = '9999999999';
 const CODE = '123456';
 
 const started = Date.now();
-const log = (line: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+const log = (line: string) =>
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
 interface Figures {
   requests: number;
@@ -145,14 +149,25 @@ async function signIn(base: string, mobile: string): Promise<string> {
   return token;
 }
 
-async function load(url: string, headers: Record<string, string>, amount: number, connections = CONNECTIONS, capMs = CAP_MS): Promise<Figures> {
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  amount: number,
+  connections = CONNECTIONS,
+  capMs = CAP_MS,
+): Promise<Figures> {
   amount = Math.max(amount, connections * 4);
   const begun = performance.now();
   let last = begun;
   let answered = 0;
   // autocannon answers an instance that is both an event emitter and a promise of the result
-  const instance = autocannon({ url, connections, amount, headers, timeout: 30 }) as unknown as autocannon.Instance &
-    PromiseLike<autocannon.Result>;
+  const instance = autocannon({
+    url,
+    connections,
+    amount,
+    headers,
+    timeout: 30,
+  }) as unknown as autocannon.Instance & PromiseLike<autocannon.Result>;
   // autocannon's own duration counts in whole seconds: time the answers here
   instance.on('response', () => {
     answered++;
@@ -187,7 +202,9 @@ async function reply(url: string, headers: Record<string, string>): Promise<unkn
 
 async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undefined }> {
   const { dataDir, databaseUrl } = await dataFor(size, log, engine);
-  const store = databaseUrl ? await openPostgres(databaseUrl, { poolSize: 1 }) : await openSqlite(path.join(dataDir, DATABASE_FILE));
+  const store = databaseUrl
+    ? await openPostgres(databaseUrl, { poolSize: 1 })
+    : await openSqlite(path.join(dataDir, DATABASE_FILE));
   const picks = await pick(store.db);
   await store.close();
   const list = scenarios(picks);
@@ -212,10 +229,14 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const floor = fork(path.join(BENCH_DIR, 'src/floor.ts'), [dataDir, String(floorPort), scenarioFile, ...(databaseUrl ? [databaseUrl] : [])], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const floor = fork(
+    path.join(BENCH_DIR, 'src/floor.ts'),
+    [dataDir, String(floorPort), scenarioFile, ...(databaseUrl ? [databaseUrl] : [])],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   const rows: Row[] = [];
   let rssMb: number | undefined;
   try {
@@ -226,8 +247,12 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
       floor.once('message', () => resolve());
       floor.once('exit', (code) => reject(new Error(`floor exited with ${code}`)));
     });
-    const tokens = { admin: await signIn(serverBase, ADMIN), customer: await signIn(serverBase, picks.customer.mobile) };
-    const headersOf = (s: Scenario): Record<string, string> => (s.as === 'nobody' ? {} : { authorization: `Bearer ${tokens[s.as]}` });
+    const tokens = {
+      admin: await signIn(serverBase, ADMIN),
+      customer: await signIn(serverBase, picks.customer.mobile),
+    };
+    const headersOf = (s: Scenario): Record<string, string> =>
+      s.as === 'nobody' ? {} : { authorization: `Bearer ${tokens[s.as]}` };
 
     const saving = list.find((s) => s.writes) as Scenario;
     for (const scenario of list) {
@@ -244,8 +269,15 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
         const writes = load(`${serverBase}${saving.path}`, headersOf(saving), WRITES * 4, 4);
         const figures = await load(serverUrl, headers, amount);
         const written = await writes;
-        rows.push({ scenario: scenario.name, size: size.name, selective: scenario.selective, server: figures });
-        log(`${size.name} ${scenario.name}: ${figures.rps} req/s p99 ${figures.p99} ms (writes ${written.rps} req/s)`);
+        rows.push({
+          scenario: scenario.name,
+          size: size.name,
+          selective: scenario.selective,
+          server: figures,
+        });
+        log(
+          `${size.name} ${scenario.name}: ${figures.rps} req/s p99 ${figures.p99} ms (writes ${written.rps} req/s)`,
+        );
         continue;
       }
       const sameReply = isDeepStrictEqual(serverReply, await reply(floorUrl, {}));
@@ -254,7 +286,15 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
       await load(floorUrl, {}, Math.round(amount / 10), CONNECTIONS, WARMUP_CAP_MS);
       const floorFigures = await load(floorUrl, {}, amount);
       const ratio = Math.round((serverFigures.rps / floorFigures.rps) * 100) / 100;
-      rows.push({ scenario: scenario.name, size: size.name, selective: scenario.selective, server: serverFigures, floor: floorFigures, ratio, sameReply });
+      rows.push({
+        scenario: scenario.name,
+        size: size.name,
+        selective: scenario.selective,
+        server: serverFigures,
+        floor: floorFigures,
+        ratio,
+        sameReply,
+      });
       log(
         `${size.name} ${scenario.name}: ${serverFigures.rps} req/s p99 ${serverFigures.p99} ms; floor ${floorFigures.rps} req/s; ratio ${ratio}` +
           (sameReply ? '' : ' (the floor answered differently!)') +
@@ -272,7 +312,9 @@ function table(rows: Row[], rss: Record<string, number | undefined>): string {
   const names = [...new Set(rows.map((r) => r.scenario))];
   const used = sizes.map((s) => s.name);
   const cell = (r: Row | undefined) =>
-    r ? `${String(r.server.rps).padStart(6)} ${String(r.server.p50).padStart(4)} ${String(r.server.p99).padStart(5)} ${(r.ratio?.toFixed(2) ?? '-').padStart(5)}` : ''.padEnd(23);
+    r
+      ? `${String(r.server.rps).padStart(6)} ${String(r.server.p50).padStart(4)} ${String(r.server.p99).padStart(5)} ${(r.ratio?.toFixed(2) ?? '-').padStart(5)}`
+      : ''.padEnd(23);
   const width = Math.max(...names.map((n) => n.length)) + 2;
   const lines = [
     `${''.padEnd(width)}${used.map((s) => `| ${s.padEnd(23)}`).join('')}`,
@@ -280,10 +322,16 @@ function table(rows: Row[], rss: Record<string, number | undefined>): string {
   ];
   for (const name of names) {
     const marker = rows.find((r) => r.scenario === name)?.selective ? '*' : ' ';
-    lines.push(`${(marker + name).padEnd(width)}${used.map((s) => `| ${cell(rows.find((r) => r.scenario === name && r.size === s))}`).join('')}`);
+    lines.push(
+      `${(marker + name).padEnd(width)}${used.map((s) => `| ${cell(rows.find((r) => r.scenario === name && r.size === s))}`).join('')}`,
+    );
   }
-  lines.push(`${'server peak RSS MB'.padEnd(width)}${used.map((s) => `| ${String(rss[s] ?? '-').padEnd(23)}`).join('')}`);
-  lines.push('* selective (matches at most 1% of the rows); latencies in ms; floor = server req/s over the floor\'s');
+  lines.push(
+    `${'server peak RSS MB'.padEnd(width)}${used.map((s) => `| ${String(rss[s] ?? '-').padEnd(23)}`).join('')}`,
+  );
+  lines.push(
+    "* selective (matches at most 1% of the rows); latencies in ms; floor = server req/s over the floor's",
+  );
   return lines.join('\n');
 }
 
@@ -306,7 +354,11 @@ fs.writeFileSync(
       label,
       date: new Date().toISOString(),
       engine,
-      machine: { cpus: os.cpus().length, memoryGb: Math.round(os.totalmem() / 2 ** 30), node: process.version },
+      machine: {
+        cpus: os.cpus().length,
+        memoryGb: Math.round(os.totalmem() / 2 ** 30),
+        node: process.version,
+      },
       connections: CONNECTIONS,
       requests: { reads: READS, writes: WRITES, capSeconds: CAP_MS / 1000 },
       sizes: Object.fromEntries(sizes.map((s) => [s.name, s.counts])),

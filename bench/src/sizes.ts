@@ -18,4 +18,8 @@ const size = (name: Size['name'], orders: number): Size => ({
   },
 });
 
-export const SIZES: Size[] = [size('small', 10_000), size('medium', 100_000), size('large', 1_000_000)];
+export const SIZES: Size[] = [
+  size('small', 10_000),
+  size('medium', 100_000),
+  size('large', 1_000_000),
+];

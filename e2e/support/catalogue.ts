@@ -22,7 +22,10 @@ export interface Customer {
 }
 
 /** An account for `mobile`; with a complete profile unless `profile` leaves fields empty. */
-export async function customer(mobile: string, profile: Partial<Omit<Customer, 'mobile'>> = {}): Promise<Customer> {
+export async function customer(
+  mobile: string,
+  profile: Partial<Omit<Customer, 'mobile'>> = {},
+): Promise<Customer> {
   const api = await apiAs(mobile);
   await api.call('addUser', { mobile });
   const record = {
@@ -66,8 +69,14 @@ export async function uploadMaterials(materials: NewMaterial[]): Promise<void> {
 }
 
 /** The material's record as the catalogue lists it, found by the test's tag and its name. */
-export async function findMaterial(mobile: string, tag: string, name: string): Promise<Record<string, any>> {
-  const reply = await (await apiAs(mobile)).call('getMaterials', {
+export async function findMaterial(
+  mobile: string,
+  tag: string,
+  name: string,
+): Promise<Record<string, any>> {
+  const reply = await (
+    await apiAs(mobile)
+  ).call('getMaterials', {
     results: 5,
     page: 1,
     searchKey: tag,
@@ -75,14 +84,20 @@ export async function findMaterial(mobile: string, tag: string, name: string): P
     type: 'All',
     sortby: '',
   });
-  const found = (reply['materials'] as Record<string, any>[] | undefined)?.find((m) => m['name'] === name);
+  const found = (reply['materials'] as Record<string, any>[] | undefined)?.find(
+    (m) => m['name'] === name,
+  );
   expect(found, `material ${name}`).toBeTruthy();
   return found as Record<string, any>;
 }
 
 /** Scrolls the screen's content to its end, where the infinite scroll asks for more. */
 export async function scrollToEnd(page: Page, content: string): Promise<void> {
-  await page.locator(content).evaluate((element) => (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page
+    .locator(content)
+    .evaluate((element) =>
+      (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
 }
 
 /** Types into a search field; the list reloads 700 ms after the last keystroke. */

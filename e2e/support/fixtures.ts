@@ -14,7 +14,9 @@ const SESSION_STORAGE_KEY = 'corvalen.session';
 export function baseUrl(): string {
   const url = process.env['E2E_BASE_URL'];
   if (!url) {
-    throw new Error('E2E_BASE_URL is unset: run the browser tests through playwright test (global setup starts the server)');
+    throw new Error(
+      'E2E_BASE_URL is unset: run the browser tests through playwright test (global setup starts the server)',
+    );
   }
   return url;
 }
@@ -26,7 +28,10 @@ export async function tokenFor(mobile: string): Promise<string> {
   for (let attempt = 1; ; attempt++) {
     const sent = await post('/auth/send-code', { phoneNumber: `+91${mobile}` });
     try {
-      const verified = await post('/auth/verify-code', { verificationId: sent['verificationId'], code: TEST_CODE });
+      const verified = await post('/auth/verify-code', {
+        verificationId: sent['verificationId'],
+        code: TEST_CODE,
+      });
       return verified['token'] as string;
     } catch (error) {
       if (attempt >= 5 || !String(error).includes('no longer valid')) {
@@ -51,7 +56,11 @@ async function post(route: string, body: unknown): Promise<Record<string, unknow
 
 export interface Api {
   call<P extends ProcessName>(name: P, values: ProcessValues<P>): Promise<Record<string, any>>;
-  upload<P extends ProcessName>(name: P, values: ProcessValues<P>, photo: Buffer): Promise<Record<string, any>>;
+  upload<P extends ProcessName>(
+    name: P,
+    values: ProcessValues<P>,
+    photo: Buffer,
+  ): Promise<Record<string, any>>;
 }
 
 export async function apiAs(mobile: string): Promise<Api> {
@@ -59,13 +68,23 @@ export async function apiAs(mobile: string): Promise<Api> {
   const headers = { authorization: `Bearer ${token}` };
   return {
     async call(name, values) {
-      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, { headers });
+      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, {
+        headers,
+      });
       return (await response.json()) as Record<string, any>;
     },
     async upload(name, values, photo) {
       const form = new FormData();
-      form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `${Math.floor(Date.now() / 1000)}.jpg`);
-      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, { method: 'POST', headers, body: form });
+      form.append(
+        'photo',
+        new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+        `${Math.floor(Date.now() / 1000)}.jpg`,
+      );
+      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, {
+        method: 'POST',
+        headers,
+        body: form,
+      });
       return (await response.json()) as Record<string, any>;
     },
   };
@@ -94,7 +113,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** A small JPEG for uploads, made by the server's own image library. */
 export async function photo(color = '#b08a5a'): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
-  return sharp({ create: { width: 480, height: 360, channels: 3, background: color } }).jpeg().toBuffer();
+  return sharp({ create: { width: 480, height: 360, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
 }
 
 export const test = base.extend({

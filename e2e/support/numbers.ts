@@ -10,6 +10,9 @@ export function customerMobile(n: number): string {
   return String(9100000000 + n);
 }
 
-export const TEST_NUMBERS = [ADMIN_MOBILE, ...Array.from({ length: 100 }, (_, n) => customerMobile(n))]
+export const TEST_NUMBERS = [
+  ADMIN_MOBILE,
+  ...Array.from({ length: 100 }, (_, n) => customerMobile(n)),
+]
   .map((mobile) => `${mobile}:${TEST_CODE}`)
   .join(',');

@@ -43,7 +43,11 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 /** The whole sign-in from the home screen with the test code. */
-export async function signInThroughScreen(page: Page, mobile: string, code = TEST_CODE): Promise<void> {
+export async function signInThroughScreen(
+  page: Page,
+  mobile: string,
+  code = TEST_CODE,
+): Promise<void> {
   await openSignIn(page);
   await requestCode(page, mobile);
   await typeCode(page, code);

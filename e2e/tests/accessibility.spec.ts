@@ -1,6 +1,12 @@
 import { expect, signIn, test } from '../support/fixtures';
 import { seriousViolations } from '../support/accessibility';
-import { customer, findMaterial, placeOrder, uniqueTag, uploadMaterials } from '../support/catalogue';
+import {
+  customer,
+  findMaterial,
+  placeOrder,
+  uniqueTag,
+  uploadMaterials,
+} from '../support/catalogue';
 import { customerMobile } from '../support/numbers';
 import { ionButton, requestCode } from '../support/sign-in-screen';
 

@@ -1,8 +1,21 @@
 import { devices, type Page } from '@playwright/test';
-import { customer, findMaterial, placeOrder, search, uniqueTag, uploadMaterials } from '../support/catalogue';
+import {
+  customer,
+  findMaterial,
+  placeOrder,
+  search,
+  uniqueTag,
+  uploadMaterials,
+} from '../support/catalogue';
 import { baseUrl, expect, screenshot, signIn, test } from '../support/fixtures';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
-import { ionButton, isRequestOf, openSignIn, signInThroughScreen, typePhone } from '../support/sign-in-screen';
+import {
+  ionButton,
+  isRequestOf,
+  openSignIn,
+  signInThroughScreen,
+  typePhone,
+} from '../support/sign-in-screen';
 
 /** The user list as the administrator opens it, narrowed to this test's users by their tag. */
 async function openUsers(page: Page, tag: string): Promise<void> {
@@ -37,7 +50,10 @@ test.describe('administrator: users', () => {
     try {
       await signIn(customerPage, buyer.mobile);
       await customerPage.goto(`/profile/mobile/${buyer.mobile}`);
-      await expect(customerPage.locator('app-profile ion-input.phone')).toHaveJSProperty('value', buyer.mobile);
+      await expect(customerPage.locator('app-profile ion-input.phone')).toHaveJSProperty(
+        'value',
+        buyer.mobile,
+      );
 
       await openUsers(page, tag);
       const card = userCard(page, buyer.mobile);
@@ -52,7 +68,9 @@ test.describe('administrator: users', () => {
       const blockedAt = Date.now();
       await expect(card.locator('ion-button.unblock')).toBeVisible();
 
-      await expect(customerPage.getByText('You are blocked by admin')).toBeVisible({ timeout: 6000 });
+      await expect(customerPage.getByText('You are blocked by admin')).toBeVisible({
+        timeout: 6000,
+      });
       await expect(customerPage).toHaveURL(/\/home$/);
       expect(Date.now() - blockedAt).toBeLessThan(6000);
 
@@ -95,7 +113,10 @@ test.describe('administrator: users', () => {
       );
       await signIn(customerPage, buyer.mobile);
       await customerPage.goto(`/profile/mobile/${buyer.mobile}`);
-      await expect(customerPage.locator('app-profile ion-input.phone')).toHaveJSProperty('value', buyer.mobile);
+      await expect(customerPage.locator('app-profile ion-input.phone')).toHaveJSProperty(
+        'value',
+        buyer.mobile,
+      );
 
       await openUsers(page, tag);
       const card = userCard(page, buyer.mobile);
@@ -107,13 +128,17 @@ test.describe('administrator: users', () => {
       release();
       await expect(customerPage.getByText('You are blocked by admin')).toBeVisible();
       await expect(customerPage).toHaveURL(/\/home$/);
-      await expect(customerPage.getByText('Server issue! Please try after sometime')).toHaveCount(0);
+      await expect(customerPage.getByText('Server issue! Please try after sometime')).toHaveCount(
+        0,
+      );
     } finally {
       await phone.close();
     }
   });
 
-  test('the orders line opens the orders of a user who has some, and nothing for one who has none', async ({ page }) => {
+  test('the orders line opens the orders of a user who has some, and nothing for one who has none', async ({
+    page,
+  }) => {
     const tag = uniqueTag('Uo');
     const buyer = await customer(customerMobile(86), { name: `${tag} / Sons #1?` });
     const idle = await customer(customerMobile(87), { name: `${tag} Idle` });
@@ -129,7 +154,9 @@ test.describe('administrator: users', () => {
     await expect(page).toHaveURL(/\/all-users$/);
 
     await userCard(page, buyer.mobile).getByText('3 order(s) placed by this user').click();
-    await expect(page.locator('ion-title', { hasText: `${tag} / Sons #1?'s Orders` })).toBeVisible();
+    await expect(
+      page.locator('ion-title', { hasText: `${tag} / Sons #1?'s Orders` }),
+    ).toBeVisible();
     const cards = page.locator('app-admin-user-orders ion-card.order-card');
     await expect(cards).toHaveCount(3);
     await expect(cards.first().getByText('Order total: ₹300')).toBeVisible();

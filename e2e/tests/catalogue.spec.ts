@@ -35,7 +35,10 @@ test.describe('customer catalogue', () => {
     await customer(mobile);
     const tag = uniqueTag('PG');
     await uploadMaterials(
-      Array.from({ length: 12 }, (_, n) => ({ name: `${tag} Lace ${n + 1}`, mid: `${tag}${n + 1}` })),
+      Array.from({ length: 12 }, (_, n) => ({
+        name: `${tag} Lace ${n + 1}`,
+        mid: `${tag}${n + 1}`,
+      })),
     );
     await openCatalogue(page, mobile);
 
@@ -61,11 +64,15 @@ test.describe('customer catalogue', () => {
     // empty: the no-data text. (The browser tests upload no "Crosset" material.)
     await page.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
     await chooseInSelect(page, 'Search by type', 'Crosset');
-    await expect(page.getByText('Materials not available. Please check after sometime')).toBeVisible();
+    await expect(
+      page.getByText('Materials not available. Please check after sometime'),
+    ).toBeVisible();
     await expect(page.getByText('No material found.')).toHaveCount(0);
   });
 
-  test('the running total, the input checks, NO, and an order the backend refuses', async ({ page }) => {
+  test('the running total, the input checks, NO, and an order the backend refuses', async ({
+    page,
+  }) => {
     const mobile = customerMobile(31);
     await customer(mobile);
     const tag = uniqueTag('TL');
@@ -94,7 +101,9 @@ test.describe('customer catalogue', () => {
     await search(page, `${tag}1`);
     await expect(cards(page)).toHaveCount(1);
     await expect(rose.getByText('₹125/27M')).toHaveCount(0);
-    expect(reloadRequests).toEqual(expect.arrayContaining(['checkUserProfileStatus', 'getTotalOrders', 'getMaterials']));
+    expect(reloadRequests).toEqual(
+      expect.arrayContaining(['checkUserProfileStatus', 'getTotalOrders', 'getMaterials']),
+    );
     await search(page, tag);
     await expect(cards(page)).toHaveCount(2);
     await rose.getByRole('button', { name: 'TAP ME' }).click();
@@ -124,7 +133,11 @@ test.describe('customer catalogue', () => {
     await orderNow.click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Confirm your order!')).toBeVisible();
-    await expect(alert.getByText('Please click send button in whatsapp otherwise your order will not send to the owner')).toBeVisible();
+    await expect(
+      alert.getByText(
+        'Please click send button in whatsapp otherwise your order will not send to the owner',
+      ),
+    ).toBeVisible();
     await alert.getByRole('button', { name: 'NO' }).click();
     await expect(quantity).toHaveValue('');
     await expect(pieces).toHaveValue('');
@@ -133,7 +146,9 @@ test.describe('customer catalogue', () => {
     // The administrator changes the price meanwhile: the backend refuses the order, so the
     // card keeps what was typed and nothing is counted.
     const material = await findMaterial(mobile, tag, name);
-    const changed = await (await apiAs(ADMIN_MOBILE)).call('updateMaterialDetailOnly', {
+    const changed = await (
+      await apiAs(ADMIN_MOBILE)
+    ).call('updateMaterialDetailOnly', {
       id: material['id'],
       name,
       mid: material['material_id'],
@@ -147,7 +162,11 @@ test.describe('customer catalogue', () => {
     await pieces.fill('2');
     await orderNow.click();
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
-    await expectToast(page, 'The price of this material has changed. Please reload the page once.', 'danger');
+    await expectToast(
+      page,
+      'The price of this material has changed. Please reload the page once.',
+      'danger',
+    );
     await expect(quantity).toHaveValue('50');
     await expect(pieces).toHaveValue('2');
     expect(await myOrdersCounter(page)).toBe('0');
@@ -158,7 +177,9 @@ test.describe('customer catalogue', () => {
     const me = await customer(mobile, { name: 'Asha Mehta', address: '4 Weavers Row, Surat' });
     const tag = uniqueTag('OR');
     const name = 'Bridal Guipure Lace';
-    await uploadMaterials([{ name, mid: `${tag}7`, color: 'White', price: '125/27', photoColor: '#8a4b2f' }]);
+    await uploadMaterials([
+      { name, mid: `${tag}7`, color: 'White', price: '125/27', photoColor: '#8a4b2f' },
+    ]);
     await openCatalogue(page, mobile);
     await search(page, tag);
     const bridal = card(page, name);
@@ -201,7 +222,10 @@ test.describe('customer catalogue', () => {
     await expect(details.getByText('Pieces Ordered: 2')).toBeVisible();
     await expect(details.getByText('Sample Requested: Yes')).toBeVisible();
     await expect(details.getByText('Order Total: ₹463')).toBeVisible();
-    await expect(page.locator('ion-header ion-toolbar').last()).toHaveJSProperty('color', 'warning');
+    await expect(page.locator('ion-header ion-toolbar').last()).toHaveJSProperty(
+      'color',
+      'warning',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'order-details');
 
@@ -218,7 +242,9 @@ test.describe('customer catalogue', () => {
     await expect(page).toHaveURL(new RegExp(`/profile/mobile/${mobile}$`));
   });
 
-  test('a photo opens full screen in the viewer, which zooms and closes back to the list', async ({ page }) => {
+  test('a photo opens full screen in the viewer, which zooms and closes back to the list', async ({
+    page,
+  }) => {
     const mobile = customerMobile(34);
     await customer(mobile);
     const tag = uniqueTag('VW');
@@ -236,9 +262,16 @@ test.describe('customer catalogue', () => {
     const cardPhoto = green.locator('.photo img');
     const photoUrl = await cardPhoto.getAttribute('src');
     expect(photoUrl).toMatch(/\/images\/materials\/[\w-]+\.jpg$/);
-    await expect.poll(() => cardPhoto.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.w(640|1280)\.webp$/);
-    expect(await cardPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(cards(page).first().locator('.photo img')).toHaveAttribute('fetchpriority', 'high');
+    await expect
+      .poll(() => cardPhoto.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toMatch(/\.w(640|1280)\.webp$/);
+    expect(await cardPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+      0,
+    );
+    await expect(cards(page).first().locator('.photo img')).toHaveAttribute(
+      'fetchpriority',
+      'high',
+    );
     await expect(cards(page).first().locator('.photo img')).toHaveAttribute('loading', 'eager');
     await expect(cards(page).nth(1).locator('.photo img')).toHaveAttribute('loading', 'lazy');
     expect(await blue.count()).toBe(1);
@@ -250,16 +283,26 @@ test.describe('customer catalogue', () => {
     await expect(image).toHaveAttribute('src', photoUrl as string);
     await expect(image).toBeVisible();
     // the viewer is for zooming into the lace: it loads the largest rendition
-    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc)).toMatch(/\.w1280\.webp$/);
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
+      .toMatch(/\.w1280\.webp$/);
     // Once the modal has finished coming in.
     await expect
-      .poll(() => viewer.evaluate((modal) => getComputedStyle(modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal).opacity))
+      .poll(() =>
+        viewer.evaluate(
+          (modal) =>
+            getComputedStyle(modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal).opacity,
+        ),
+      )
       .toBe('1');
     await screenshot(page, 'image-viewer');
 
     // A double tap zooms to the most the viewer allows: five times.
     await image.dblclick();
-    await expect(viewer.locator('.swiper-zoom-container picture')).toHaveCSS('transform', /matrix\(5, 0, 0, 5/);
+    await expect(viewer.locator('.swiper-zoom-container picture')).toHaveCSS(
+      'transform',
+      /matrix\(5, 0, 0, 5/,
+    );
 
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);

@@ -2,7 +2,9 @@ import { devices } from '@playwright/test';
 import { expect, screenshot, test } from '../support/fixtures';
 
 test.describe('home screen', () => {
-  test('welcomes a signed-out visitor with the picture, the greeting and LOG IN', async ({ page }) => {
+  test('welcomes a signed-out visitor with the picture, the greeting and LOG IN', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Welcome to Corvalen' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'LOG IN' })).toBeVisible();

@@ -13,7 +13,9 @@ test.describe('a server that does not answer', () => {
   // worker would make in the page's place
   test.use({ serviceWorkers: 'block' });
 
-  test('an order whose answer never comes ends in the failed-request message within the time limit, and sent again is saved once', async ({ page }) => {
+  test('an order whose answer never comes ends in the failed-request message within the time limit, and sent again is saved once', async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     const buyer = await customer(customerMobile(63));
     const tag = uniqueTag('LR');
@@ -34,7 +36,10 @@ test.describe('a server that does not answer', () => {
     await signIn(page, buyer.mobile);
     await page.goto(`/material/mobile/${buyer.mobile}`);
     await search(page, tag);
-    const card = page.locator('ion-card.material-card').filter({ hasText: `${tag}1` }).first();
+    const card = page
+      .locator('ion-card.material-card')
+      .filter({ hasText: `${tag}1` })
+      .first();
     await expect(card).toBeVisible();
     await card.locator('ion-input.quantity input:not(.cloned-input)').fill('100');
     const order = async () => {
@@ -46,7 +51,9 @@ test.describe('a server that does not answer', () => {
     const saving = page.locator('ion-loading', { hasText: 'Saving your order' });
     await expect(saving).toBeVisible();
     const sent = Date.now();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Server issue! Please try after sometime' })).toBeVisible({
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Server issue! Please try after sometime' }),
+    ).toBeVisible({
       timeout: TIME_LIMIT_MS + ROOM_MS,
     });
     expect(Date.now() - sent).toBeGreaterThan(TIME_LIMIT_MS - ROOM_MS);
@@ -57,7 +64,9 @@ test.describe('a server that does not answer', () => {
     // The customer orders again: the same order goes with the same key and is not saved twice.
     await order();
     await expectToast(page, 'Your order has been placed successfully', 'success');
-    const total = await (await apiAs(buyer.mobile)).call('getTotalOrders', { mobile: buyer.mobile });
+    const total = await (
+      await apiAs(buyer.mobile)
+    ).call('getTotalOrders', { mobile: buyer.mobile });
     expect(total['total']).toBe(1);
   });
 });

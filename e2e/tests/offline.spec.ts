@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
-import { customer, findMaterial, placeOrder, uniqueTag, uploadMaterials } from '../support/catalogue';
+import {
+  customer,
+  findMaterial,
+  placeOrder,
+  uniqueTag,
+  uploadMaterials,
+} from '../support/catalogue';
 import { customerMobile } from '../support/numbers';
 
 const SERVER_ISSUE = 'Server issue! Please try after sometime';
@@ -14,7 +20,9 @@ async function appKeptForOffline(page: Page): Promise<void> {
           if (!navigator.serviceWorker.controller) {
             return 'no worker in control';
           }
-          const manifest = (await (await fetch('/ngsw.json')).json()) as { assetGroups: Array<{ urls: string[] }> };
+          const manifest = (await (await fetch('/ngsw.json')).json()) as {
+            assetGroups: Array<{ urls: string[] }>;
+          };
           const urls = manifest.assetGroups.flatMap((group) => group.urls);
           const missing = [];
           for (const url of urls) {
@@ -22,7 +30,9 @@ async function appKeptForOffline(page: Page): Promise<void> {
               missing.push(url);
             }
           }
-          return missing.length === 0 ? 'kept' : `${missing.length} of ${urls.length} files missing`;
+          return missing.length === 0
+            ? 'kept'
+            : `${missing.length} of ${urls.length} files missing`;
         }),
       { timeout: 45_000 },
     )
@@ -34,7 +44,10 @@ async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 test.describe('without a network', () => {
-  test('after the app has loaded once, every screen, overlay and the order confirmation open offline and say so', async ({ page, context }) => {
+  test('after the app has loaded once, every screen, overlay and the order confirmation open offline and say so', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const buyer = await customer(customerMobile(62));
     const tag = uniqueTag('OF');

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { apiAs, expect, signIn, test } from '../support/fixtures';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
-import { chooseInSelect, customer, findMaterial, placeOrder, scrollToEnd, uniqueTag, uploadMaterials } from '../support/catalogue';
+import {
+  chooseInSelect,
+  customer,
+  findMaterial,
+  placeOrder,
+  scrollToEnd,
+  uniqueTag,
+  uploadMaterials,
+} from '../support/catalogue';
 
 function orderCards(page: Page) {
   return page.locator('ion-card.order-card');
@@ -14,17 +22,23 @@ async function openMyOrders(page: Page, mobile: string): Promise<void> {
 }
 
 test.describe('my orders', () => {
-  test('seven orders come in two pages; the status filter and the details of one order', async ({ page }) => {
+  test('seven orders come in two pages; the status filter and the details of one order', async ({
+    page,
+  }) => {
     const buyer = await customer(customerMobile(40));
     const tag = uniqueTag('MO');
-    await uploadMaterials([{ name: 'Peach Cotton Lace', mid: `${tag}1`, price: '90/9', photoColor: '#d9956b' }]);
+    await uploadMaterials([
+      { name: 'Peach Cotton Lace', mid: `${tag}1`, price: '90/9', photoColor: '#d9956b' },
+    ]);
     const material = await findMaterial(buyer.mobile, tag, 'Peach Cotton Lace');
     const ids: string[] = [];
     for (let n = 1; n <= 7; n += 1) {
       ids.push(await placeOrder(buyer, material, { quantity: String(n * 10), piece: n }));
     }
     const confirmed = ids[2];
-    const status = await (await apiAs(ADMIN_MOBILE)).call('updateOrderStatus', { id: confirmed, status: 1 });
+    const status = await (
+      await apiAs(ADMIN_MOBILE)
+    ).call('updateOrderStatus', { id: confirmed, status: 1 });
     expect(status['success']).toBe(1);
 
     await openMyOrders(page, buyer.mobile);
@@ -52,7 +66,10 @@ test.describe('my orders', () => {
     await confirmedCard.locator('ion-button.order-detail').click();
     await expect(page).toHaveURL(new RegExp(`/order-details/${confirmed}$`));
     await expect(page.locator('ion-title', { hasText: `ID: ${confirmed}` })).toBeVisible();
-    await expect(page.locator('ion-header ion-toolbar').last()).toHaveJSProperty('color', 'primary');
+    await expect(page.locator('ion-header ion-toolbar').last()).toHaveJSProperty(
+      'color',
+      'primary',
+    );
     await expect(page.getByText('Material Price: ₹90/9M')).toBeVisible();
     await expect(page.getByText('Quantity Ordered: 30')).toBeVisible();
     await expect(page.getByText('Sample Requested: No')).toBeVisible();
@@ -64,7 +81,9 @@ test.describe('my orders', () => {
     await expect(page.locator('ion-infinite-scroll')).toHaveCount(1);
   });
 
-  test('a customer without orders sees "No order found."; an unknown order shows the backend\'s message', async ({ page }) => {
+  test('a customer without orders sees "No order found."; an unknown order shows the backend\'s message', async ({
+    page,
+  }) => {
     const buyer = await customer(customerMobile(41));
     await openMyOrders(page, buyer.mobile);
     await expect(page.getByText('No order found.')).toHaveCount(1);
@@ -74,15 +93,22 @@ test.describe('my orders', () => {
     await expect(page.locator('ion-toast')).toBeVisible();
     // With no record the card keeps its empty chip and the toolbar has no colour of its own.
     await expect(page.locator('app-order-details ion-chip')).toHaveText('Order is');
-    await expect(page.locator('app-order-details ion-toolbar')).toHaveJSProperty('color', undefined);
+    await expect(page.locator('app-order-details ion-toolbar')).toHaveJSProperty(
+      'color',
+      undefined,
+    );
   });
 
-  test("another customer's order shows the backend's refusal, not a server issue", async ({ page }) => {
+  test("another customer's order shows the backend's refusal, not a server issue", async ({
+    page,
+  }) => {
     const owner = await customer(customerMobile(89));
     const other = await customer(customerMobile(90));
     const tag = uniqueTag('OO');
     await uploadMaterials([{ name: `${tag} Tulle`, mid: `${tag}1`, price: '90/9' }]);
-    const id = await placeOrder(owner, await findMaterial(owner.mobile, tag, `${tag} Tulle`), { quantity: '10' });
+    const id = await placeOrder(owner, await findMaterial(owner.mobile, tag, `${tag} Tulle`), {
+      quantity: '10',
+    });
 
     await signIn(page, other.mobile);
     await page.goto(`/order-details/${id}`);

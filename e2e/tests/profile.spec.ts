@@ -6,8 +6,14 @@ function field(page: import('@playwright/test').Page, name: 'name' | 'address' |
   return page.locator(`app-profile ion-${name === 'address' ? 'textarea' : 'input'}.${name}`);
 }
 
-async function typeInto(page: import('@playwright/test').Page, name: 'name' | 'address' | 'gst', text: string) {
-  const native = field(page, name).locator(name === 'address' ? 'textarea' : 'input:not(.cloned-input)');
+async function typeInto(
+  page: import('@playwright/test').Page,
+  name: 'name' | 'address' | 'gst',
+  text: string,
+) {
+  const native = field(page, name).locator(
+    name === 'address' ? 'textarea' : 'input:not(.cloned-input)',
+  );
   await native.click();
   await native.pressSequentially(text);
 }
@@ -15,7 +21,9 @@ async function typeInto(page: import('@playwright/test').Page, name: 'name' | 'a
 test.describe('customer profile', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('a new customer fills in the profile, the GST number is saved in capitals, the catalogue opens', async ({ page }) => {
+  test('a new customer fills in the profile, the GST number is saved in capitals, the catalogue opens', async ({
+    page,
+  }) => {
     const mobile = customerMobile(10);
     await signInThroughScreen(page, mobile);
     await expect(page).toHaveURL(new RegExp(`/profile/mobile/${mobile}$`));
@@ -27,7 +35,10 @@ test.describe('customer profile', () => {
     await expect(phone).not.toBeFocused();
 
     const updates: string[] = [];
-    page.on('request', (request) => isRequestOf(request.url(), 'updateUser') && updates.push(request.url()));
+    page.on(
+      'request',
+      (request) => isRequestOf(request.url(), 'updateUser') && updates.push(request.url()),
+    );
     await ionButton(page, 'SAVE PROFILE').click();
     await expect(page.getByText('Please fill all required fields')).toBeVisible();
 
@@ -50,7 +61,9 @@ test.describe('customer profile', () => {
     await expect(page.getByText('Profile saved successfully')).toBeVisible();
     await expect(page.getByText('Saving your data')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/material/mobile/${mobile}$`));
-    expect(updates.slice(0, 1).map((url) => new URL(url).searchParams.get('gst'))).toEqual(['24AAACC1206D1ZM']);
+    expect(updates.slice(0, 1).map((url) => new URL(url).searchParams.get('gst'))).toEqual([
+      '24AAACC1206D1ZM',
+    ]);
 
     const saved = await (await apiAs(mobile)).call('getUser', { value: mobile, type: 'mobile' });
     expect(saved).toMatchObject({
@@ -61,11 +74,18 @@ test.describe('customer profile', () => {
     });
   });
 
-  test('a returning customer sees the saved profile from the menu route, and refresh reads it again', async ({ page }) => {
+  test('a returning customer sees the saved profile from the menu route, and refresh reads it again', async ({
+    page,
+  }) => {
     const mobile = customerMobile(11);
     const api = await apiAs(mobile);
     await api.call('addUser', { mobile });
-    await api.call('updateUser', { mobile, name: 'Meera Laces', gst: '27ABCDE1234F1Z5', address: 'Pune' });
+    await api.call('updateUser', {
+      mobile,
+      name: 'Meera Laces',
+      gst: '27ABCDE1234F1Z5',
+      address: 'Pune',
+    });
     await signIn(page, mobile);
     await page.goto(`/profile/mobile/${mobile}`);
     await expect(page.locator('app-profile ion-title')).toHaveText('My Profile');
@@ -73,7 +93,12 @@ test.describe('customer profile', () => {
     await expect(field(page, 'address')).toHaveJSProperty('value', 'Pune');
     await expect(field(page, 'gst')).toHaveJSProperty('value', '27ABCDE1234F1Z5');
 
-    await api.call('updateUser', { mobile, name: 'Meera Lace House', gst: '27ABCDE1234F1Z5', address: 'Pune' });
+    await api.call('updateUser', {
+      mobile,
+      name: 'Meera Lace House',
+      gst: '27ABCDE1234F1Z5',
+      address: 'Pune',
+    });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(field(page, 'name')).toHaveJSProperty('value', 'Meera Lace House');
   });

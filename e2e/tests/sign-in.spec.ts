@@ -28,11 +28,15 @@ async function block(mobile: string): Promise<void> {
 test.describe('phone sign-in', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('a new number gets a code, signs in and is sent to its profile with a new account', async ({ page }) => {
+  test('a new number gets a code, signs in and is sent to its profile with a new account', async ({
+    page,
+  }) => {
     const mobile = customerMobile(0);
     await page.goto('/');
     await expect(ionButton(page, 'LOG IN')).toBeVisible();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     await screenshot(page, 'home-signed-out');
     await openSignIn(page);
     await expect(page.getByText('PLEASE PROVIDE YOUR WHATSAPP NUMBER')).toBeVisible();
@@ -40,19 +44,28 @@ test.describe('phone sign-in', () => {
 
     // The mask keeps the prefix and adds the dash; letters and extra digits go nowhere.
     await typePhone(page, `${mobile.slice(0, 5)}ab${mobile.slice(5)}99`);
-    await expect(phoneField(page)).toHaveJSProperty('value', `(+91) ${mobile.slice(0, 5)}-${mobile.slice(5)}`);
+    await expect(phoneField(page)).toHaveJSProperty(
+      'value',
+      `(+91) ${mobile.slice(0, 5)}-${mobile.slice(5)}`,
+    );
     await screenshot(page, 'sign-in');
 
     const sent = page.waitForRequest((request) => isRequestOf(request.url(), '/auth/send-code'));
     await ionButton(page, 'CONTINUE').click();
     expect((await sent).postDataJSON()).toEqual({ phoneNumber: `+91${mobile}` });
-    await expect(page.getByText('An OTP is sent to your number. You should receive it in 15s')).toBeVisible();
+    await expect(
+      page.getByText('An OTP is sent to your number. You should receive it in 15s'),
+    ).toBeVisible();
     await expect(page.getByText('Waiting for OTP')).toBeVisible();
 
     await typeCode(page, '1234567');
     await expect(codeField(page)).toHaveJSProperty('value', '123456');
     await expect(page.getByText('Waiting for OTP')).toBeHidden();
-    await page.locator('app-login ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await page
+      .locator('app-login ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await screenshot(page, 'sign-in-code');
 
     await ionButton(page, 'VERIFY').click();
@@ -61,12 +74,18 @@ test.describe('phone sign-in', () => {
     expect(account).toMatchObject({ success: 1, mobile, name: '', gst: '', address: '' });
   });
 
-  test('a number pasted or autofilled with +91, 0, spaces or dashes is read as its ten digits; the code field takes the focus', async ({ page }) => {
+  test('a number pasted or autofilled with +91, 0, spaces or dashes is read as its ten digits; the code field takes the focus', async ({
+    page,
+  }) => {
     const mobile = customerMobile(6);
     await openSignIn(page);
     const input = phoneField(page).locator('input:not(.cloned-input)');
     const shown = `(+91) ${mobile.slice(0, 5)}-${mobile.slice(5)}`;
-    for (const pasted of [`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`, `0${mobile}`, `+91-${mobile.slice(0, 5)}-${mobile.slice(5)}`]) {
+    for (const pasted of [
+      `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`,
+      `0${mobile}`,
+      `+91-${mobile.slice(0, 5)}-${mobile.slice(5)}`,
+    ]) {
       await input.fill('');
       await input.click();
       await page.keyboard.insertText(pasted);
@@ -97,7 +116,9 @@ test.describe('phone sign-in', () => {
     await expect(page).toHaveURL(new RegExp(`/material/mobile/${mobile}$`));
   });
 
-  test('refusals: a wrong code shows the service\'s message, an empty number sends nothing', async ({ page }) => {
+  test("refusals: a wrong code shows the service's message, an empty number sends nothing", async ({
+    page,
+  }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     await openSignIn(page);
@@ -105,7 +126,11 @@ test.describe('phone sign-in', () => {
     await ionButton(page, 'CONTINUE').click();
     await expect(page.getByText('Please enter mobile number first')).toBeVisible();
     await expect(codeField(page)).toHaveCount(0);
-    expect(requests.filter((url) => isRequestOf(url, '/auth/send-code') || isRequestOf(url, 'checkUserStatus'))).toEqual([]);
+    expect(
+      requests.filter(
+        (url) => isRequestOf(url, '/auth/send-code') || isRequestOf(url, 'checkUserStatus'),
+      ),
+    ).toEqual([]);
 
     await requestCode(page, customerMobile(2));
     await typeCode(page, '654321');
@@ -120,13 +145,17 @@ test.describe('phone sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('an incomplete number is refused by the sign-in service in its own words', async ({ page }) => {
+  test('an incomplete number is refused by the sign-in service in its own words', async ({
+    page,
+  }) => {
     await openSignIn(page);
     await typePhone(page, '91000');
     await ionButton(page, 'CONTINUE').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Error!!!')).toBeVisible();
-    await expect(alert.getByText('Please enter a valid mobile number: +91 and 10 digits')).toBeVisible();
+    await expect(
+      alert.getByText('Please enter a valid mobile number: +91 and 10 digits'),
+    ).toBeVisible();
     await expect(codeField(page)).toHaveCount(0);
   });
 
@@ -145,7 +174,9 @@ test.describe('phone sign-in', () => {
     expect(requests.filter((url) => isRequestOf(url, '/auth/send-code'))).toEqual([]);
   });
 
-  test('the sign-in survives a reload; LOGOUT asks, shows "Logging Out" and returns to LOG IN', async ({ page }) => {
+  test('the sign-in survives a reload; LOGOUT asks, shows "Logging Out" and returns to LOG IN', async ({
+    page,
+  }) => {
     const mobile = customerMobile(4);
     await registerCustomer(mobile);
     await signInThroughScreen(page, mobile);
@@ -182,7 +213,9 @@ test.describe('phone sign-in', () => {
     expect(Date.now() - blockedAt).toBeLessThan(6000);
   });
 
-  test('a customer blocked while using the app is told so and sent home at their next request', async ({ page }) => {
+  test('a customer blocked while using the app is told so and sent home at their next request', async ({
+    page,
+  }) => {
     const mobile = customerMobile(91);
     await registerCustomer(mobile);
     await signIn(page, mobile);

@@ -70,7 +70,10 @@ export type ProcessKeys<P extends ProcessName> = P extends PlainProcess
     : never;
 
 /** Values of a request: whole numbers in decimal, yes/no as "true"/"false", absent as "". */
-export type ProcessValues<P extends ProcessName> = Record<ProcessKeys<P>, string | number | boolean | null | undefined>;
+export type ProcessValues<P extends ProcessName> = Record<
+  ProcessKeys<P>,
+  string | number | boolean | null | undefined
+>;
 
 export function isPlainProcess(name: string): name is PlainProcess {
   return Object.hasOwn(PROCESSES, name);
@@ -98,7 +101,12 @@ function wireValue(value: string | number | boolean | null | undefined): string 
  * again after a lost reply is not saved twice. A request without the key is carried out as it
  * comes.
  */
-export const KEYED_PROCESSES = ['saveOrder', 'addOrder', 'uploadMaterial', 'updateMaterial'] as const satisfies readonly ProcessName[];
+export const KEYED_PROCESSES = [
+  'saveOrder',
+  'addOrder',
+  'uploadMaterial',
+  'updateMaterial',
+] as const satisfies readonly ProcessName[];
 export type KeyedProcess = (typeof KEYED_PROCESSES)[number];
 
 export const REQUEST_KEY = 'requestkey';
@@ -114,7 +122,11 @@ export function isKeyedProcess(name: string): name is KeyedProcess {
  * table order, and the request key when one is given. Each value is encoded as one query
  * component, so no text can add or change a key.
  */
-export function buildQuery<P extends ProcessName>(name: P, values: ProcessValues<P>, requestKey?: string): string {
+export function buildQuery<P extends ProcessName>(
+  name: P,
+  values: ProcessValues<P>,
+  requestKey?: string,
+): string {
   const parts = [`callapi=1`, `process=${encodeURIComponent(name)}`];
   const given = values as Record<string, string | number | boolean | null | undefined>;
   for (const key of processKeys(name)) {
@@ -127,6 +139,11 @@ export function buildQuery<P extends ProcessName>(name: P, values: ProcessValues
 }
 
 /** The full request address of a process. */
-export function requestUrl<P extends ProcessName>(backendBaseUrl: string, name: P, values: ProcessValues<P>, requestKey?: string): string {
+export function requestUrl<P extends ProcessName>(
+  backendBaseUrl: string,
+  name: P,
+  values: ProcessValues<P>,
+  requestKey?: string,
+): string {
   return `${backendBaseUrl}${BACKEND_PATH}?${buildQuery(name, values, requestKey)}`;
 }

@@ -6,7 +6,8 @@
  * same rule, so the two never disagree about what an order may carry.
  */
 
-export type QuantityProblem = 'missing' | 'not-positive' | 'not-a-number' | 'too-many-decimals' | 'too-large';
+export type QuantityProblem =
+  'missing' | 'not-positive' | 'not-a-number' | 'too-many-decimals' | 'too-large';
 
 export const QUANTITY_MESSAGES: Readonly<Record<QuantityProblem, string>> = {
   missing: 'Please enter a quantity',
@@ -17,7 +18,9 @@ export const QUANTITY_MESSAGES: Readonly<Record<QuantityProblem, string>> = {
 };
 
 /** What is wrong with a quantity as typed, or undefined when it may be ordered. */
-export function quantityProblem(text: string | number | null | undefined): QuantityProblem | undefined {
+export function quantityProblem(
+  text: string | number | null | undefined,
+): QuantityProblem | undefined {
   const value = String(text ?? '').trim();
   if (value === '') {
     return 'missing';

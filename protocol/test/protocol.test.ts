@@ -43,7 +43,14 @@ describe('orderTotal', () => {
 describe('buildQuery', () => {
   it('puts every key in table order, empty for absent values', () => {
     assert.equal(
-      buildQuery('getMaterials', { results: 5, page: 1, searchKey: undefined, owner: 'All', type: 'Moti Lace', sortby: '' }),
+      buildQuery('getMaterials', {
+        results: 5,
+        page: 1,
+        searchKey: undefined,
+        owner: 'All',
+        type: 'Moti Lace',
+        sortby: '',
+      }),
       'callapi=1&process=getMaterials&results=5&page=1&searchKey=&owner=All&type=Moti%20Lace&sortby=',
     );
   });
@@ -65,7 +72,10 @@ describe('buildQuery', () => {
 
 describe('statusCode', () => {
   it('maps the four words to 0..3 and nothing else', () => {
-    assert.deepEqual(['Pending', 'Confirmed', 'Delivered', 'Rejected'].map(statusCode), [0, 1, 2, 3]);
+    assert.deepEqual(
+      ['Pending', 'Confirmed', 'Delivered', 'Rejected'].map(statusCode),
+      [0, 1, 2, 3],
+    );
     assert.equal(statusCode('pending'), undefined);
   });
 });
@@ -104,7 +114,11 @@ describe('photo renditions', () => {
       for (const format of RENDITION_FORMATS) {
         const name = renditionName('1766490000-a1b2c3d4e5f6.jpg', width, format);
         assert.equal(name, `1766490000-a1b2c3d4e5f6.w${width}.${format}`);
-        assert.deepEqual(parseRenditionName(name as string), { image: '1766490000-a1b2c3d4e5f6.jpg', width, format });
+        assert.deepEqual(parseRenditionName(name as string), {
+          image: '1766490000-a1b2c3d4e5f6.jpg',
+          width,
+          format,
+        });
       }
     }
   });
@@ -112,7 +126,14 @@ describe('photo renditions', () => {
   it('makes no name for photos the server did not name, and reads no stored or foreign name as a rendition', () => {
     assert.equal(renditionName('../x.jpg', 640, 'webp'), undefined);
     assert.equal(renditionName('photo.png', 640, 'webp'), undefined);
-    for (const file of ['a.jpg', 'a.w641.webp', 'a.w640.png', '../a.w640.webp', 'a.w640.webp.tmp', '.w640.jpg']) {
+    for (const file of [
+      'a.jpg',
+      'a.w641.webp',
+      'a.w640.png',
+      '../a.w640.webp',
+      'a.w640.webp.tmp',
+      '.w640.jpg',
+    ]) {
       assert.equal(parseRenditionName(file), undefined, file);
     }
   });

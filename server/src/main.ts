@@ -43,11 +43,16 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: settings.port, host: settings.host });
   const { address, port } = app.server.address() as AddressInfo;
-  app.log.info({ address, port }, `order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`);
+  app.log.info(
+    { address, port },
+    `order backend and app at ${settings.publicUrl} (data in ${settings.dataDir})`,
+  );
   // keys of orders sent long ago are of no use any more
   void services.requestKeys
     .removeOlderThan(Date.now() - REQUEST_KEY_DAYS * 24 * 3600 * 1000)
-    .catch((error: unknown) => app.log.error({ err: error }, 'old request keys could not be removed'));
+    .catch((error: unknown) =>
+      app.log.error({ err: error }, 'old request keys could not be removed'),
+    );
   // photos stored before their smaller renditions existed get them once, behind the requests
   services.photos.files.renditions.backfill(app.log).then(
     (made) => made > 0 && app.log.info(`made ${made} photo renditions`),

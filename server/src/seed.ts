@@ -37,15 +37,66 @@ function random(seed: number): () => number {
   };
 }
 
-const PATTERNS = ['Rose', 'Paisley', 'Peacock', 'Lotus', 'Vine', 'Mango', 'Jaal', 'Scallop', 'Chevron', 'Daisy', 'Bel', 'Zari'];
+const PATTERNS = [
+  'Rose',
+  'Paisley',
+  'Peacock',
+  'Lotus',
+  'Vine',
+  'Mango',
+  'Jaal',
+  'Scallop',
+  'Chevron',
+  'Daisy',
+  'Bel',
+  'Zari',
+];
 const FINISHES = ['Border', 'Edge', 'Trim', 'Galloon', 'Motif', 'Net', 'Ribbon'];
-const COLOURS = ['Ivory', 'Gold', 'Maroon', 'Rani pink', 'Peach', 'Silver', 'Black', 'Navy', 'Mint', 'Mustard', 'Wine', 'Cream'];
-const FIRST = ['Asha', 'Ravi', 'Meera', 'Kavya', 'Imran', 'Priya', 'Sunil', 'Farah', 'Deepak', 'Noor', 'Anita', 'Vikram', 'Lakshmi', 'Arjun'];
-const SHOPS = ['Textiles', 'Sarees', 'Fashions', 'Boutique', 'Creations', 'Tailors', 'Cloth House', '& Sons'];
+const COLOURS = [
+  'Ivory',
+  'Gold',
+  'Maroon',
+  'Rani pink',
+  'Peach',
+  'Silver',
+  'Black',
+  'Navy',
+  'Mint',
+  'Mustard',
+  'Wine',
+  'Cream',
+];
+const FIRST = [
+  'Asha',
+  'Ravi',
+  'Meera',
+  'Kavya',
+  'Imran',
+  'Priya',
+  'Sunil',
+  'Farah',
+  'Deepak',
+  'Noor',
+  'Anita',
+  'Vikram',
+  'Lakshmi',
+  'Arjun',
+];
+const SHOPS = [
+  'Textiles',
+  'Sarees',
+  'Fashions',
+  'Boutique',
+  'Creations',
+  'Tailors',
+  'Cloth House',
+  '& Sons',
+];
 const CITIES = ['Surat', 'Mumbai', 'Jaipur', 'Kolkata', 'Ludhiana', 'Chennai', 'Indore', 'Delhi'];
 const STATES = ['24', '27', '08', '19', '03', '33', '23', '07'];
 
-const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
+const pick = <T>(rand: () => number, list: readonly T[]): T =>
+  list[Math.floor(rand() * list.length)] as T;
 
 /** A lace-like photo: scallops and holes over a coloured ground. */
 async function lacePhoto(index: number): Promise<Buffer> {
@@ -64,13 +115,21 @@ async function lacePhoto(index: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
-async function insertInBatches<T>(store: Store, table: 'users' | 'materials' | 'orders' | 'whatsapp_orders', rows: Iterable<T>, size = 500) {
+async function insertInBatches<T>(
+  store: Store,
+  table: 'users' | 'materials' | 'orders' | 'whatsapp_orders',
+  rows: Iterable<T>,
+  size = 500,
+) {
   let batch: T[] = [];
   const flush = async () => {
     if (batch.length > 0) {
       const values = batch;
       batch = [];
-      await store.db.insertInto(table).values(values as never).execute();
+      await store.db
+        .insertInto(table)
+        .values(values as never)
+        .execute();
     }
   };
   for (const row of rows) {
@@ -82,7 +141,13 @@ async function insertInBatches<T>(store: Store, table: 'users' | 'materials' | '
   await flush();
 }
 
-export async function seed(store: Store, photos: PhotoStore, time: BusinessTime, counts: SeedCounts, log = console.log): Promise<void> {
+export async function seed(
+  store: Store,
+  photos: PhotoStore,
+  time: BusinessTime,
+  counts: SeedCounts,
+  log = console.log,
+): Promise<void> {
   const rand = random(20261223);
   const now = Date.now();
   const year = 365 * 24 * 3600 * 1000;
@@ -94,7 +159,15 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
   }
 
   log(`materials: ${counts.materials}`);
-  const firstMaterial = Number((await store.db.selectFrom('materials').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0) + 1;
+  const firstMaterial =
+    Number(
+      (
+        await store.db
+          .selectFrom('materials')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    ) + 1;
   const materials: Array<{ name: string; material_id: string; image: string; price: string }> = [];
   await insertInBatches(
     store,
@@ -102,7 +175,9 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
     (function* () {
       for (let i = 0; i < counts.materials; i++) {
         const owner = MATERIAL_OWNERS[i % MATERIAL_OWNERS.length] as string;
-        const type = MATERIAL_TYPES[Math.floor(i / MATERIAL_OWNERS.length) % MATERIAL_TYPES.length] as string;
+        const type = MATERIAL_TYPES[
+          Math.floor(i / MATERIAL_OWNERS.length) % MATERIAL_TYPES.length
+        ] as string;
         const metres = pick(rand, [9, 13.5, 25, 27, 50]);
         const price = `${Math.round(40 + rand() * 900)}/${metres}M`;
         const row = {
@@ -123,7 +198,15 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
   );
 
   log(`users: ${counts.users}`);
-  const firstUser = Number((await store.db.selectFrom('users').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0) + 1;
+  const firstUser =
+    Number(
+      (
+        await store.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    ) + 1;
   await insertInBatches(
     store,
     'users',
@@ -207,7 +290,9 @@ export async function seed(store: Store, photos: PhotoStore, time: BusinessTime,
     // one of them: merge each index into one
     log('search indexes: merging');
     for (const { index } of Object.values(SEARCHED_TABLES)) {
-      await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(store.db);
+      await sql`insert into ${sql.table(index)} (${sql.ref(index)}) values ('optimize')`.execute(
+        store.db,
+      );
     }
   }
 }
@@ -237,7 +322,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   await seed(store, services.photos.files, services.time, counts);
   await store.close();
-  console.log(`seeded into ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded into ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -38,12 +38,20 @@ export interface PushWiring extends StatusNotificationOptions {
   log: PushLog;
 }
 
-export async function createServices(settings: Settings, store: Store, clock: Clock = systemClock, push?: PushWiring): Promise<Services> {
+export async function createServices(
+  settings: Settings,
+  store: Store,
+  clock: Clock = systemClock,
+  push?: PushWiring,
+): Promise<Services> {
   const files = new PhotoStore(settings.photoDir);
   await files.init();
   const transact = transactOn(store.db);
   const repositories = repositoriesOf(store.db);
-  const gateway = pushGateway(push ? settings.push : { ...settings.push, gateway: 'none' }, push?.log ?? SILENT);
+  const gateway = pushGateway(
+    push ? settings.push : { ...settings.push, gateway: 'none' },
+    push?.log ?? SILENT,
+  );
   return {
     settings,
     store,
@@ -52,7 +60,13 @@ export async function createServices(settings: Settings, store: Store, clock: Cl
     photos: new Photos(files, clock, transact),
     transact,
     registrationCalls: new CallLimit(REGISTRATION_CALLS_PER_HOUR, 3600 * 1000, clock),
-    notifications: new StatusNotifications(gateway, repositories.orders, repositories.registrations, push?.log ?? SILENT, push),
+    notifications: new StatusNotifications(
+      gateway,
+      repositories.orders,
+      repositories.registrations,
+      push?.log ?? SILENT,
+      push,
+    ),
     ...repositories,
   };
 }

@@ -118,7 +118,9 @@ function isAddressOrRange(entry: string): boolean {
   if (family === 0 || rest.length > 0) {
     return false;
   }
-  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  return (
+    bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+  );
 }
 
 /**
@@ -161,7 +163,9 @@ function parseTestNumbers(raw: string | undefined): Map<string, string> {
   for (const entry of raw.split(',')) {
     const [mobile, code, ...rest] = entry.trim().split(':');
     if (rest.length > 0 || !mobile || !code || !MOBILE.test(mobile) || !/^\d{6}$/.test(code)) {
-      throw new SettingsError(`SIGNIN_TEST_NUMBERS must be "mobile:code,..." with 10-digit mobiles and 6-digit codes, not "${entry.trim()}"`);
+      throw new SettingsError(
+        `SIGNIN_TEST_NUMBERS must be "mobile:code,..." with 10-digit mobiles and 6-digit codes, not "${entry.trim()}"`,
+      );
     }
     numbers.set(mobile, code);
   }
@@ -182,7 +186,9 @@ function url(name: string, value: string): string {
   try {
     parsed = new URL(value);
   } catch {
-    throw new SettingsError(`${name} must be an http(s) address such as http://192.168.1.10:8080, not "${value}"`);
+    throw new SettingsError(
+      `${name} must be an http(s) address such as http://192.168.1.10:8080, not "${value}"`,
+    );
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new SettingsError(`${name} must start with http:// or https://, not "${value}"`);
@@ -198,21 +204,29 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// address, or unset for SQLite in DATA_DIR');
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address, or unset for SQLite in DATA_DIR',
+    );
   }
 
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const publicUrl = url('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`));
 
   if (production && optional(env, 'ADMIN_MOBILE') === undefined) {
-    throw new SettingsError('ADMIN_MOBILE must be set in production (the administrator\'s 10-digit mobile)');
+    throw new SettingsError(
+      "ADMIN_MOBILE must be set in production (the administrator's 10-digit mobile)",
+    );
   }
   const adminMobile = text(env, 'ADMIN_MOBILE', DEFAULT_ADMIN_MOBILE);
   if (!MOBILE.test(adminMobile)) {
-    throw new SettingsError(`ADMIN_MOBILE must be 10 digits without country code, not "${adminMobile}"`);
+    throw new SettingsError(
+      `ADMIN_MOBILE must be 10 digits without country code, not "${adminMobile}"`,
+    );
   }
 
-  const receivers = text(env, 'WHATSAPP_RECEIVERS', DEFAULT_WHATSAPP_RECEIVERS).split(',').map((n) => n.trim());
+  const receivers = text(env, 'WHATSAPP_RECEIVERS', DEFAULT_WHATSAPP_RECEIVERS)
+    .split(',')
+    .map((n) => n.trim());
   if (receivers.length !== 4 || !receivers.every((n) => WHATSAPP_NUMBER.test(n))) {
     throw new SettingsError(
       'WHATSAPP_RECEIVERS must be four numbers "+91" and 10 digits, comma separated: Corvalen, Velmora Lace, Quenlith, default',
@@ -222,10 +236,18 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const businessTimezone = text(env, 'BUSINESS_TIMEZONE', 'Asia/Kolkata');
   if (!isTimezone(businessTimezone)) {
-    throw new SettingsError(`BUSINESS_TIMEZONE must be an IANA time zone such as Asia/Kolkata, not "${businessTimezone}"`);
+    throw new SettingsError(
+      `BUSINESS_TIMEZONE must be an IANA time zone such as Asia/Kolkata, not "${businessTimezone}"`,
+    );
   }
 
-  const maxPhotoBytes = wholeNumber(env, 'MAX_PHOTO_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024);
+  const maxPhotoBytes = wholeNumber(
+    env,
+    'MAX_PHOTO_BYTES',
+    10 * 1024 * 1024,
+    1024,
+    100 * 1024 * 1024,
+  );
 
   const smsGateway = text(env, 'SMS_GATEWAY', 'console');
   if (smsGateway !== 'console' && smsGateway !== 'http') {
@@ -253,10 +275,14 @@ export function loadSettings(env: Env = process.env): Settings {
   const allowInsecureSignIn = flag(env, 'ALLOW_INSECURE_SIGNIN', false);
   if (production && !allowInsecureSignIn) {
     if (testNumbers.size > 0) {
-      throw new SettingsError('SIGNIN_TEST_NUMBERS is refused in production unless ALLOW_INSECURE_SIGNIN=true');
+      throw new SettingsError(
+        'SIGNIN_TEST_NUMBERS is refused in production unless ALLOW_INSECURE_SIGNIN=true',
+      );
     }
     if (smsGateway === 'console') {
-      throw new SettingsError('SMS_GATEWAY=console is refused in production unless ALLOW_INSECURE_SIGNIN=true');
+      throw new SettingsError(
+        'SMS_GATEWAY=console is refused in production unless ALLOW_INSECURE_SIGNIN=true',
+      );
     }
   }
   const codeSecret = optional(env, 'SIGNIN_CODE_SECRET');
@@ -285,8 +311,13 @@ export function loadSettings(env: Env = process.env): Settings {
     whatsappReceivers: { corvalen, velmoraLace, quenlith, default: fallback },
     businessTimezone,
     maxPhotoBytes,
-    appDir: path.resolve(text(env, 'APP_DIR', path.join(import.meta.dirname, '../../app/dist/app/browser'))),
-    corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    appDir: path.resolve(
+      text(env, 'APP_DIR', path.join(import.meta.dirname, '../../app/dist/app/browser')),
+    ),
+    corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     push: {
       appId: text(env, 'PUSH_APP_ID', ''),

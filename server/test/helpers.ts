@@ -38,9 +38,19 @@ export class RecordingSms implements SmsGateway {
   }
 }
 
-export async function build(t: TestContext, env: Record<string, string> = {}, options: Pick<BuildOptions, 'logger' | 'push'> = {}) {
+export async function build(
+  t: TestContext,
+  env: Record<string, string> = {},
+  options: Pick<BuildOptions, 'logger' | 'push'> = {},
+) {
   const dataDir = temporaryDir(t);
-  const settings = loadSettings({ DATA_DIR: dataDir, ADMIN_MOBILE: ADMIN, APP_DIR: path.join(dataDir, 'no-app'), ...(await engineEnv(t)), ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    ADMIN_MOBILE: ADMIN,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    ...(await engineEnv(t)),
+    ...env,
+  });
   const clock = new FakeClock();
   const sms = new RecordingSms();
   const { app, services } = await buildApp(settings, { clock, sms, logger: false, ...options });
@@ -63,13 +73,29 @@ export async function build(t: TestContext, env: Record<string, string> = {}, op
   }
 
   /** Calls a plain process as the given mobile (undefined: signed out). */
-  async function call<P extends ProcessName>(mobile: string | undefined, name: P, values: ProcessValues<P>) {
-    const headers: Record<string, string> = mobile ? { authorization: `Bearer ${await tokenFor(mobile)}` } : {};
-    const response = await app.inject({ method: 'GET', url: `/mysql.php?${buildQuery(name, values)}`, headers });
+  async function call<P extends ProcessName>(
+    mobile: string | undefined,
+    name: P,
+    values: ProcessValues<P>,
+  ) {
+    const headers: Record<string, string> = mobile
+      ? { authorization: `Bearer ${await tokenFor(mobile)}` }
+      : {};
+    const response = await app.inject({
+      method: 'GET',
+      url: `/mysql.php?${buildQuery(name, values)}`,
+      headers,
+    });
     return { status: response.statusCode, body: response.json() as Record<string, any> };
   }
 
-  async function upload<P extends ProcessName>(mobile: string, name: P, values: ProcessValues<P>, photo: Buffer | undefined, fileName = '1700000000.jpg') {
+  async function upload<P extends ProcessName>(
+    mobile: string,
+    name: P,
+    values: ProcessValues<P>,
+    photo: Buffer | undefined,
+    fileName = '1700000000.jpg',
+  ) {
     const form = new FormData();
     if (photo) {
       form.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), fileName);
@@ -79,7 +105,10 @@ export async function build(t: TestContext, env: Record<string, string> = {}, op
     const response = await app.inject({
       method: 'POST',
       url: `/mysql.php?${buildQuery(name, values)}`,
-      headers: { authorization: `Bearer ${await tokenFor(mobile)}`, 'content-type': request.headers.get('content-type') ?? '' },
+      headers: {
+        authorization: `Bearer ${await tokenFor(mobile)}`,
+        'content-type': request.headers.get('content-type') ?? '',
+      },
       payload,
     });
     return { status: response.statusCode, body: response.json() as Record<string, any> };
@@ -88,26 +117,62 @@ export async function build(t: TestContext, env: Record<string, string> = {}, op
   /** A registered customer with a complete profile. */
   async function customer(mobile: string, name = `Customer ${mobile.slice(-4)}`) {
     await call(mobile, 'addUser', { mobile });
-    await call(mobile, 'updateUser', { mobile, name, gst: '27aapfu0939f1zv', address: 'Shop 4, Lace Market\nSurat' });
+    await call(mobile, 'updateUser', {
+      mobile,
+      name,
+      gst: '27aapfu0939f1zv',
+      address: 'Shop 4, Lace Market\nSurat',
+    });
     const user = await call(mobile, 'getUser', { value: mobile, type: 'mobile' });
     return user.body as { id: number; mobile: string };
   }
 
-  async function material(fields: Partial<Record<'name' | 'mid' | 'color' | 'price' | 'mowner' | 'material_type', string>> = {}) {
+  async function material(
+    fields: Partial<
+      Record<'name' | 'mid' | 'color' | 'price' | 'mowner' | 'material_type', string>
+    > = {},
+  ) {
     const reply = await upload(
       ADMIN,
       'uploadMaterial',
-      { name: 'AU9 Material', mid: 'AU9', color: 'Blue', price: '125/27', mowner: 'Corvalen', material_type: 'Fancy', ...fields },
+      {
+        name: 'AU9 Material',
+        mid: 'AU9',
+        color: 'Blue',
+        price: '125/27',
+        mowner: 'Corvalen',
+        material_type: 'Fancy',
+        ...fields,
+      },
       await jpeg(),
     );
     if (reply.body.success !== 1) {
       throw new Error(`upload failed: ${reply.body.message}`);
     }
-    const list = await call(ADMIN, 'getMaterials', { results: 1, page: 1, searchKey: '', owner: 'All', type: 'All', sortby: '' });
+    const list = await call(ADMIN, 'getMaterials', {
+      results: 1,
+      page: 1,
+      searchKey: '',
+      owner: 'All',
+      type: 'All',
+      sortby: '',
+    });
     return list.body.materials[0] as Record<string, any>;
   }
 
-  return { app, services, settings, clock, sms, dataDir, call, upload, customer, material, tokenFor };
+  return {
+    app,
+    services,
+    settings,
+    clock,
+    sms,
+    dataDir,
+    call,
+    upload,
+    customer,
+    material,
+    tokenFor,
+  };
 }
 
 export async function jpeg(width = 64, height = 48, orientation?: number): Promise<Buffer> {

@@ -6,7 +6,14 @@ describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({});
     assert.deepEqual(
-      [settings.port, settings.host, settings.publicUrl, settings.adminMobile, settings.businessTimezone, settings.auth.smsGateway],
+      [
+        settings.port,
+        settings.host,
+        settings.publicUrl,
+        settings.adminMobile,
+        settings.businessTimezone,
+        settings.auth.smsGateway,
+      ],
       [8080, '127.0.0.1', 'http://127.0.0.1:8080', '9999999999', 'Asia/Kolkata', 'console'],
     );
   });
@@ -30,13 +37,37 @@ describe('settings', () => {
       [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
       [{ TRUST_PROXY: '10.0.0.5,10.0.0.0/33' }, 'TRUST_PROXY'],
       [{ TRUST_PROXY: '11' }, 'TRUST_PROXY'],
-      [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example' }, 'PUBLIC_URL'],
-      [{ NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example' }, 'ADMIN_MOBILE'],
+      [
+        {
+          NODE_ENV: 'production',
+          ADMIN_MOBILE: '9000000000',
+          SMS_GATEWAY: 'http',
+          SMS_HTTP_URL: 'https://sms.example',
+        },
+        'PUBLIC_URL',
+      ],
+      [
+        { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example' },
+        'ADMIN_MOBILE',
+      ],
       [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000' }, 'SMS_GATEWAY=console'],
-      [{ NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example', SIGNIN_TEST_NUMBERS: '9000000001:123456' }, 'SIGNIN_TEST_NUMBERS'],
+      [
+        {
+          NODE_ENV: 'production',
+          ADMIN_MOBILE: '9000000000',
+          SMS_GATEWAY: 'http',
+          SMS_HTTP_URL: 'https://sms.example',
+          SIGNIN_TEST_NUMBERS: '9000000001:123456',
+        },
+        'SIGNIN_TEST_NUMBERS',
+      ],
     ];
     for (const [env, name] of cases) {
-      assert.throws(() => loadSettings(env), (error: Error) => error instanceof SettingsError && error.message.includes(name), JSON.stringify(env));
+      assert.throws(
+        () => loadSettings(env),
+        (error: Error) => error instanceof SettingsError && error.message.includes(name),
+        JSON.stringify(env),
+      );
     }
   });
 
@@ -49,13 +80,21 @@ describe('settings', () => {
       ['10.0.0.5, 10.1.0.0/16,loopback,::1', ['10.0.0.5', '10.1.0.0/16', 'loopback', '::1']],
     ];
     for (const [raw, trust] of cases) {
-      assert.deepEqual(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).auth.trustProxy, trust, raw);
+      assert.deepEqual(
+        loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).auth.trustProxy,
+        trust,
+        raw,
+      );
     }
   });
 
   it('allows test numbers in production only when told so explicitly', () => {
     const settings = loadSettings({
-      NODE_ENV: 'production', ADMIN_MOBILE: '9000000000', PUBLIC_URL: 'https://orders.example', SIGNIN_TEST_NUMBERS: '9000000001:123456', ALLOW_INSECURE_SIGNIN: 'true',
+      NODE_ENV: 'production',
+      ADMIN_MOBILE: '9000000000',
+      PUBLIC_URL: 'https://orders.example',
+      SIGNIN_TEST_NUMBERS: '9000000001:123456',
+      ALLOW_INSECURE_SIGNIN: 'true',
     });
     assert.equal(settings.auth.testNumbers.get('9000000001'), '123456');
   });

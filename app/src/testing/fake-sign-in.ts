@@ -1,5 +1,11 @@
 import { SignInConfig } from '../app/app-settings';
-import { PendingConfirmation, SignIn, SignInError, SignInListener, SignedInUser } from '../app/platform/sign-in';
+import {
+  PendingConfirmation,
+  SignIn,
+  SignInError,
+  SignInListener,
+  SignedInUser,
+} from '../app/platform/sign-in';
 
 /** Sign-in for tests: a user is signed in by the test; codes are accepted when they equal `code`. */
 export class FakeSignIn extends SignIn {

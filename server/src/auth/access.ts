@@ -78,7 +78,12 @@ const SIGN_IN_AGAIN: Verdict = { status: 401, message: 'Please sign in again' };
 const FORBIDDEN: Verdict = { status: 403, message: 'You are not allowed to do this' };
 const BLOCKED: Verdict = { status: 403, message: 'You are blocked by admin' };
 
-export async function authorize(name: ProcessName, input: Input, caller: Caller, services: Services): Promise<Verdict> {
+export async function authorize(
+  name: ProcessName,
+  input: Input,
+  caller: Caller,
+  services: Services,
+): Promise<Verdict> {
   const rule = ACCESS[name];
   if (rule.who === 'anyone' || caller.kind === 'admin') {
     return 'allowed';

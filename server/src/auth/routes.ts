@@ -1,6 +1,11 @@
 /** `/auth/send-code`, `/auth/verify-code`, `/auth/sign-out`: the phone sign-in service of the app. */
 import type { FastifyInstance } from 'fastify';
-import { isStorageFault, RETRY_AFTER_SECONDS, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../http/storage-faults';
+import {
+  isStorageFault,
+  RETRY_AFTER_SECONDS,
+  STORAGE_FAULT_MESSAGE,
+  type StorageFaults,
+} from '../http/storage-faults';
 import { bearerToken, SignInRefusal, type SignInService } from './sign-in-service';
 
 const phoneBody = {
@@ -12,28 +17,44 @@ const phoneBody = {
 const verifyBody = {
   type: 'object',
   required: ['verificationId', 'code'],
-  properties: { verificationId: { type: 'string', maxLength: 64 }, code: { type: 'string', maxLength: 10 } },
+  properties: {
+    verificationId: { type: 'string', maxLength: 64 },
+    code: { type: 'string', maxLength: 10 },
+  },
 } as const;
 
-export function registerAuthRoutes(app: FastifyInstance, signIn: SignInService, storageFaults: StorageFaults): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  signIn: SignInService,
+  storageFaults: StorageFaults,
+): void {
   app.register(async (auth) => {
-    auth.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-      if (error instanceof SignInRefusal) {
-        return reply.code(error.status).send({ message: error.message });
-      }
-      if (isStorageFault(error)) {
-        storageFaults.record(error);
-        return reply.code(503).header('retry-after', RETRY_AFTER_SECONDS).send({ message: STORAGE_FAULT_MESSAGE });
-      }
-      if (error.validation || (error.statusCode && error.statusCode < 500)) {
-        return reply.code(400).send({ message: 'Please enter a valid mobile number and code' });
-      }
-      request.log.error({ err: error }, 'sign-in failed');
-      return reply.code(500).send({ message: 'Sign-in is not available right now. Please try again later' });
-    });
+    auth.setErrorHandler(
+      (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+        if (error instanceof SignInRefusal) {
+          return reply.code(error.status).send({ message: error.message });
+        }
+        if (isStorageFault(error)) {
+          storageFaults.record(error);
+          return reply
+            .code(503)
+            .header('retry-after', RETRY_AFTER_SECONDS)
+            .send({ message: STORAGE_FAULT_MESSAGE });
+        }
+        if (error.validation || (error.statusCode && error.statusCode < 500)) {
+          return reply.code(400).send({ message: 'Please enter a valid mobile number and code' });
+        }
+        request.log.error({ err: error }, 'sign-in failed');
+        return reply
+          .code(500)
+          .send({ message: 'Sign-in is not available right now. Please try again later' });
+      },
+    );
 
-    auth.post<{ Body: { phoneNumber: string } }>('/auth/send-code', { schema: { body: phoneBody }, bodyLimit: 1024 }, async (request) =>
-      signIn.sendCode(request.body.phoneNumber, request.ip),
+    auth.post<{ Body: { phoneNumber: string } }>(
+      '/auth/send-code',
+      { schema: { body: phoneBody }, bodyLimit: 1024 },
+      async (request) => signIn.sendCode(request.body.phoneNumber, request.ip),
     );
 
     auth.post<{ Body: { verificationId: string; code: string } }>(

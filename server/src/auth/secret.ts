@@ -11,7 +11,11 @@ import { ServerKeysRepository } from '../store/server-keys.repository';
  * PostgreSQL, where each server may have a folder of its own, in the database, so that a code
  * sent through one server is verified by any other.
  */
-export async function codeSecret(configured: string | undefined, dataDir: string, db: Kysely<Database>): Promise<string> {
+export async function codeSecret(
+  configured: string | undefined,
+  dataDir: string,
+  db: Kysely<Database>,
+): Promise<string> {
   if (configured) {
     return configured;
   }

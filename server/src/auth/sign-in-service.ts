@@ -106,7 +106,10 @@ export class SignInService {
     return { verificationId };
   }
 
-  async verifyCode(verificationId: unknown, code: unknown): Promise<{ token: string; phoneNumber: string }> {
+  async verifyCode(
+    verificationId: unknown,
+    code: unknown,
+  ): Promise<{ token: string; phoneNumber: string }> {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
       throw new SignInRefusal(400, 'Please enter the 6-digit code');
     }

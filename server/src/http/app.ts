@@ -11,7 +11,12 @@ import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { NOBODY } from '../auth/caller';
 import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
@@ -26,7 +31,12 @@ import { registerBackendRoute } from './backend-route';
 import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
 import { registerPhotosRoute } from './photos-route';
-import { isStorageFault, RETRY_AFTER_SECONDS, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
+import {
+  isStorageFault,
+  RETRY_AFTER_SECONDS,
+  STORAGE_FAULT_MESSAGE,
+  StorageFaults,
+} from './storage-faults';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -38,7 +48,12 @@ export interface BuildOptions {
 }
 
 /** Origins of a device build of the app (Capacitor's web views). */
-const DEVICE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+const DEVICE_ORIGINS = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 const SECURITY: HelmetOptions = {
   contentSecurityPolicy: {
@@ -74,11 +89,15 @@ function securityHeaders(): Record<string, string> {
     },
     removeHeader() {},
   };
-  helmet(SECURITY)({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
-    if (error) {
-      throw error;
-    }
-  });
+  helmet(SECURITY)(
+    {} as IncomingMessage,
+    collector as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) {
+        throw error;
+      }
+    },
+  );
   return headers;
 }
 
@@ -105,8 +124,18 @@ function refuseUnreadableRequest(headers: Record<string, string>) {
     if (error.code === 'ECONNRESET' || socket.destroyed) {
       return;
     }
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    const message = status === 431 ? 'The request is too large' : status === 408 ? 'The request took too long' : 'The request could not be read';
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    const message =
+      status === 431
+        ? 'The request is too large'
+        : status === 408
+          ? 'The request took too long'
+          : 'The request could not be read';
     const body = JSON.stringify({ success: 0, message });
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
     this.log.debug({ code: error.code }, 'unreadable request');
@@ -122,7 +151,8 @@ function refuseUnreadableRequest(headers: Record<string, string>) {
 }
 
 /** A host name, an IPv4 address or a bracketed IPv6 address, with an optional port. */
-const HOST_HEADER = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
+const HOST_HEADER =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/i;
 
 /**
  * Without `PUBLIC_URL` (development only: production requires it) the app is told the address
@@ -130,10 +160,17 @@ const HOST_HEADER = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-
  * Only a well-formed host is echoed; anything else gets the server's own address.
  */
 function requestOrigin(protocol: string, host: string, fallback: string): string {
-  return (protocol === 'http' || protocol === 'https') && host.length <= 260 && HOST_HEADER.test(host) ? `${protocol}://${host}` : fallback;
+  return (protocol === 'http' || protocol === 'https') &&
+    host.length <= 260 &&
+    HOST_HEADER.test(host)
+    ? `${protocol}://${host}`
+    : fallback;
 }
 
-export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<{ app: FastifyInstance; services: Services }> {
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; services: Services }> {
   // the same security headers on every reply, computed once at start
   const headers = securityHeaders();
   const app = Fastify({
@@ -142,8 +179,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // is refused before any hook runs: it gets the headers and the JSON reply here, and its
     // text is not echoed
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return reply.code(status).headers(headers).send({ success: 0, message: 'This address is not valid' });
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 400;
+      return reply
+        .code(status)
+        .headers(headers)
+        .send({ success: 0, message: 'This address is not valid' });
     },
     clientErrorHandler: refuseUnreadableRequest(headers),
     logController: new LogController({ disableRequestLogging: true }),
@@ -199,7 +242,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (isStorageFault(error)) {
       // a refusal the app shows as it stands: the person may try again, nothing was saved
       storageFaults.record(error);
-      return reply.header('retry-after', RETRY_AFTER_SECONDS).send({ success: 0, message: STORAGE_FAULT_MESSAGE });
+      return reply
+        .header('retry-after', RETRY_AFTER_SECONDS)
+        .send({ success: 0, message: STORAGE_FAULT_MESSAGE });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -213,20 +258,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.headers(headers);
     done();
   });
-  const allowedOrigins = new Set([new URL(settings.publicUrl).origin, ...DEVICE_ORIGINS, ...settings.corsOrigins]);
+  const allowedOrigins = new Set([
+    new URL(settings.publicUrl).origin,
+    ...DEVICE_ORIGINS,
+    ...settings.corsOrigins,
+  ]);
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigins.has(origin)),
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'POST'],
     // ngsw-bypass: the web build's requests go past its service worker, also from another origin
     allowedHeaders: ['authorization', 'content-type', 'ngsw-bypass'],
     maxAge: 600,
   });
-  await app.register(multipart, { limits: { fileSize: settings.maxPhotoBytes, files: 1, fields: 10, parts: 12 } });
+  await app.register(multipart, {
+    limits: { fileSize: settings.maxPhotoBytes, files: 1, fields: 10, parts: 12 },
+  });
 
   app.decorateRequest('caller', null as never);
   app.addHook('preHandler', async (request) => {
     request.caller =
-      request.routeOptions.url === '/mysql.php' ? await signIn.caller(bearerToken(request.headers.authorization)) : NOBODY;
+      request.routeOptions.url === '/mysql.php'
+        ? await signIn.caller(bearerToken(request.headers.authorization))
+        : NOBODY;
   });
 
   registerBackendRoute(app, services);
@@ -236,7 +290,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerExportRoute(app, services, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {
-    const origin = settings.publicUrlSet ? settings.publicUrl : requestOrigin(request.protocol, request.host, settings.publicUrl);
+    const origin = settings.publicUrlSet
+      ? settings.publicUrl
+      : requestOrigin(request.protocol, request.host, settings.publicUrl);
     const receivers = settings.whatsappReceivers;
     return reply.header('cache-control', 'no-cache').send({
       backendBaseUrl: origin,
@@ -269,12 +325,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && (request.headers.accept ?? '').includes('text/html');
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     if (wantsPage && request.url === '/') {
-      return reply.type('text/plain').send('The app is not built yet: run "npm start" (or "npm run build") at the top of the repository.');
+      return reply
+        .type('text/plain')
+        .send(
+          'The app is not built yet: run "npm start" (or "npm run build") at the top of the repository.',
+        );
     }
     return reply.code(404).send({ success: 0, message: 'Not found' });
   });

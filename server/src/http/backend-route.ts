@@ -47,7 +47,9 @@ async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buf
   }
   let photo: Buffer | undefined;
   try {
-    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: maxBytes, files: 1, fields: 10 },
+    })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'photo' || photo) {
           await part.toBuffer();
@@ -62,7 +64,9 @@ async function readPhoto(request: FastifyRequest, maxBytes: number): Promise<Buf
     }
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new InputError(`The photo is too large (at most ${Math.floor(maxBytes / (1024 * 1024))} MB)`);
+      throw new InputError(
+        `The photo is too large (at most ${Math.floor(maxBytes / (1024 * 1024))} MB)`,
+      );
     }
     // anything else the multipart reader throws is a body it could not read (no or a wrong
     // boundary, a part cut off): bad input, not a fault of the server
@@ -88,7 +92,11 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
     const upload = isUploadProcess(name);
     if ((request.method === 'POST') !== upload) {
       reply.header('allow', upload ? 'POST' : 'GET');
-      return answer(reply, 405, upload ? 'This process takes a photo upload (POST)' : 'This process takes a GET request');
+      return answer(
+        reply,
+        405,
+        upload ? 'This process takes a photo upload (POST)' : 'This process takes a GET request',
+      );
     }
 
     const values: Record<string, string> = {};
@@ -117,7 +125,14 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
 
     try {
       const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
-      const carryOut = () => PROCESS_HANDLERS[name as ProcessName]({ input, caller: request.caller, address: request.ip, services, photo });
+      const carryOut = () =>
+        PROCESS_HANDLERS[name as ProcessName]({
+          input,
+          caller: request.caller,
+          address: request.ip,
+          services,
+          photo,
+        });
       if (requestKey === null) {
         return reply.send(await carryOut());
       }
@@ -135,6 +150,11 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
   app.get('/mysql.php', handle);
   app.post('/mysql.php', handle);
   for (const method of ['PUT', 'DELETE', 'PATCH'] as const) {
-    app.route({ method, url: '/mysql.php', handler: (_request, reply) => answer(reply.header('allow', 'GET, POST'), 405, 'Method not allowed') });
+    app.route({
+      method,
+      url: '/mysql.php',
+      handler: (_request, reply) =>
+        answer(reply.header('allow', 'GET, POST'), 405, 'Method not allowed'),
+    });
   }
 }

@@ -15,7 +15,12 @@ const POLL_MS = 100;
 /** Any reply of a process, as the route sends it. */
 type Reply = object;
 
-export async function oncePerKey<R extends Reply>(services: Services, scope: string, key: string, work: () => Promise<R>): Promise<R | Reply> {
+export async function oncePerKey<R extends Reply>(
+  services: Services,
+  scope: string,
+  key: string,
+  work: () => Promise<R>,
+): Promise<R | Reply> {
   const deadline = Date.now() + REPEAT_WAIT_MS;
   for (;;) {
     if (await services.requestKeys.claim(scope, key, services.clock.now())) {
@@ -36,7 +41,9 @@ export async function oncePerKey<R extends Reply>(services: Services, scope: str
     // null: the first request is still being carried out; undefined: it gave its key up
     if (kept === null) {
       if (Date.now() > deadline) {
-        return refused('This is still being saved. Please look again in a moment before sending it again');
+        return refused(
+          'This is still being saved. Please look again in a moment before sending it again',
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }

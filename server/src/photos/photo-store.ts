@@ -62,7 +62,9 @@ export class PhotoStore {
         throw new PhotoError('Please choose a JPEG photo');
       }
       if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PHOTO_PIXELS) {
-        throw new PhotoError(`The photo is too large (at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels)`);
+        throw new PhotoError(
+          `The photo is too large (at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels)`,
+        );
       }
       // A file cut off before the end of its picture is refused, not stored half grey. libjpeg
       // reports a picture whose data ends early ("premature end of data segment") only as a
@@ -72,7 +74,12 @@ export class PhotoStore {
       output = await decodes.run(pixels, () =>
         sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
           .rotate()
-          .resize({ width: MAX_PHOTO_SIDE, height: MAX_PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
+          .resize({
+            width: MAX_PHOTO_SIDE,
+            height: MAX_PHOTO_SIDE,
+            fit: 'inside',
+            withoutEnlargement: true,
+          })
           .jpeg({ quality: 85, mozjpeg: true })
           .toBuffer(),
       );

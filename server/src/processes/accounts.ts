@@ -28,7 +28,13 @@ export const accountProcesses = {
     if (!user) {
       return refused('User not found');
     }
-    return done('User found', { id: user.id, mobile: user.mobile, name: user.name, gst: user.gst, address: user.address });
+    return done('User found', {
+      id: user.id,
+      mobile: user.mobile,
+      name: user.name,
+      gst: user.gst,
+      address: user.address,
+    });
   },
 
   async updateUser({ input, services }) {
@@ -78,6 +84,8 @@ export const accountProcesses = {
       return refused('User not found');
     }
     const complete = user.name !== '' && user.gst !== '' && user.address !== '';
-    return done(complete ? 'Profile is complete' : 'Please provide all details', { status: complete ? 1 : 0 });
+    return done(complete ? 'Profile is complete' : 'Please provide all details', {
+      status: complete ? 1 : 0,
+    });
   },
 } satisfies Partial<ProcessHandlers>;

@@ -5,7 +5,10 @@ import { materialRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
 /** The material's fields as the upload and editing screens send them; the price goes without its "M". */
-function materialFields(input: Input, typeKey: 'material_type' | 'mtype'): Omit<MaterialFields, 'image'> {
+function materialFields(
+  input: Input,
+  typeKey: 'material_type' | 'mtype',
+): Omit<MaterialFields, 'image'> {
   const price = `${input.text('price', 'price', 40)}M`;
   return {
     name: input.text('name', 'material name', 200),
@@ -66,7 +69,9 @@ export const catalogueProcesses = {
   async uploadMaterial({ input, services, photo }) {
     const fields = materialFields(input, 'material_type');
     const image = await services.photos.store(photo);
-    await services.photos.keepIfSaved(image, () => services.materials.create({ ...fields, image }, services.clock.now()));
+    await services.photos.keepIfSaved(image, () =>
+      services.materials.create({ ...fields, image }, services.clock.now()),
+    );
     return done('Material uploaded successfully');
   },
 

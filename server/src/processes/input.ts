@@ -177,8 +177,15 @@ export class Input {
       return undefined;
     }
     const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(value);
-    const date = match ? new Date(Date.UTC(Number(match[3]), Number(match[2]) - 1, Number(match[1]))) : undefined;
-    if (!match || !date || date.getUTCDate() !== Number(match[1]) || date.getUTCMonth() !== Number(match[2]) - 1) {
+    const date = match
+      ? new Date(Date.UTC(Number(match[3]), Number(match[2]) - 1, Number(match[1])))
+      : undefined;
+    if (
+      !match ||
+      !date ||
+      date.getUTCDate() !== Number(match[1]) ||
+      date.getUTCMonth() !== Number(match[2]) - 1
+    ) {
       throw new InputError('Please give the date as DD-MM-YYYY');
     }
     return `${match[3]}-${match[2]}-${match[1]}`;

@@ -56,11 +56,18 @@ export const orderProcesses = {
     if (!user) {
       return refused('User not found');
     }
-    const { rows, total } = await services.orders.list({ search, status, userId: user.id, day: undefined }, limit, offset);
+    const { rows, total } = await services.orders.list(
+      { search, status, userId: user.id, day: undefined },
+      limit,
+      offset,
+    );
     if (total === 0) {
       return refused('No orders found');
     }
-    return done('Orders found', { orders: rows.map((row) => orderRecord(row, services.time)), total });
+    return done('Orders found', {
+      orders: rows.map((row) => orderRecord(row, services.time)),
+      total,
+    });
   },
 
   async getAllOrders({ input, services }) {
@@ -75,7 +82,10 @@ export const orderProcesses = {
     if (total === 0) {
       return refused('No orders found');
     }
-    return done('Orders found', { orders: rows.map((row) => orderRecord(row, services.time)), total });
+    return done('Orders found', {
+      orders: rows.map((row) => orderRecord(row, services.time)),
+      total,
+    });
   },
 
   async getOrderByID({ input, services }) {

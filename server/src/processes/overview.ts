@@ -14,7 +14,13 @@ export const overviewProcesses = {
     const firstDay = days[0] ?? today;
     const monthStart = `${today.slice(0, 8)}01`;
     const [counts, statusCounts] = await Promise.all([
-      services.overview.counts(firstDay, monthStart, services.time.startOf(monthStart), services.settings.adminMobile, TOP_MATERIALS),
+      services.overview.counts(
+        firstDay,
+        monthStart,
+        services.time.startOf(monthStart),
+        services.settings.adminMobile,
+        TOP_MATERIALS,
+      ),
       Promise.all(
         ORDER_STATUSES.map(
           async (_, code) =>

@@ -18,7 +18,8 @@ export const pushProcesses = {
     if (!services.registrationCalls.take(caller.mobile ?? `address ${address}`)) {
       return refused('Too many registrations. Please try again later');
     }
-    const owner = caller.kind === 'nobody' ? { address } : { mobile: caller.mobile, session: caller.session };
+    const owner =
+      caller.kind === 'nobody' ? { address } : { mobile: caller.mobile, session: caller.session };
     await services.registrations.save(registrationId, owner, services.clock.now());
     return done('Registration saved');
   },

@@ -58,7 +58,10 @@ export function orderRecord(row: OrderRow, time: BusinessTime): OrderRecord {
   };
 }
 
-export function whatsappOrderRecord(row: WhatsappOrderRow, time: BusinessTime): WhatsappOrderRecord {
+export function whatsappOrderRecord(
+  row: WhatsappOrderRow,
+  time: BusinessTime,
+): WhatsappOrderRecord {
   return {
     order_id: row.id,
     cust_name: row.cust_name,

@@ -28,12 +28,19 @@ export const whatsappOrderProcesses = {
 
   async getAllWhatsappOrders({ input, services }) {
     const { limit, offset } = input.paging();
-    const filter = { search: input.search(), status: input.statusFilter('searchstatus'), day: input.day('searchKeyDate') };
+    const filter = {
+      search: input.search(),
+      status: input.statusFilter('searchstatus'),
+      day: input.day('searchKeyDate'),
+    };
     const { rows, total } = await services.whatsappOrders.list(filter, limit, offset);
     if (total === 0) {
       return refused('No orders found');
     }
-    return done('Orders found', { orders: rows.map((row) => whatsappOrderRecord(row, services.time)), total });
+    return done('Orders found', {
+      orders: rows.map((row) => whatsappOrderRecord(row, services.time)),
+      total,
+    });
   },
 
   async getWhatsappOrderByID({ input, services }) {

@@ -30,7 +30,11 @@ export class CompiledQueries<DB> {
    * The rows of the query of this shape for the values. `build` gets one placeholder per value,
    * typed as the value, and is called only the first time the shape is asked for.
    */
-  async rows<R, A extends readonly unknown[]>(shape: string, values: A, build: (...placeholders: A) => Compilable<R>): Promise<R[]> {
+  async rows<R, A extends readonly unknown[]>(
+    shape: string,
+    values: A,
+    build: (...placeholders: A) => Compilable<R>,
+  ): Promise<R[]> {
     let query = this.compiled.get(shape);
     if (!query) {
       const placeholders = values.map((_, index) => new Placeholder(index)) as unknown as A;
@@ -44,12 +48,18 @@ export class CompiledQueries<DB> {
       }
       this.compiled.set(shape, query);
     }
-    const bound = query.parameters.map((p) => (p instanceof Placeholder ? values[p.index] : p.constant));
+    const bound = query.parameters.map((p) =>
+      p instanceof Placeholder ? values[p.index] : p.constant,
+    );
     const result = await this.db.executeQuery<R>(CompiledQuery.raw(query.sql, bound));
     return result.rows;
   }
 
-  async first<R, A extends readonly unknown[]>(shape: string, values: A, build: (...placeholders: A) => Compilable<R>): Promise<R | undefined> {
+  async first<R, A extends readonly unknown[]>(
+    shape: string,
+    values: A,
+    build: (...placeholders: A) => Compilable<R>,
+  ): Promise<R | undefined> {
     return (await this.rows(shape, values, build))[0];
   }
 }

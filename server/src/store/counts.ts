@@ -10,7 +10,11 @@ import type { Database } from './database';
 export type CountedTable = 'users' | 'materials' | 'orders' | 'whatsapp_orders';
 
 /** All rows of the table, or those of one status (orders and WhatsApp orders). */
-export async function countRows(db: Kysely<Database>, table: CountedTable, status?: number): Promise<number> {
+export async function countRows(
+  db: Kysely<Database>,
+  table: CountedTable,
+  status?: number,
+): Promise<number> {
   const name = status === undefined ? table : `${table}.status.${status}`;
   const row = await compiledFor(db).first('row count', [name] as const, (key) =>
     db.selectFrom('row_counts').select('n').where('name', '=', key),

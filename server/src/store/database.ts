@@ -6,7 +6,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Generated, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Generated,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 
@@ -204,7 +212,11 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
  * folds ASCII only.
  */
 export function addStoreFunctions(sqlite: SQLite.Database): void {
-  sqlite.function('fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value) as string);
+  sqlite.function(
+    'fold',
+    { deterministic: true },
+    (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value) as string,
+  );
 }
 
 export async function openSqlite(file: string): Promise<Store> {
@@ -215,7 +227,9 @@ export async function openSqlite(file: string): Promise<Store> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   addStoreFunctions(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite) }),
+  });
   await migrate(db, 'sqlite');
   return { db, close: () => db.destroy() };
 }
@@ -233,10 +247,17 @@ export interface PostgresOptions {
  * fails that query only. Without listeners, node-postgres raises a broken connection's error
  * as an 'error' event, and an unheard one ends the process.
  */
-export async function openPostgres(connectionString: string, options: PostgresOptions = {}): Promise<Store> {
+export async function openPostgres(
+  connectionString: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
   // bigint columns (epoch milliseconds, counts) come back as JS numbers
   pg.types.setTypeParser(20, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: 10_000,
+  });
   const report = options.onConnectionError ?? (() => {});
   // every connection keeps a listener from its first to its last moment: the pool listens only
   // while a connection is idle, and a connection lent to a transaction can break between its

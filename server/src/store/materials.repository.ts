@@ -32,7 +32,16 @@ const MATERIAL_SEARCH = LIST_SEARCHES.materials;
 const SEARCH_INDEX = SEARCHED_TABLES.materials.index;
 /** the sort codes that order otherwise than newest first */
 const SORTS = new Set(['phl', 'plh', 'caz', 'cza']);
-const COLUMNS = ['id', 'material_id', 'name', 'color', 'price', 'company', 'material_type', 'image'] as const;
+const COLUMNS = [
+  'id',
+  'material_id',
+  'name',
+  'color',
+  'price',
+  'company',
+  'material_type',
+  'image',
+] as const;
 
 export class MaterialsRepository {
   private readonly totals: ListTotals;
@@ -55,7 +64,11 @@ export class MaterialsRepository {
   }
 
   async update(id: number, fields: Partial<MaterialFields>): Promise<boolean> {
-    const result = await this.db.updateTable('materials').set(fields).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .updateTable('materials')
+      .set(fields)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
@@ -64,12 +77,20 @@ export class MaterialsRepository {
     return Number(result.numDeletedRows) > 0;
   }
 
-  async list(filter: MaterialFilter, limit: number, offset: number): Promise<{ rows: MaterialRow[]; total: number }> {
+  async list(
+    filter: MaterialFilter,
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: MaterialRow[]; total: number }> {
     const dialect = dialectOf(this.db);
     const search = textSearch(dialect, MATERIAL_SEARCH, filter.search);
     const byOwner = filter.owner !== undefined;
     const byType = filter.type !== undefined;
-    const values = [...(byOwner ? [filter.owner] : []), ...(byType ? [filter.type] : []), ...search.values];
+    const values = [
+      ...(byOwner ? [filter.owner] : []),
+      ...(byType ? [filter.type] : []),
+      ...search.values,
+    ];
     const shape = `${byOwner ? 'owner ' : ''}${byType ? 'type ' : ''}${search.shape}`;
     // the search alone, on the trigram index: count it and page it there
     const indexOnly = !byOwner && !byType && search.shape === 'index';
@@ -94,7 +115,9 @@ export class MaterialsRepository {
         ? await countRows(this.db, 'materials')
         : await this.totals.total(['materials'], JSON.stringify([shape, ...values]), async () => {
             const row = await compiled.first(`materials count ${shape}`, values, (...p) =>
-              indexOnly ? indexCount(this.db, SEARCH_INDEX, p[0]) : filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
+              indexOnly
+                ? indexCount(this.db, SEARCH_INDEX, p[0])
+                : filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
             );
             return Number(row?.n ?? 0);
           });
@@ -103,31 +126,45 @@ export class MaterialsRepository {
     }
     const sort = filter.sort;
     return {
-      rows: await compiled.rows(`materials page ${shape} ${sort}`, [...values, limit, offset], (...p) => {
-        const [pageLimit, pageOffset] = p.slice(-2);
-        if (indexOnly && !SORTS.has(sort)) {
-          return this.db.selectFrom('materials').select(COLUMNS).where(inIndexPage('id', SEARCH_INDEX, p[0], pageLimit, pageOffset)).orderBy('id', 'desc');
-        }
-        let page = filtered(p.slice(0, -2)).select(COLUMNS);
-        switch (sort) {
-          // materials without a price per metre last, as the sort indexes of migration 0002 hold them
-          case 'phl':
-            page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'desc').orderBy('id', 'desc');
-            break;
-          case 'plh':
-            page = page.orderBy(sql`price_per_metre is null`).orderBy('price_per_metre', 'asc').orderBy('id', 'desc');
-            break;
-          case 'caz':
-            page = page.orderBy(textOrder(dialect, 'color'), 'asc').orderBy('id', 'desc');
-            break;
-          case 'cza':
-            page = page.orderBy(textOrder(dialect, 'color'), 'desc').orderBy('id', 'desc');
-            break;
-          default:
-            page = page.orderBy('id', 'desc');
-        }
-        return page.limit(pageLimit as number).offset(pageOffset as number);
-      }),
+      rows: await compiled.rows(
+        `materials page ${shape} ${sort}`,
+        [...values, limit, offset],
+        (...p) => {
+          const [pageLimit, pageOffset] = p.slice(-2);
+          if (indexOnly && !SORTS.has(sort)) {
+            return this.db
+              .selectFrom('materials')
+              .select(COLUMNS)
+              .where(inIndexPage('id', SEARCH_INDEX, p[0], pageLimit, pageOffset))
+              .orderBy('id', 'desc');
+          }
+          let page = filtered(p.slice(0, -2)).select(COLUMNS);
+          switch (sort) {
+            // materials without a price per metre last, as the sort indexes of migration 0002 hold them
+            case 'phl':
+              page = page
+                .orderBy(sql`price_per_metre is null`)
+                .orderBy('price_per_metre', 'desc')
+                .orderBy('id', 'desc');
+              break;
+            case 'plh':
+              page = page
+                .orderBy(sql`price_per_metre is null`)
+                .orderBy('price_per_metre', 'asc')
+                .orderBy('id', 'desc');
+              break;
+            case 'caz':
+              page = page.orderBy(textOrder(dialect, 'color'), 'asc').orderBy('id', 'desc');
+              break;
+            case 'cza':
+              page = page.orderBy(textOrder(dialect, 'color'), 'desc').orderBy('id', 'desc');
+              break;
+            default:
+              page = page.orderBy('id', 'desc');
+          }
+          return page.limit(pageLimit as number).offset(pageOffset as number);
+        },
+      ),
       total,
     };
   }
@@ -138,7 +175,12 @@ export class MaterialsRepository {
 
   /** Whether any material still shows the photo. */
   async usesImage(image: string): Promise<boolean> {
-    const row = await this.db.selectFrom('materials').select('id').where('image', '=', image).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('materials')
+      .select('id')
+      .where('image', '=', image)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 }

@@ -74,7 +74,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
   const idColumn = (db: Kysely<any>, table: string) =>
     dialect === 'postgres'
       ? db.schema.createTable(table).addColumn('id', 'serial', (c) => c.primaryKey())
-      : db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      : db.schema
+          .createTable(table)
+          .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   const epoch = dialect === 'postgres' ? 'bigint' : 'integer';
 
   return {
@@ -103,7 +105,9 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
 
         await idColumn(db, 'orders')
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-          .addColumn('material_ref', 'integer', (c) => c.references('materials.id').onDelete('set null'))
+          .addColumn('material_ref', 'integer', (c) =>
+            c.references('materials.id').onDelete('set null'),
+          )
           .addColumn('material_name', 'text', (c) => c.notNull())
           .addColumn('material_code', 'text', (c) => c.notNull())
           .addColumn('image', 'text', (c) => c.notNull())
@@ -149,15 +153,27 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('expires_at', epoch, (c) => c.notNull())
           .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
           .execute();
-        await db.schema.createIndex('sign_in_codes_mobile').on('sign_in_codes').columns(['mobile', 'created_at']).execute();
+        await db.schema
+          .createIndex('sign_in_codes_mobile')
+          .on('sign_in_codes')
+          .columns(['mobile', 'created_at'])
+          .execute();
 
         await idColumn(db, 'sign_in_requests')
           .addColumn('mobile', 'text', (c) => c.notNull())
           .addColumn('address', 'text', (c) => c.notNull())
           .addColumn('created_at', epoch, (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('sign_in_requests_mobile').on('sign_in_requests').columns(['mobile', 'created_at']).execute();
-        await db.schema.createIndex('sign_in_requests_address').on('sign_in_requests').columns(['address', 'created_at']).execute();
+        await db.schema
+          .createIndex('sign_in_requests_mobile')
+          .on('sign_in_requests')
+          .columns(['mobile', 'created_at'])
+          .execute();
+        await db.schema
+          .createIndex('sign_in_requests_address')
+          .on('sign_in_requests')
+          .columns(['address', 'created_at'])
+          .execute();
 
         await db.schema
           .createTable('sessions')
@@ -169,18 +185,62 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('sessions_mobile').on('sessions').column('mobile').execute();
 
         // filters and sorts of the lists; newest first is id descending everywhere
-        await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
-        await db.schema.createIndex('orders_status').on('orders').columns(['status', 'id']).execute();
-        await db.schema.createIndex('orders_day').on('orders').columns(['created_day', 'id']).execute();
+        await db.schema
+          .createIndex('orders_user')
+          .on('orders')
+          .columns(['user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('orders_status')
+          .on('orders')
+          .columns(['status', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('orders_day')
+          .on('orders')
+          .columns(['created_day', 'id'])
+          .execute();
         await db.schema.createIndex('orders_image').on('orders').column('image').execute();
-        await db.schema.createIndex('orders_material').on('orders').column('material_ref').execute();
-        await db.schema.createIndex('whatsapp_orders_status').on('whatsapp_orders').columns(['status', 'id']).execute();
-        await db.schema.createIndex('whatsapp_orders_day').on('whatsapp_orders').columns(['created_day', 'id']).execute();
-        await db.schema.createIndex('whatsapp_orders_image').on('whatsapp_orders').column('image').execute();
-        await db.schema.createIndex('materials_owner_type').on('materials').columns(['company', 'material_type', 'id']).execute();
-        await db.schema.createIndex('materials_type').on('materials').columns(['material_type', 'id']).execute();
-        await db.schema.createIndex('materials_price').on('materials').columns(['price_per_metre', 'id']).execute();
-        await db.schema.createIndex('materials_color').on('materials').columns(['color', 'id']).execute();
+        await db.schema
+          .createIndex('orders_material')
+          .on('orders')
+          .column('material_ref')
+          .execute();
+        await db.schema
+          .createIndex('whatsapp_orders_status')
+          .on('whatsapp_orders')
+          .columns(['status', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('whatsapp_orders_day')
+          .on('whatsapp_orders')
+          .columns(['created_day', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('whatsapp_orders_image')
+          .on('whatsapp_orders')
+          .column('image')
+          .execute();
+        await db.schema
+          .createIndex('materials_owner_type')
+          .on('materials')
+          .columns(['company', 'material_type', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('materials_type')
+          .on('materials')
+          .columns(['material_type', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('materials_price')
+          .on('materials')
+          .columns(['price_per_metre', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('materials_color')
+          .on('materials')
+          .columns(['color', 'id'])
+          .execute();
         await db.schema.createIndex('materials_image').on('materials').column('image').execute();
       },
     },
@@ -190,12 +250,26 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       // indexes in the exact order of the catalogue's sort codes. PostgreSQL searches and
       // counts the plain way and needs none of it.
       async up(db: Kysely<any>) {
-        await db.schema.createIndex('materials_price_high').on('materials')
-          .expression(sql`(price_per_metre is null), price_per_metre desc, id desc`).execute();
-        await db.schema.createIndex('materials_price_low').on('materials')
-          .expression(sql`(price_per_metre is null), price_per_metre asc, id desc`).execute();
-        await db.schema.createIndex('materials_colour_az').on('materials').expression(sql`lower(color) asc, id desc`).execute();
-        await db.schema.createIndex('materials_colour_za').on('materials').expression(sql`lower(color) desc, id desc`).execute();
+        await db.schema
+          .createIndex('materials_price_high')
+          .on('materials')
+          .expression(sql`(price_per_metre is null), price_per_metre desc, id desc`)
+          .execute();
+        await db.schema
+          .createIndex('materials_price_low')
+          .on('materials')
+          .expression(sql`(price_per_metre is null), price_per_metre asc, id desc`)
+          .execute();
+        await db.schema
+          .createIndex('materials_colour_az')
+          .on('materials')
+          .expression(sql`lower(color) asc, id desc`)
+          .execute();
+        await db.schema
+          .createIndex('materials_colour_za')
+          .on('materials')
+          .expression(sql`lower(color) desc, id desc`)
+          .execute();
         if (dialect !== 'sqlite') {
           return;
         }
@@ -203,7 +277,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           await sql.raw(statement).execute(db);
         }
 
-        await db.schema.createTable('row_counts')
+        await db.schema
+          .createTable('row_counts')
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('n', 'integer', (c) => c.notNull())
           .execute();
@@ -212,23 +287,35 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         for (const table of ['users', 'materials', 'orders', 'whatsapp_orders']) {
           const byStatus = table === 'orders' || table === 'whatsapp_orders';
           const statusKey = (row: string) => `'${table}.status.' || ${row}.status`;
-          await sql.raw(`insert into row_counts (name, n) select '${table}', count(*) from ${table}`).execute(db);
+          await sql
+            .raw(`insert into row_counts (name, n) select '${table}', count(*) from ${table}`)
+            .execute(db);
           if (byStatus) {
-            await sql.raw(`insert into row_counts (name, n) select '${table}.status.' || status, count(*) from ${table} group by status`).execute(db);
+            await sql
+              .raw(
+                `insert into row_counts (name, n) select '${table}.status.' || status, count(*) from ${table} group by status`,
+              )
+              .execute(db);
           }
-          await sql.raw(
-            `create trigger ${table}_count_insert after insert on ${table} begin
+          await sql
+            .raw(
+              `create trigger ${table}_count_insert after insert on ${table} begin
                ${bump(`'${table}'`, '1')} ${byStatus ? bump(statusKey('new'), '1') : ''} end`,
-          ).execute(db);
-          await sql.raw(
-            `create trigger ${table}_count_delete after delete on ${table} begin
+            )
+            .execute(db);
+          await sql
+            .raw(
+              `create trigger ${table}_count_delete after delete on ${table} begin
                ${bump(`'${table}'`, '-1')} ${byStatus ? bump(statusKey('old'), '-1') : ''} end`,
-          ).execute(db);
+            )
+            .execute(db);
           if (byStatus) {
-            await sql.raw(
-              `create trigger ${table}_count_status after update of status on ${table} when old.status is not new.status begin
+            await sql
+              .raw(
+                `create trigger ${table}_count_status after update of status on ${table} when old.status is not new.status begin
                  ${bump(statusKey('old'), '-1')} ${bump(statusKey('new'), '1')} end`,
-            ).execute(db);
+              )
+              .execute(db);
           }
         }
       },
@@ -241,17 +328,20 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         if (dialect !== 'sqlite') {
           return;
         }
-        await db.schema.createTable('write_versions')
+        await db.schema
+          .createTable('write_versions')
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('v', 'integer', (c) => c.notNull())
           .execute();
         for (const table of ['users', 'materials', 'orders', 'whatsapp_orders']) {
           await sql.raw(`insert into write_versions (name, v) values ('${table}', 0)`).execute(db);
           for (const event of ['insert', 'update', 'delete']) {
-            await sql.raw(
-              `create trigger ${table}_version_${event} after ${event} on ${table} begin
+            await sql
+              .raw(
+                `create trigger ${table}_version_${event} after ${event} on ${table} begin
                  update write_versions set v = v + 1 where name = '${table}'; end`,
-            ).execute(db);
+              )
+              .execute(db);
           }
         }
       },
@@ -261,8 +351,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       // address (or one customer) holds can be bounded.
       async up(db: Kysely<any>) {
         await db.schema.alterTable('registrations').addColumn('address', 'text').execute();
-        await db.schema.createIndex('registrations_address').on('registrations').columns(['address', 'updated_at']).execute();
-        await db.schema.createIndex('registrations_mobile').on('registrations').columns(['mobile', 'updated_at']).execute();
+        await db.schema
+          .createIndex('registrations_address')
+          .on('registrations')
+          .columns(['address', 'updated_at'])
+          .execute();
+        await db.schema
+          .createIndex('registrations_mobile')
+          .on('registrations')
+          .columns(['mobile', 'updated_at'])
+          .execute();
       },
     },
     '0005_unicode_search_and_postgres': {
@@ -285,7 +383,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       // signing out of that session stops the device's notifications and no other's.
       async up(db: Kysely<any>) {
         await db.schema.alterTable('registrations').addColumn('session_hash', 'text').execute();
-        await db.schema.createIndex('registrations_session').on('registrations').column('session_hash').execute();
+        await db.schema
+          .createIndex('registrations_session')
+          .on('registrations')
+          .column('session_hash')
+          .execute();
       },
     },
     '0007_request_keys': {
@@ -300,7 +402,11 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', epoch, (c) => c.notNull())
           .addPrimaryKeyConstraint('request_keys_pk', ['scope', 'request_key'])
           .execute();
-        await db.schema.createIndex('request_keys_created').on('request_keys').column('created_at').execute();
+        await db.schema
+          .createIndex('request_keys_created')
+          .on('request_keys')
+          .column('created_at')
+          .execute();
       },
     },
     '0008_overview_indexes': {
@@ -317,9 +423,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           return;
         }
         const key = `(translate(color, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') collate "C")`;
-        for (const [index, direction] of [['materials_colour_az', 'asc'], ['materials_colour_za', 'desc']]) {
+        for (const [index, direction] of [
+          ['materials_colour_az', 'asc'],
+          ['materials_colour_za', 'desc'],
+        ]) {
           await sql.raw(`drop index if exists ${index}`).execute(db);
-          await sql.raw(`create index ${index} on materials (${key} ${direction}, id desc)`).execute(db);
+          await sql
+            .raw(`create index ${index} on materials (${key} ${direction}, id desc)`)
+            .execute(db);
         }
       },
     },

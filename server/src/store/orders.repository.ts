@@ -93,31 +93,54 @@ export class OrdersRepository {
   }
 
   async create(order: NewOrder): Promise<number> {
-    const row = await this.db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
+    const row = await this.db
+      .insertInto('orders')
+      .values(order)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return Number(row.id);
   }
 
   findById(id: number): Promise<OrderRow | undefined> {
-    return compiledFor(this.db).first('order by id', [id] as const, (value) => this.rowQuery().where('orders.id', '=', value));
+    return compiledFor(this.db).first('order by id', [id] as const, (value) =>
+      this.rowQuery().where('orders.id', '=', value),
+    );
   }
 
   /** The customer an order belongs to, for access checks. */
   async ownerMobile(id: number): Promise<string | undefined> {
-    const row = await this.base().select('users.mobile').where('orders.id', '=', id).executeTakeFirst();
+    const row = await this.base()
+      .select('users.mobile')
+      .where('orders.id', '=', id)
+      .executeTakeFirst();
     return row?.mobile;
   }
 
   /** Sets an order's status; says whether the order had another one before, had this one, or does not exist. */
   async setStatus(id: number, status: number): Promise<'changed' | 'unchanged' | 'missing'> {
-    const result = await this.db.updateTable('orders').set({ status }).where('id', '=', id).where('status', '<>', status).executeTakeFirst();
+    const result = await this.db
+      .updateTable('orders')
+      .set({ status })
+      .where('id', '=', id)
+      .where('status', '<>', status)
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) > 0) {
       return 'changed';
     }
-    const found = await this.db.selectFrom('orders').select('id').where('id', '=', id).executeTakeFirst();
+    const found = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return found ? 'unchanged' : 'missing';
   }
 
-  private filtered(query: Joined, filter: OrderFilter, search: TextSearch, p: readonly unknown[]): Joined {
+  private filtered(
+    query: Joined,
+    filter: OrderFilter,
+    search: TextSearch,
+    p: readonly unknown[],
+  ): Joined {
     let i = 0;
     if (filter.userId !== undefined) {
       query = query.where('orders.user_id', '=', p[i++] as number);
@@ -134,7 +157,11 @@ export class OrdersRepository {
     return query;
   }
 
-  async list(filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderRow[]; total: number }> {
+  async list(
+    filter: OrderFilter,
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: OrderRow[]; total: number }> {
     const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
     const values = [
       ...(filter.userId !== undefined ? [filter.userId] : []),
@@ -144,31 +171,45 @@ export class OrdersRepository {
     ];
     const shape = `${filter.userId !== undefined ? 'user ' : ''}${filter.status !== undefined ? 'status ' : ''}${filter.day !== undefined ? 'day ' : ''}${search.shape}`;
     const compiled = compiledFor(this.db);
-    const byStatusOnly = filter.userId === undefined && filter.day === undefined && search.shape === '';
+    const byStatusOnly =
+      filter.userId === undefined && filter.day === undefined && search.shape === '';
     const total = byStatusOnly
       ? await countRows(this.db, 'orders', filter.status)
-      : await this.totals.total(['orders', 'users'], JSON.stringify([shape, ...values]), async () => {
-          // every order has its customer (a foreign key that is never null): only a scan of the
-          // customer's columns needs the join to count
-          const row = await compiled.first(`orders count ${shape}`, values, (...p) => {
-            const from = search.shape === 'scan' ? this.base() : (this.db.selectFrom('orders') as unknown as Joined);
-            return this.filtered(from, filter, search, p).select((eb) => eb.fn.countAll<number>().as('n'));
-          });
-          return Number(row?.n ?? 0);
-        });
+      : await this.totals.total(
+          ['orders', 'users'],
+          JSON.stringify([shape, ...values]),
+          async () => {
+            // every order has its customer (a foreign key that is never null): only a scan of the
+            // customer's columns needs the join to count
+            const row = await compiled.first(`orders count ${shape}`, values, (...p) => {
+              const from =
+                search.shape === 'scan'
+                  ? this.base()
+                  : (this.db.selectFrom('orders') as unknown as Joined);
+              return this.filtered(from, filter, search, p).select((eb) =>
+                eb.fn.countAll<number>().as('n'),
+              );
+            });
+            return Number(row?.n ?? 0);
+          },
+        );
     if (total === 0) {
       return { rows: [], total };
     }
     if (search.shape === 'index' && shape === 'index') {
-      const rows = await compiled.rows('orders page index alone', [...search.values, limit + offset, limit, offset], (...p) => {
-        const [orderPhrase, customerPhrase, reach, pageLimit, pageOffset] = p;
-        return this.base()
-          .select(ORDER_COLUMNS)
-          .where(newestMatches(orderPhrase, customerPhrase, reach))
-          .orderBy('orders.id', 'desc')
-          .limit(pageLimit as number)
-          .offset(pageOffset as number);
-      });
+      const rows = await compiled.rows(
+        'orders page index alone',
+        [...search.values, limit + offset, limit, offset],
+        (...p) => {
+          const [orderPhrase, customerPhrase, reach, pageLimit, pageOffset] = p;
+          return this.base()
+            .select(ORDER_COLUMNS)
+            .where(newestMatches(orderPhrase, customerPhrase, reach))
+            .orderBy('orders.id', 'desc')
+            .limit(pageLimit as number)
+            .offset(pageOffset as number);
+        },
+      );
       return { rows, total };
     }
     const rows = await compiled.rows(`orders page ${shape}`, [...values, limit, offset], (...p) => {
@@ -187,7 +228,11 @@ export class OrdersRepository {
    * first: an export reads them batch after batch, each from where the last ended, so orders
    * saved meanwhile (with higher ids) do not shift it.
    */
-  exportBatch(filter: OrderFilter, beforeId: number | undefined, limit: number): Promise<OrderRow[]> {
+  exportBatch(
+    filter: OrderFilter,
+    beforeId: number | undefined,
+    limit: number,
+  ): Promise<OrderRow[]> {
     const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
     const values = [
       ...(filter.userId !== undefined ? [filter.userId] : []),
@@ -221,7 +266,12 @@ export class OrdersRepository {
   }
 
   async usesImage(image: string): Promise<boolean> {
-    const row = await this.db.selectFrom('orders').select('id').where('image', '=', image).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('orders')
+      .select('id')
+      .where('image', '=', image)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 }

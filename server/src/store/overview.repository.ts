@@ -26,16 +26,31 @@ export class OverviewRepository {
    * The day counts from `fromDay`, the top materials from `monthStart` and the customers since
    * `since`; read again only after a write to one of the tables counted (by any server).
    */
-  counts(fromDay: string, monthStart: string, since: number, adminMobile: string, top: number): Promise<OverviewCounts> {
-    return this.kept.kept(['orders', 'whatsapp_orders', 'users'], JSON.stringify(['overview', fromDay, monthStart, since, top]), async () => {
-      const [orders, whatsappOrders, topMaterials, newCustomers] = await Promise.all([
-        this.ordersPerDay('orders', fromDay),
-        this.ordersPerDay('whatsapp_orders', fromDay),
-        this.topMaterials(monthStart, top),
-        this.newCustomersSince(since, adminMobile),
-      ]);
-      return { orders: [...orders], whatsappOrders: [...whatsappOrders], topMaterials, newCustomers };
-    });
+  counts(
+    fromDay: string,
+    monthStart: string,
+    since: number,
+    adminMobile: string,
+    top: number,
+  ): Promise<OverviewCounts> {
+    return this.kept.kept(
+      ['orders', 'whatsapp_orders', 'users'],
+      JSON.stringify(['overview', fromDay, monthStart, since, top]),
+      async () => {
+        const [orders, whatsappOrders, topMaterials, newCustomers] = await Promise.all([
+          this.ordersPerDay('orders', fromDay),
+          this.ordersPerDay('whatsapp_orders', fromDay),
+          this.topMaterials(monthStart, top),
+          this.newCustomersSince(since, adminMobile),
+        ]);
+        return {
+          orders: [...orders],
+          whatsappOrders: [...whatsappOrders],
+          topMaterials,
+          newCustomers,
+        };
+      },
+    );
   }
 
   /** Orders of each day from `fromDay` on ("YYYY-MM-DD"), days without orders left out. */
@@ -85,8 +100,17 @@ export class OverviewRepository {
   async newCustomersSince(since: number, adminMobile: string): Promise<number> {
     // counted from the creation index alone; the administrator's own record, if new, is one lookup
     const [all, admin] = await Promise.all([
-      this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow(),
-      this.db.selectFrom('users').select('id').where('mobile', '=', adminMobile).where('created_at', '>=', since).executeTakeFirst(),
+      this.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', adminMobile)
+        .where('created_at', '>=', since)
+        .executeTakeFirst(),
     ]);
     return Number(all.n) - (admin ? 1 : 0);
   }

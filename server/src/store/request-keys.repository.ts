@@ -34,12 +34,22 @@ export class RequestKeysRepository {
   }
 
   async keepReply(scope: string, key: string, reply: string): Promise<void> {
-    await this.db.updateTable('request_keys').set({ reply }).where('scope', '=', scope).where('request_key', '=', key).execute();
+    await this.db
+      .updateTable('request_keys')
+      .set({ reply })
+      .where('scope', '=', scope)
+      .where('request_key', '=', key)
+      .execute();
   }
 
   /** Gives a key up after its request failed inside the server, so that a retry is carried out. */
   async release(scope: string, key: string): Promise<void> {
-    await this.db.deleteFrom('request_keys').where('scope', '=', scope).where('request_key', '=', key).where('reply', 'is', null).execute();
+    await this.db
+      .deleteFrom('request_keys')
+      .where('scope', '=', scope)
+      .where('request_key', '=', key)
+      .where('reply', 'is', null)
+      .execute();
   }
 
   async removeOlderThan(cutoff: number): Promise<void> {

@@ -11,7 +11,14 @@
  * JavaScript-lowercased text is exactly the substring test of the scan. A trigram index cannot
  * serve texts shorter than three characters: those fall back to the scan.
  */
-import { sql, type Compilable, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type Expression,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+} from 'kysely';
 import type { Database, Dialect } from './database';
 
 function likePattern(text: string): string {
@@ -20,7 +27,9 @@ function likePattern(text: string): string {
 
 /** The scan's test of a bound like pattern; columns are trusted names from repository code, never from a request. */
 function likeAny(columns: readonly string[], pattern: unknown): Expression<SqlBool> {
-  const tests = columns.map((column) => sql<SqlBool>`fold(${sql.raw(column)}) like ${pattern} escape '\\'`);
+  const tests = columns.map(
+    (column) => sql<SqlBool>`fold(${sql.raw(column)}) like ${pattern} escape '\\'`,
+  );
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
 
@@ -99,11 +108,18 @@ export function textSearch(dialect: Dialect, target: SearchTarget, text: string)
   if (dialect === 'postgres') {
     return { shape: 'trigram', values: [likePattern(text)] };
   }
-  return { shape: 'index', values: target.indexes.map(({ columns }) => phraseQuery(text, columns)) };
+  return {
+    shape: 'index',
+    values: target.indexes.map(({ columns }) => phraseQuery(text, columns)),
+  };
 }
 
 /** The condition of a search of that shape, its values given (or placeholders for them). */
-export function searchCondition(target: SearchTarget, shape: Exclude<TextSearch['shape'], ''>, values: readonly unknown[]): Expression<SqlBool> {
+export function searchCondition(
+  target: SearchTarget,
+  shape: Exclude<TextSearch['shape'], ''>,
+  values: readonly unknown[],
+): Expression<SqlBool> {
   if (shape === 'scan') {
     return likeAny(target.scan, values[0]);
   }
@@ -111,7 +127,8 @@ export function searchCondition(target: SearchTarget, shape: Exclude<TextSearch[
     return trigramCondition(target, values[0]);
   }
   const tests = target.indexes.map(
-    ({ index, key }, i) => sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${values[i]})`,
+    ({ index, key }, i) =>
+      sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${values[i]})`,
   );
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
@@ -139,12 +156,24 @@ function trigramCondition(target: SearchTarget, pattern: unknown): Expression<Sq
  * rowids out in descending order and stops after the page, where a filter over the table
  * would read every match first. Only for a search that is the list's one condition.
  */
-export function inIndexPage(key: string, index: string, phrase: unknown, limit: unknown, offset: unknown): Expression<SqlBool> {
+export function inIndexPage(
+  key: string,
+  index: string,
+  phrase: unknown,
+  limit: unknown,
+  offset: unknown,
+): Expression<SqlBool> {
   return sql<SqlBool>`${sql.raw(key)} in (select rowid from ${sql.raw(index)} where ${sql.raw(index)} match ${phrase} order by rowid desc limit ${limit} offset ${offset})`;
 }
 
 /** The number of matches of a single trigram index (one row per row of its table). */
-export function indexCount(db: Kysely<Database>, index: string, phrase: unknown): Compilable<{ n: number }> {
-  const query = sql<{ n: number }>`select count(*) as n from ${sql.raw(index)} where ${sql.raw(index)} match ${phrase}`;
+export function indexCount(
+  db: Kysely<Database>,
+  index: string,
+  phrase: unknown,
+): Compilable<{ n: number }> {
+  const query = sql<{
+    n: number;
+  }>`select count(*) as n from ${sql.raw(index)} where ${sql.raw(index)} match ${phrase}`;
   return { compile: () => query.compile(db) };
 }

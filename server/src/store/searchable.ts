@@ -55,7 +55,9 @@ function target(parts: readonly SearchPart[]): SearchTarget {
     table: part.searched.table,
     key: part.key,
     scan: scanOf(part),
-    ...(part.columns ? { columns: part.columns.map((column) => (column === 'id' ? 'ident' : column)) } : {}),
+    ...(part.columns
+      ? { columns: part.columns.map((column) => (column === 'id' ? 'ident' : column)) }
+      : {}),
   }));
   return { scan, indexes };
 }

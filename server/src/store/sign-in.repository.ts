@@ -25,44 +25,75 @@ export class SignInRepository {
    * number or from the same address runs beside, on any server of the database. Without
    * limits (test numbers) it only records. Answers the limit that refused, if any.
    */
-  async addCode(code: SignInCodesTable, address: string, limits?: CodeLimits): Promise<CodeRefusal | undefined> {
+  async addCode(
+    code: SignInCodesTable,
+    address: string,
+    limits?: CodeLimits,
+  ): Promise<CodeRefusal | undefined> {
     const now = code.created_at;
-    return exclusively(this.db, [`sign-in number ${code.mobile}`, `sign-in address ${address}`], async (trx) => {
-      if (limits) {
-        const since = (column: 'mobile' | 'address', value: string, after: number) =>
-          trx
-            .selectFrom('sign_in_requests')
-            .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
-            .where(column, '=', value)
-            .where('created_at', '>', after)
-            .executeTakeFirstOrThrow();
-        const number = await since('mobile', code.mobile, now - HOUR);
-        if (number.last !== null && now - Number(number.last) < limits.cooldownMs) {
-          return 'cooldown';
+    return exclusively(
+      this.db,
+      [`sign-in number ${code.mobile}`, `sign-in address ${address}`],
+      async (trx) => {
+        if (limits) {
+          const since = (column: 'mobile' | 'address', value: string, after: number) =>
+            trx
+              .selectFrom('sign_in_requests')
+              .select((eb) => [
+                eb.fn.countAll<number>().as('n'),
+                eb.fn.max('created_at').as('last'),
+              ])
+              .where(column, '=', value)
+              .where('created_at', '>', after)
+              .executeTakeFirstOrThrow();
+          const number = await since('mobile', code.mobile, now - HOUR);
+          if (number.last !== null && now - Number(number.last) < limits.cooldownMs) {
+            return 'cooldown';
+          }
+          if (Number(number.n) >= limits.perNumberPerHour) {
+            return 'number';
+          }
+          if (Number((await since('address', address, now - HOUR)).n) >= limits.perAddressPerHour) {
+            return 'address';
+          }
         }
-        if (Number(number.n) >= limits.perNumberPerHour) {
-          return 'number';
-        }
-        if (Number((await since('address', address, now - HOUR)).n) >= limits.perAddressPerHour) {
-          return 'address';
-        }
-      }
-      await trx.updateTable('sign_in_codes').set({ spent: 1 }).where('mobile', '=', code.mobile).where('spent', '=', 0).execute();
-      await trx.insertInto('sign_in_codes').values(code).execute();
-      await trx.insertInto('sign_in_requests').values({ mobile: code.mobile, address, created_at: now }).execute();
-      // requests older than a day no longer count towards any limit
-      await trx.deleteFrom('sign_in_requests').where('created_at', '<', now - 24 * HOUR).execute();
-      return undefined;
-    });
+        await trx
+          .updateTable('sign_in_codes')
+          .set({ spent: 1 })
+          .where('mobile', '=', code.mobile)
+          .where('spent', '=', 0)
+          .execute();
+        await trx.insertInto('sign_in_codes').values(code).execute();
+        await trx
+          .insertInto('sign_in_requests')
+          .values({ mobile: code.mobile, address, created_at: now })
+          .execute();
+        // requests older than a day no longer count towards any limit
+        await trx
+          .deleteFrom('sign_in_requests')
+          .where('created_at', '<', now - 24 * HOUR)
+          .execute();
+        return undefined;
+      },
+    );
   }
 
   async spend(id: string): Promise<boolean> {
-    const result = await this.db.updateTable('sign_in_codes').set({ spent: 1 }).where('id', '=', id).where('spent', '=', 0).executeTakeFirst();
+    const result = await this.db
+      .updateTable('sign_in_codes')
+      .set({ spent: 1 })
+      .where('id', '=', id)
+      .where('spent', '=', 0)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
   /** Counts a try on a pending, unexpired code that has tries left; undefined when there is none. */
-  async countTry(id: string, now: number, maxTries: number): Promise<{ mobile: string; code_hash: string; tries: number } | undefined> {
+  async countTry(
+    id: string,
+    now: number,
+    maxTries: number,
+  ): Promise<{ mobile: string; code_hash: string; tries: number } | undefined> {
     return this.db
       .updateTable('sign_in_codes')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -74,7 +105,12 @@ export class SignInRepository {
       .executeTakeFirst();
   }
 
-  async addSession(session: { token_hash: string; mobile: string; created_at: number; expires_at: number }): Promise<void> {
+  async addSession(session: {
+    token_hash: string;
+    mobile: string;
+    created_at: number;
+    expires_at: number;
+  }): Promise<void> {
     await this.db.insertInto('sessions').values(session).execute();
   }
 
@@ -82,7 +118,10 @@ export class SignInRepository {
    * The mobile of a live session with the status of its user (null when the mobile has no
    * user record, as the administrator's may not): one query on every request.
    */
-  sessionCaller(tokenHash: string, now: number): Promise<{ mobile: string; status: number | null } | undefined> {
+  sessionCaller(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ mobile: string; status: number | null } | undefined> {
     return compiledFor(this.db).first('session caller', [tokenHash, now] as const, (hash, at) =>
       this.db
         .selectFrom('sessions')

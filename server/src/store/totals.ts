@@ -21,19 +21,34 @@ export class ListTotals {
   constructor(private readonly db: Kysely<Database>) {}
 
   private async versions(tables: readonly VersionedTable[]): Promise<string> {
-    const rows = await compiledFor(this.db).rows(`write versions ${tables.join(' ')}`, tables, (...names) =>
-      this.db.selectFrom('write_versions').select(['name', 'v']).where('name', 'in', names).orderBy('name'),
+    const rows = await compiledFor(this.db).rows(
+      `write versions ${tables.join(' ')}`,
+      tables,
+      (...names) =>
+        this.db
+          .selectFrom('write_versions')
+          .select(['name', 'v'])
+          .where('name', 'in', names)
+          .orderBy('name'),
     );
     return rows.map((r) => `${r.name}:${r.v}`).join(' ');
   }
 
   /** The total of the list that `key` names exactly (its shape and every bound value). */
-  total(tables: readonly VersionedTable[], key: string, count: () => Promise<number>): Promise<number> {
+  total(
+    tables: readonly VersionedTable[],
+    key: string,
+    count: () => Promise<number>,
+  ): Promise<number> {
     return this.kept(tables, key, count);
   }
 
   /** Any figure over `tables` that `key` names exactly, kept the same way as a total. */
-  async kept<T>(tables: readonly VersionedTable[], key: string, compute: () => Promise<T>): Promise<T> {
+  async kept<T>(
+    tables: readonly VersionedTable[],
+    key: string,
+    compute: () => Promise<T>,
+  ): Promise<T> {
     const versions = await this.versions(tables);
     const kept = this.totals.get(key);
     if (kept && kept.versions === versions) {

@@ -50,50 +50,90 @@ export class WhatsappOrdersRepository {
   }
 
   async create(order: Omit<WhatsappOrdersTable, 'id'>): Promise<number> {
-    const row = await this.db.insertInto('whatsapp_orders').values(order).returning('id').executeTakeFirstOrThrow();
+    const row = await this.db
+      .insertInto('whatsapp_orders')
+      .values(order)
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return Number(row.id);
   }
 
   findById(id: number): Promise<WhatsappOrderRow | undefined> {
-    return this.db.selectFrom('whatsapp_orders').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('whatsapp_orders')
+      .select(COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   async setStatus(id: number, status: number): Promise<boolean> {
-    const result = await this.db.updateTable('whatsapp_orders').set({ status }).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .updateTable('whatsapp_orders')
+      .set({ status })
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async list(filter: WhatsappOrderFilter, limit: number, offset: number): Promise<{ rows: WhatsappOrderRow[]; total: number }> {
+  async list(
+    filter: WhatsappOrderFilter,
+    limit: number,
+    offset: number,
+  ): Promise<{ rows: WhatsappOrderRow[]; total: number }> {
     const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
     const byStatus = filter.status !== undefined;
     const byDay = filter.day !== undefined;
-    const values = [...(byStatus ? [filter.status] : []), ...(byDay ? [filter.day] : []), ...search.values];
+    const values = [
+      ...(byStatus ? [filter.status] : []),
+      ...(byDay ? [filter.day] : []),
+      ...search.values,
+    ];
     const shape = `${byStatus ? 'status ' : ''}${byDay ? 'day ' : ''}${search.shape}`;
     const filtered = (p: readonly unknown[]) => this.filtered(filter, search, p);
     const compiled = compiledFor(this.db);
     const byStatusOnly = !byDay && search.shape === '';
     const total = byStatusOnly
       ? await countRows(this.db, 'whatsapp_orders', filter.status)
-      : await this.totals.total(['whatsapp_orders'], JSON.stringify([shape, ...values]), async () => {
-          const row = await compiled.first(`whatsapp orders count ${shape}`, values, (...p) =>
-            filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
-          );
-          return Number(row?.n ?? 0);
-        });
+      : await this.totals.total(
+          ['whatsapp_orders'],
+          JSON.stringify([shape, ...values]),
+          async () => {
+            const row = await compiled.first(`whatsapp orders count ${shape}`, values, (...p) =>
+              filtered(p).select((eb) => eb.fn.countAll<number>().as('n')),
+            );
+            return Number(row?.n ?? 0);
+          },
+        );
     if (total === 0) {
       return { rows: [], total };
     }
-    const rows = await compiled.rows(`whatsapp orders page ${shape}`, [...values, limit, offset], (...p) => {
-      const [pageLimit, pageOffset] = p.slice(-2);
-      return filtered(p.slice(0, -2)).select(COLUMNS).orderBy('id', 'desc').limit(pageLimit as number).offset(pageOffset as number);
-    });
+    const rows = await compiled.rows(
+      `whatsapp orders page ${shape}`,
+      [...values, limit, offset],
+      (...p) => {
+        const [pageLimit, pageOffset] = p.slice(-2);
+        return filtered(p.slice(0, -2))
+          .select(COLUMNS)
+          .orderBy('id', 'desc')
+          .limit(pageLimit as number)
+          .offset(pageOffset as number);
+      },
+    );
     return { rows, total };
   }
 
   /** The orders of a list's filters with ids below `beforeId` (all when undefined), newest first: one batch of an export. */
-  exportBatch(filter: WhatsappOrderFilter, beforeId: number | undefined, limit: number): Promise<WhatsappOrderRow[]> {
+  exportBatch(
+    filter: WhatsappOrderFilter,
+    beforeId: number | undefined,
+    limit: number,
+  ): Promise<WhatsappOrderRow[]> {
     const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
-    const values = [...(filter.status !== undefined ? [filter.status] : []), ...(filter.day !== undefined ? [filter.day] : []), ...search.values];
+    const values = [
+      ...(filter.status !== undefined ? [filter.status] : []),
+      ...(filter.day !== undefined ? [filter.day] : []),
+      ...search.values,
+    ];
     return this.filtered(filter, search, values)
       .select(COLUMNS)
       .$if(beforeId !== undefined, (q) => q.where('id', '<', beforeId as number))
@@ -126,7 +166,12 @@ export class WhatsappOrdersRepository {
   }
 
   async usesImage(image: string): Promise<boolean> {
-    const row = await this.db.selectFrom('whatsapp_orders').select('id').where('image', '=', image).limit(1).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('whatsapp_orders')
+      .select('id')
+      .where('image', '=', image)
+      .limit(1)
+      .executeTakeFirst();
     return row !== undefined;
   }
 }

@@ -57,7 +57,13 @@ export class BusinessTime {
     // twice: the zone's offset at the first guess may differ from the offset at midnight
     for (let round = 0; round < 2; round++) {
       const p = this.parts(guess);
-      const shown = Date.UTC(Number(p['year']), Number(p['month']) - 1, Number(p['day']), Number(p['hour']), Number(p['minute']));
+      const shown = Date.UTC(
+        Number(p['year']),
+        Number(p['month']) - 1,
+        Number(p['day']),
+        Number(p['hour']),
+        Number(p['minute']),
+      );
       guess -= shown - midnight;
     }
     return guess;
@@ -67,5 +73,7 @@ export class BusinessTime {
 /** The `count` calendar days that end with `day` ("YYYY-MM-DD"), oldest first. */
 export function daysEndingWith(day: string, count: number): string[] {
   const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
-  return Array.from({ length: count }, (_, n) => new Date(Date.UTC(year, month - 1, date - (count - 1 - n))).toISOString().slice(0, 10));
+  return Array.from({ length: count }, (_, n) =>
+    new Date(Date.UTC(year, month - 1, date - (count - 1 - n))).toISOString().slice(0, 10),
+  );
 }

@@ -16,12 +16,28 @@ describe('who may call what', () => {
     await h.customer(BLOCKED);
     const material = await h.material();
     const order = await h.call(OWNER, 'saveOrder', {
-      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '10', matsample: 0,
-      orderdate: '2026-12-23 9:5:7', materialprice: material.price, piece: 0,
+      userid: owner.id,
+      usermobile: OWNER,
+      materialprimaryid: material.id,
+      materialquantity: '10',
+      matsample: 0,
+      orderdate: '2026-12-23 9:5:7',
+      materialprice: material.price,
+      piece: 0,
     });
-    const whatsapp = await h.upload(ADMIN, 'addOrder', {
-      partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '1', pieces: '0', sample: 'false',
-    }, await jpeg());
+    const whatsapp = await h.upload(
+      ADMIN,
+      'addOrder',
+      {
+        partyname: 'P',
+        partymobile: '9812345678',
+        partyaddress: 'A',
+        quantity: '1',
+        pieces: '0',
+        sample: 'false',
+      },
+      await jpeg(),
+    );
     // blocked in the store directly, so that the customer keeps a live session: the rules
     // themselves must refuse them, not only the ended session
     await h.services.users.setStatus(BLOCKED, 0);
@@ -41,9 +57,26 @@ describe('who may call what', () => {
       checkUserProfileStatus: { mobile: OWNER },
       getMaterials: { ...paging, owner: 'All', type: 'All', sortby: '' },
       getMaterialByID: { materialid: material.id },
-      updateMaterialDetailOnly: { id: material.id, name: 'n', mid: 'm', color: 'c', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' },
+      updateMaterialDetailOnly: {
+        id: material.id,
+        name: 'n',
+        mid: 'm',
+        color: 'c',
+        mowner: 'Corvalen',
+        mtype: 'Fancy',
+        price: '1/1',
+      },
       deleteMaterial: { id: 999 },
-      saveOrder: { userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '1', matsample: 0, orderdate: 'd', materialprice: material.price, piece: 0 },
+      saveOrder: {
+        userid: owner.id,
+        usermobile: OWNER,
+        materialprimaryid: material.id,
+        materialquantity: '1',
+        matsample: 0,
+        orderdate: 'd',
+        materialprice: material.price,
+        piece: 0,
+      },
       getOrders: { ...paging, mobile: OWNER, searchstatus: 'All' },
       getOrderByID: { orderid: order.body.order_id },
       getWhatsappOrderByID: { orderid: whatsapp.body.order_id },
@@ -53,12 +86,40 @@ describe('who may call what', () => {
       getAllWhatsappOrders: { ...paging, searchstatus: 'All', searchKeyDate: '' },
       saveRegistrationID: { registrationId: 'cmVnaXN0cmF0aW9u' },
       getOverview: {},
-      uploadMaterial: { name: 'n', mid: 'm', color: 'c', price: '1/1', mowner: 'Corvalen', material_type: 'Fancy' },
-      updateMaterial: { id: material.id, name: 'n', mid: 'm', color: 'c', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' },
-      addOrder: { partyname: 'P', partymobile: '9812345678', partyaddress: 'A', quantity: '1', pieces: '0', sample: 'false' },
+      uploadMaterial: {
+        name: 'n',
+        mid: 'm',
+        color: 'c',
+        price: '1/1',
+        mowner: 'Corvalen',
+        material_type: 'Fancy',
+      },
+      updateMaterial: {
+        id: material.id,
+        name: 'n',
+        mid: 'm',
+        color: 'c',
+        mowner: 'Corvalen',
+        mtype: 'Fancy',
+        price: '1/1',
+      },
+      addOrder: {
+        partyname: 'P',
+        partymobile: '9812345678',
+        partyaddress: 'A',
+        quantity: '1',
+        pieces: '0',
+        sample: 'false',
+      },
     };
 
-    const callers = { nobody: undefined, owner: OWNER, other: OTHER, admin: ADMIN, blocked: BLOCKED } as const;
+    const callers = {
+      nobody: undefined,
+      owner: OWNER,
+      other: OTHER,
+      admin: ADMIN,
+      blocked: BLOCKED,
+    } as const;
     type Who = keyof typeof callers;
     const expected = (name: ProcessName): Record<Who, number> => {
       const rule = ACCESS[name];
@@ -81,7 +142,14 @@ describe('who may call what', () => {
         const reply = isUploadProcess(name)
           ? mobile
             ? await h.upload(mobile, name, values[name] as never, photo)
-            : { status: (await h.app.inject({ method: 'POST', url: `/mysql.php?callapi=1&process=${name}` })).statusCode }
+            : {
+                status: (
+                  await h.app.inject({
+                    method: 'POST',
+                    url: `/mysql.php?callapi=1&process=${name}`,
+                  })
+                ).statusCode,
+              }
           : await h.call(mobile, name, values[name] as never);
         if (reply.status !== want[who]) {
           failures.push(`${name} as ${who}: ${reply.status}, expected ${want[who]}`);
@@ -105,20 +173,50 @@ describe('who may call what', () => {
     await h.customer(OTHER);
     const material = await h.material();
     const saved = await h.call(OWNER, 'saveOrder', {
-      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '2', matsample: 0,
-      orderdate: 'd', materialprice: material.price, piece: 0,
+      userid: owner.id,
+      usermobile: OWNER,
+      materialprimaryid: material.id,
+      materialquantity: '2',
+      matsample: 0,
+      orderdate: 'd',
+      materialprice: material.price,
+      piece: 0,
     });
-    assert.equal((await h.call(OWNER, 'getOrderByID', { orderid: saved.body.order_id })).status, 200);
-    assert.equal((await h.call(OTHER, 'getOrderByID', { orderid: saved.body.order_id })).status, 403);
-    assert.equal((await h.call(OTHER, 'saveOrder', {
-      userid: owner.id, usermobile: OWNER, materialprimaryid: material.id, materialquantity: '2', matsample: 0,
-      orderdate: 'd', materialprice: material.price, piece: 0,
-    })).status, 403);
+    assert.equal(
+      (await h.call(OWNER, 'getOrderByID', { orderid: saved.body.order_id })).status,
+      200,
+    );
+    assert.equal(
+      (await h.call(OTHER, 'getOrderByID', { orderid: saved.body.order_id })).status,
+      403,
+    );
+    assert.equal(
+      (
+        await h.call(OTHER, 'saveOrder', {
+          userid: owner.id,
+          usermobile: OWNER,
+          materialprimaryid: material.id,
+          materialquantity: '2',
+          matsample: 0,
+          orderdate: 'd',
+          materialprice: material.price,
+          piece: 0,
+        })
+      ).status,
+      403,
+    );
 
     await h.call(OWNER, 'saveRegistrationID', { registrationId: 'abc' });
     await h.call(undefined, 'saveRegistrationID', { registrationId: 'def' });
-    const rows = await h.services.store.db.selectFrom('registrations').select(['registration_id', 'mobile']).orderBy('registration_id').execute();
-    assert.deepEqual(rows, [{ registration_id: 'abc', mobile: OWNER }, { registration_id: 'def', mobile: null }]);
+    const rows = await h.services.store.db
+      .selectFrom('registrations')
+      .select(['registration_id', 'mobile'])
+      .orderBy('registration_id')
+      .execute();
+    assert.deepEqual(rows, [
+      { registration_id: 'abc', mobile: OWNER },
+      { registration_id: 'def', mobile: null },
+    ]);
   });
 
   it('answers 401 for an expired or made-up token, but lets the signed-out processes through', async (t) => {
@@ -127,10 +225,16 @@ describe('who may call what', () => {
     const token = await h.tokenFor(OWNER);
     h.clock.advance(366 * 24 * 3600 * 1000);
     for (const authorization of [`Bearer ${token}`, 'Bearer made-up', 'Basic abc']) {
-      const refused = await h.app.inject({ url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${OWNER}`, headers: { authorization } });
+      const refused = await h.app.inject({
+        url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${OWNER}`,
+        headers: { authorization },
+      });
       assert.equal(refused.statusCode, 401);
       assert.deepEqual(Object.keys(refused.json()), ['success', 'message']);
-      const open = await h.app.inject({ url: `/mysql.php?callapi=1&process=checkUserStatus&mobile=${OWNER}`, headers: { authorization } });
+      const open = await h.app.inject({
+        url: `/mysql.php?callapi=1&process=checkUserStatus&mobile=${OWNER}`,
+        headers: { authorization },
+      });
       assert.equal(open.json().success, 1);
     }
   });

@@ -9,7 +9,12 @@ describe('phone sign-in', () => {
   async function harness(t: Parameters<typeof build>[0], env: Record<string, string> = {}) {
     const h = await build(t, env);
     const send = (phoneNumber: unknown = PHONE, ip = '10.1.1.1') =>
-      h.app.inject({ method: 'POST', url: '/auth/send-code', payload: { phoneNumber }, remoteAddress: ip });
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/send-code',
+        payload: { phoneNumber },
+        remoteAddress: ip,
+      });
     const verify = (verificationId: string, code: string) =>
       h.app.inject({ method: 'POST', url: '/auth/verify-code', payload: { verificationId, code } });
     const lastCode = () => h.sms.sent.at(-1)?.code ?? '';
@@ -20,7 +25,10 @@ describe('phone sign-in', () => {
     const h = await harness(t);
     const sent = await h.send();
     assert.equal(sent.statusCode, 200);
-    assert.deepEqual(h.sms.sent.map((s) => s.phoneNumber), [PHONE]);
+    assert.deepEqual(
+      h.sms.sent.map((s) => s.phoneNumber),
+      [PHONE],
+    );
     assert.match(h.lastCode(), /^\d{6}$/);
 
     const verified = await h.verify(sent.json().verificationId, h.lastCode());
@@ -29,7 +37,10 @@ describe('phone sign-in', () => {
     assert.equal(phoneNumber, PHONE);
     assert.equal(Buffer.from(token, 'base64url').length, 32);
 
-    const call = await h.app.inject({ url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210', headers: { authorization: `Bearer ${token}` } });
+    const call = await h.app.inject({
+      url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(call.json().success, 1);
 
     // neither the token nor the code is stored as it is
@@ -42,9 +53,16 @@ describe('phone sign-in', () => {
     // a code works once
     assert.equal((await h.verify(sent.json().verificationId, h.lastCode())).statusCode, 400);
 
-    const out = await h.app.inject({ method: 'POST', url: '/auth/sign-out', headers: { authorization: `Bearer ${token}` } });
+    const out = await h.app.inject({
+      method: 'POST',
+      url: '/auth/sign-out',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(out.statusCode, 204);
-    const after = await h.app.inject({ url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210', headers: { authorization: `Bearer ${token}` } });
+    const after = await h.app.inject({
+      url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210',
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(after.statusCode, 401);
   });
 
@@ -65,7 +83,11 @@ describe('phone sign-in', () => {
       const reply = await h.verify(id2, wrong);
       assert.match(reply.json().message, /wrong/);
     }
-    assert.equal((await h.verify(id2, code2)).statusCode, 400, 'the right code after 5 wrong tries');
+    assert.equal(
+      (await h.verify(id2, code2)).statusCode,
+      400,
+      'the right code after 5 wrong tries',
+    );
 
     h.clock.advance(MINUTE);
     const id3 = (await h.send()).json().verificationId;
@@ -97,7 +119,10 @@ describe('phone sign-in', () => {
     assert.equal((await h.send()).statusCode, 200);
 
     for (let i = 0; i < 20; i++) {
-      assert.equal((await h.send(`+9190000000${String(i).padStart(2, '0')}`, '10.9.9.9')).statusCode, 200);
+      assert.equal(
+        (await h.send(`+9190000000${String(i).padStart(2, '0')}`, '10.9.9.9')).statusCode,
+        200,
+      );
     }
     assert.equal((await h.send('+919100000000', '10.9.9.9')).statusCode, 429);
     assert.equal((await h.send('+919100000000', '10.9.9.8')).statusCode, 200);
@@ -121,7 +146,11 @@ describe('phone sign-in', () => {
         statuses.push((await send(i, `198.51.100.${i}, 203.0.113.7`)).statusCode);
       }
       assert.deepEqual(statuses, [200, 200, 200, 429, 429], `TRUST_PROXY=${trust}`);
-      assert.equal((await send(9, '203.0.113.8')).statusCode, 200, `TRUST_PROXY=${trust}: another client`);
+      assert.equal(
+        (await send(9, '203.0.113.8')).statusCode,
+        200,
+        `TRUST_PROXY=${trust}: another client`,
+      );
     }
   });
 
@@ -137,7 +166,14 @@ describe('phone sign-in', () => {
 
   it('refuses malformed numbers, blocked numbers, and leaves no usable code when the SMS fails', async (t) => {
     const h = await harness(t);
-    for (const phoneNumber of ['9876543210', '+91987654321', '+9198765432101', '+449876543210', 12, '+91 9876543210']) {
+    for (const phoneNumber of [
+      '9876543210',
+      '+91987654321',
+      '+9198765432101',
+      '+449876543210',
+      12,
+      '+91 9876543210',
+    ]) {
       const reply = await h.send(phoneNumber);
       assert.equal(reply.statusCode, 400, String(phoneNumber));
       assert.ok(reply.json().message.length > 10);
@@ -153,7 +189,10 @@ describe('phone sign-in', () => {
     const failed = await h.send();
     assert.equal(failed.statusCode, 502);
     const codes = await h.services.store.db.selectFrom('sign_in_codes').select('spent').execute();
-    assert.deepEqual(codes.map((c) => c.spent), [1]);
+    assert.deepEqual(
+      codes.map((c) => c.spent),
+      [1],
+    );
   });
 
   it('ends every session of a user the administrator blocks', async (t) => {
@@ -163,9 +202,16 @@ describe('phone sign-in', () => {
     const sent = await h.send();
     const { token } = (await h.verify(sent.json().verificationId, h.lastCode())).json();
     await h.call(ADMIN, 'blockUnblockUser', { mobile, status: 0 });
-    const sessions = await h.services.store.db.selectFrom('sessions').select('mobile').where('mobile', '=', mobile).execute();
+    const sessions = await h.services.store.db
+      .selectFrom('sessions')
+      .select('mobile')
+      .where('mobile', '=', mobile)
+      .execute();
     assert.deepEqual(sessions, []);
-    const call = await h.app.inject({ url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${mobile}`, headers: { authorization: `Bearer ${token}` } });
+    const call = await h.app.inject({
+      url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${mobile}`,
+      headers: { authorization: `Bearer ${token}` },
+    });
     assert.equal(call.statusCode, 401);
   });
 });

@@ -17,31 +17,62 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     const h = await build(t, { APP_DIR: appDir });
 
-    const compressed = await h.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br, gzip' } });
+    const compressed = await h.app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     assert.equal(compressed.headers['content-encoding'], 'br');
     assert.equal(zlib.brotliDecompressSync(compressed.rawPayload).toString(), script);
     assert.match(String(compressed.headers['cache-control']), /immutable/);
     const plain = await h.app.inject({ url: '/main-ABCD1234.js' });
     assert.equal(plain.body, script);
 
-    const deepLink = await h.app.inject({ url: '/material/mobile/9876543210', headers: { accept: 'text/html' } });
-    assert.deepEqual([deepLink.statusCode, deepLink.body, deepLink.headers['cache-control']], [200, index, 'no-cache']);
+    const deepLink = await h.app.inject({
+      url: '/material/mobile/9876543210',
+      headers: { accept: 'text/html' },
+    });
+    assert.deepEqual(
+      [deepLink.statusCode, deepLink.body, deepLink.headers['cache-control']],
+      [200, index, 'no-cache'],
+    );
     const missing = await h.app.inject({ url: '/nothing.js' });
     assert.equal(missing.statusCode, 404);
 
-    const settings = (await h.app.inject({ url: '/app-settings.json', headers: { host: '192.168.1.20:8080' } })).json();
+    const settings = (
+      await h.app.inject({ url: '/app-settings.json', headers: { host: '192.168.1.20:8080' } })
+    ).json();
     assert.equal(settings.backendBaseUrl, 'http://192.168.1.20:8080');
-    assert.deepEqual(Object.keys(settings.whatsappReceivers), ['Corvalen', 'Velmora Lace', 'Quenlith', 'default']);
+    assert.deepEqual(Object.keys(settings.whatsappReceivers), [
+      'Corvalen',
+      'Velmora Lace',
+      'Quenlith',
+      'default',
+    ]);
   });
 
   it('tells the app the backend address of PUBLIC_URL, and echoes a Host only in development and only when well formed', async (t) => {
     const backend = async (env: Record<string, string>, host: string) =>
-      (await (await build(t, env)).app.inject({ url: '/app-settings.json', headers: { host } })).json().backendBaseUrl;
-    const production = { NODE_ENV: 'production', SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example', PUBLIC_URL: 'https://orders.example' };
+      (
+        await (await build(t, env)).app.inject({ url: '/app-settings.json', headers: { host } })
+      ).json().backendBaseUrl;
+    const production = {
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'http',
+      SMS_HTTP_URL: 'https://sms.example',
+      PUBLIC_URL: 'https://orders.example',
+    };
     assert.equal(await backend(production, 'evil.example'), 'https://orders.example');
-    assert.equal(await backend({ PUBLIC_URL: 'https://orders.example/' }, 'evil.example'), 'https://orders.example');
+    assert.equal(
+      await backend({ PUBLIC_URL: 'https://orders.example/' }, 'evil.example'),
+      'https://orders.example',
+    );
     assert.equal(await backend({}, '[fe80::1]:8080'), 'http://[fe80::1]:8080');
-    for (const host of ['evil.example/"><script>', 'a@evil.example', 'evil.example:80:80', 'x'.repeat(300)]) {
+    for (const host of [
+      'evil.example/"><script>',
+      'a@evil.example',
+      'evil.example:80:80',
+      'x'.repeat(300),
+    ]) {
       assert.equal(await backend({ PORT: '8080' }, host), 'http://127.0.0.1:8080', host);
     }
   });

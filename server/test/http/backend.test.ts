@@ -16,7 +16,11 @@ describe('the /mysql.php endpoint', () => {
       ['GET', '/mysql.php?callapi=1&process=dropTables', 404],
       ['GET', '/mysql.php?callapi=1', 404],
       ['POST', '/mysql.php?callapi=1&process=getAdminAllTotal', 405],
-      ['GET', '/mysql.php?callapi=1&process=uploadMaterial&name=a&mid=b&color=c&price=1/1&mowner=Corvalen&material_type=Fancy', 405],
+      [
+        'GET',
+        '/mysql.php?callapi=1&process=uploadMaterial&name=a&mid=b&color=c&price=1/1&mowner=Corvalen&material_type=Fancy',
+        405,
+      ],
       ['DELETE', '/mysql.php?callapi=1&process=getAdminAllTotal', 405],
     ];
     for (const [method, url, status] of cases) {
@@ -39,23 +43,86 @@ describe('the /mysql.php endpoint', () => {
       ['a page of 0', () => h.call(ADMIN, 'getUsers', { ...paging, page: 0 })],
       ['a page that is not whole', () => h.call(ADMIN, 'getUsers', { ...paging, page: '1.5' })],
       ['results of -5', () => h.call(ADMIN, 'getUsers', { ...paging, results: -5 })],
-      ['an unknown owner', () => h.call(ADMIN, 'getMaterials', { ...paging, owner: 'Acme', type: 'All', sortby: '' })],
-      ['an unknown type', () => h.call(ADMIN, 'getMaterials', { ...paging, owner: 'All', type: 'fancy', sortby: '' })],
-      ['an unknown sort', () => h.call(ADMIN, 'getMaterials', { ...paging, owner: 'All', type: 'All', sortby: 'random' })],
-      ['an unknown status word', () => h.call(ADMIN, 'getAllOrders', { ...paging, searchstatus: 'Lost', searchKeyDate: '' })],
-      ['a malformed date', () => h.call(ADMIN, 'getAllOrders', { ...paging, searchstatus: 'All', searchKeyDate: '2026-12-23' })],
-      ['an impossible date', () => h.call(ADMIN, 'getAllOrders', { ...paging, searchstatus: 'All', searchKeyDate: '31-02-2026' })],
+      [
+        'an unknown owner',
+        () => h.call(ADMIN, 'getMaterials', { ...paging, owner: 'Acme', type: 'All', sortby: '' }),
+      ],
+      [
+        'an unknown type',
+        () => h.call(ADMIN, 'getMaterials', { ...paging, owner: 'All', type: 'fancy', sortby: '' }),
+      ],
+      [
+        'an unknown sort',
+        () =>
+          h.call(ADMIN, 'getMaterials', { ...paging, owner: 'All', type: 'All', sortby: 'random' }),
+      ],
+      [
+        'an unknown status word',
+        () => h.call(ADMIN, 'getAllOrders', { ...paging, searchstatus: 'Lost', searchKeyDate: '' }),
+      ],
+      [
+        'a malformed date',
+        () =>
+          h.call(ADMIN, 'getAllOrders', {
+            ...paging,
+            searchstatus: 'All',
+            searchKeyDate: '2026-12-23',
+          }),
+      ],
+      [
+        'an impossible date',
+        () =>
+          h.call(ADMIN, 'getAllOrders', {
+            ...paging,
+            searchstatus: 'All',
+            searchKeyDate: '31-02-2026',
+          }),
+      ],
       ['an unknown order id', () => h.call(ADMIN, 'getOrderByID', { orderid: 12345 })],
-      ['an order id that is not a number', () => h.call(ADMIN, 'getOrderByID', { orderid: "1 or 1=1" })],
+      [
+        'an order id that is not a number',
+        () => h.call(ADMIN, 'getOrderByID', { orderid: '1 or 1=1' }),
+      ],
       ['an unknown material id', () => h.call(ADMIN, 'deleteMaterial', { id: 999 })],
-      ['a material without a name', () => h.call(ADMIN, 'updateMaterialDetailOnly', { id: material.id, name: ' ', mid: 'A', color: 'Red', mowner: 'Corvalen', mtype: 'Fancy', price: '1/1' })],
-      ['an unknown user lookup', () => h.call(ADMIN, 'getUser', { value: CUSTOMER, type: 'email' })],
-      ['a quantity of 0', () => h.call(CUSTOMER, 'saveOrder', { userid: user.id, usermobile: CUSTOMER, materialprimaryid: material.id, materialquantity: '0', matsample: 0, orderdate: 'x', materialprice: material.price, piece: 0 })],
+      [
+        'a material without a name',
+        () =>
+          h.call(ADMIN, 'updateMaterialDetailOnly', {
+            id: material.id,
+            name: ' ',
+            mid: 'A',
+            color: 'Red',
+            mowner: 'Corvalen',
+            mtype: 'Fancy',
+            price: '1/1',
+          }),
+      ],
+      [
+        'an unknown user lookup',
+        () => h.call(ADMIN, 'getUser', { value: CUSTOMER, type: 'email' }),
+      ],
+      [
+        'a quantity of 0',
+        () =>
+          h.call(CUSTOMER, 'saveOrder', {
+            userid: user.id,
+            usermobile: CUSTOMER,
+            materialprimaryid: material.id,
+            materialquantity: '0',
+            matsample: 0,
+            orderdate: 'x',
+            materialprice: material.price,
+            piece: 0,
+          }),
+      ],
     ];
     for (const [label, run] of cases) {
       const { status, body } = await run();
       assert.deepEqual([status, body.success], [200, 0], label);
-      assert.ok(body.message.length > 5 && !/at |Error|sqlite/i.test(body.message), `${label}: ${body.message}`);
+      assert.ok(
+        body.message.length > 5 && !/at |Error|sqlite/i.test(body.message),
+        `${label}: ${body.message}`,
+      );
     }
 
     const missing = await h.app.inject({
@@ -74,13 +141,43 @@ describe('the /mysql.php endpoint', () => {
     const paging = { results: 5, page: 1 };
     const lists = [
       (searchKey: string) => h.call(ADMIN, 'getUsers', { ...paging, searchKey }),
-      (searchKey: string) => h.call(CUSTOMER, 'getMaterials', { ...paging, searchKey, owner: 'All', type: 'All', sortby: '' }),
-      (searchKey: string) => h.call(CUSTOMER, 'getOrders', { ...paging, mobile: CUSTOMER, searchKey, searchstatus: 'All' }),
-      (searchKey: string) => h.call(ADMIN, 'getAllOrders', { ...paging, searchKey, searchstatus: 'All', searchKeyDate: '' }),
-      (searchKey: string) => h.call(ADMIN, 'getAllWhatsappOrders', { ...paging, searchKey, searchstatus: 'All', searchKeyDate: '' }),
+      (searchKey: string) =>
+        h.call(CUSTOMER, 'getMaterials', {
+          ...paging,
+          searchKey,
+          owner: 'All',
+          type: 'All',
+          sortby: '',
+        }),
+      (searchKey: string) =>
+        h.call(CUSTOMER, 'getOrders', {
+          ...paging,
+          mobile: CUSTOMER,
+          searchKey,
+          searchstatus: 'All',
+        }),
+      (searchKey: string) =>
+        h.call(ADMIN, 'getAllOrders', {
+          ...paging,
+          searchKey,
+          searchstatus: 'All',
+          searchKeyDate: '',
+        }),
+      (searchKey: string) =>
+        h.call(ADMIN, 'getAllWhatsappOrders', {
+          ...paging,
+          searchKey,
+          searchstatus: 'All',
+          searchKeyDate: '',
+        }),
     ];
     for (const list of lists) {
-      for (const [text, clean] of [['la\u0000', 'la'], ['lac\u0000e', 'lace'], ['\u0000\u001f\u007f', ''], ['lace co\u0000\u0001', 'lace co']]) {
+      for (const [text, clean] of [
+        ['la\u0000', 'la'],
+        ['lac\u0000e', 'lace'],
+        ['\u0000\u001f\u007f', ''],
+        ['lace co\u0000\u0001', 'lace co'],
+      ]) {
         const dirty = await list(text!);
         assert.equal(dirty.status, 200, JSON.stringify(text));
         assert.deepEqual(dirty.body, (await list(clean!)).body, JSON.stringify(text));
@@ -94,28 +191,49 @@ describe('the /mysql.php endpoint', () => {
     const name = 'Lace & Co = best #1\nSurat';
     await h.customer(CUSTOMER, name);
     await h.customer('9123456780', 'Lace Co');
-    const reply = (await h.call(ADMIN, 'getUsers', { results: 5, page: 1, searchKey: '& Co = best #1\nS' })).body;
+    const reply = (
+      await h.call(ADMIN, 'getUsers', { results: 5, page: 1, searchKey: '& Co = best #1\nS' })
+    ).body;
     assert.deepEqual([reply.total, reply.users[0].name], [1, name]);
   });
 });
 
 describe('photos', () => {
-  const fields = { name: 'Net', mid: 'N1', color: 'White', price: '10/1', mowner: 'Corvalen', material_type: 'Fancy' };
+  const fields = {
+    name: 'Net',
+    mid: 'N1',
+    color: 'White',
+    price: '10/1',
+    mowner: 'Corvalen',
+    material_type: 'Fancy',
+  };
 
   it('stores an upright JPEG without metadata, capped in size, under a name of its own', async (t) => {
     const h = await build(t, { MAX_PHOTO_BYTES: String(2 * 1024 * 1024) });
     // 3000 x 1000 with orientation 6 (turn right): upright it is 1000 wide and 3000 high
-    const sideways = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#888' } })
+    const sideways = await sharp({
+      create: { width: 3000, height: 1000, channels: 3, background: '#888' },
+    })
       .jpeg()
-      .withMetadata({ orientation: 6, exif: { IFD0: { Make: 'PhoneCam', Copyright: 'secret place' } } })
+      .withMetadata({
+        orientation: 6,
+        exif: { IFD0: { Make: 'PhoneCam', Copyright: 'secret place' } },
+      })
       .toBuffer();
     for (let i = 0; i < 2; i++) {
       const reply = await h.upload(ADMIN, 'uploadMaterial', fields, sideways, '1700000000.jpg');
       assert.equal(reply.body.success, 1, reply.body.message);
     }
-    const images = (await h.call(ADMIN, 'getMaterials', { results: 5, page: 1, searchKey: '', owner: 'All', type: 'All', sortby: '' })).body.materials.map(
-      (m: { image: string }) => m.image,
-    );
+    const images = (
+      await h.call(ADMIN, 'getMaterials', {
+        results: 5,
+        page: 1,
+        searchKey: '',
+        owner: 'All',
+        type: 'All',
+        sortby: '',
+      })
+    ).body.materials.map((m: { image: string }) => m.image);
     assert.equal(new Set(images).size, 2, 'two uploads with one file name keep two photos');
 
     const response = await h.app.inject({ url: `/images/materials/${images[0]}` });
@@ -123,13 +241,26 @@ describe('photos', () => {
     assert.equal(response.headers['content-type'], 'image/jpeg');
     assert.match(String(response.headers['cache-control']), /immutable/);
     const meta = await sharp(response.rawPayload).metadata();
-    assert.deepEqual([meta.format, meta.width, meta.height, meta.orientation, meta.exif], ['jpeg', 683, 2048, undefined, undefined]);
+    assert.deepEqual(
+      [meta.format, meta.width, meta.height, meta.orientation, meta.exif],
+      ['jpeg', 683, 2048, undefined, undefined],
+    );
   });
 
   it('refuses what is not a JPEG, a broken one and one over the size limit, storing nothing', async (t) => {
     const h = await build(t, { MAX_PHOTO_BYTES: String(64 * 1024) });
-    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } }).png().toBuffer();
-    const big = await sharp({ create: { width: 1500, height: 1500, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+    const png = await sharp({ create: { width: 10, height: 10, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const big = await sharp({
+      create: {
+        width: 1500,
+        height: 1500,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
       .jpeg({ quality: 100 })
       .toBuffer();
     const broken = (await jpeg()).subarray(0, 200);
@@ -153,15 +284,25 @@ describe('photos', () => {
     const h = await build(t);
     const url = `/mysql.php?callapi=1&process=uploadMaterial&name=a&mid=b&color=c&price=1/1&mowner=Corvalen&material_type=Fancy`;
     const headers = { authorization: `Bearer ${await h.tokenFor(ADMIN)}` };
-    const part = (boundary: string) => `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    const part = (boundary: string) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
     const cases: Array<[string, string, string]> = [
       ['no boundary', 'multipart/form-data', `${part('x')}abc\r\n--x--\r\n`],
       ['a wrong boundary', 'multipart/form-data; boundary=y', `${part('x')}abc\r\n--x--\r\n`],
       ['a cut-off part', 'multipart/form-data; boundary=x', `${part('x')}abc`],
-      ['a cut-off header', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-da'],
+      [
+        'a cut-off header',
+        'multipart/form-data; boundary=x',
+        '--x\r\nContent-Disposition: form-da',
+      ],
     ];
     for (const [label, type, payload] of cases) {
-      const response = await h.app.inject({ method: 'POST', url, headers: { ...headers, 'content-type': type }, payload });
+      const response = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': type },
+        payload,
+      });
       assert.deepEqual([response.statusCode, response.json().success], [200, 0], label);
     }
     assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalMaterials, 0);
@@ -170,7 +311,12 @@ describe('photos', () => {
   it('serves only stored names, so no path leaves the photo folder', async (t) => {
     const h = await build(t);
     fs.writeFileSync(path.join(h.dataDir, 'secret.txt'), 'secret');
-    for (const url of ['/images/materials/..%2Fsecret.txt', '/images/materials/../secret.txt', '/images/materials/%2e%2e%2fcorvalen.sqlite', '/images/materials/nothere.jpg']) {
+    for (const url of [
+      '/images/materials/..%2Fsecret.txt',
+      '/images/materials/../secret.txt',
+      '/images/materials/%2e%2e%2fcorvalen.sqlite',
+      '/images/materials/nothere.jpg',
+    ]) {
       const response = await h.app.inject({ url });
       assert.equal(response.statusCode, 404, url);
       assert.doesNotMatch(response.body, /secret/);

@@ -27,12 +27,19 @@ test('every reply carries the same security headers: settings, backend refusals,
     { method: 'GET', url: '/app-settings.json', status: 200 },
     { method: 'GET', url: '/mysql.php?callapi=1&process=getMaterials', status: 401 },
     { method: 'GET', url: '/nothing', headers: { accept: 'text/html' }, status: 404 },
-    { method: 'OPTIONS', url: '/mysql.php', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' }, status: 204 },
+    {
+      method: 'OPTIONS',
+      url: '/mysql.php',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+      status: 204,
+    },
   ] as const;
   for (const { status, ...request } of requests) {
     const response = await app.inject(request);
     assert.equal(response.statusCode, status, request.url);
-    const security = Object.fromEntries(Object.keys(SECURITY_HEADERS).map((name) => [name, response.headers[name]]));
+    const security = Object.fromEntries(
+      Object.keys(SECURITY_HEADERS).map((name) => [name, response.headers[name]]),
+    );
     assert.deepEqual(security, SECURITY_HEADERS, request.url);
     assert.equal(response.headers['x-powered-by'], undefined);
   }
@@ -51,16 +58,26 @@ test('a web build on another allowed origin may send its requests past its servi
   });
   assert.equal(response.statusCode, 204);
   assert.equal(response.headers['access-control-allow-origin'], 'capacitor://localhost');
-  assert.ok(String(response.headers['access-control-allow-headers']).split(/, */).includes('ngsw-bypass'));
+  assert.ok(
+    String(response.headers['access-control-allow-headers']).split(/, */).includes('ngsw-bypass'),
+  );
 });
 
 test('addresses refused before routing get the same headers and a JSON body that does not echo them', async (t) => {
   const { app } = await build(t);
   const probe = 'zz<script>';
-  for (const url of [`/%${probe}`, `/images/materials/${'a'.repeat(200)}${probe}.jpg`, `/mysql.php/%${probe}?callapi=1`]) {
+  for (const url of [
+    `/%${probe}`,
+    `/images/materials/${'a'.repeat(200)}${probe}.jpg`,
+    `/mysql.php/%${probe}?callapi=1`,
+  ]) {
     const response = await app.inject({ url });
     assert.ok([400, 404, 414].includes(response.statusCode), `${url}: ${response.statusCode}`);
-    assert.equal(response.headers['content-security-policy'], SECURITY_HEADERS['content-security-policy'], url);
+    assert.equal(
+      response.headers['content-security-policy'],
+      SECURITY_HEADERS['content-security-policy'],
+      url,
+    );
     assert.equal(response.json().success, 0, url);
     assert.doesNotMatch(response.body, /script|aaaa/, url);
   }
@@ -69,7 +86,9 @@ test('addresses refused before routing get the same headers and a JSON body that
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as net.AddressInfo;
   const raw = await new Promise<string>((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(`GET /${'a'.repeat(20000)}${probe} HTTP/1.1\r\nHost: x\r\n\r\n`));
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.end(`GET /${'a'.repeat(20000)}${probe} HTTP/1.1\r\nHost: x\r\n\r\n`),
+    );
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString()));
     socket.on('close', () => resolve(text));

@@ -52,7 +52,10 @@ describe('photo renditions', () => {
     for (const width of RENDITION_WIDTHS) {
       for (const format of RENDITION_FORMATS) {
         const name = renditionName(image, width, format) as string;
-        assert.ok(fs.existsSync(`${h.services.photos.files.dir}/${name}`), `${name} made at upload`);
+        assert.ok(
+          fs.existsSync(`${h.services.photos.files.dir}/${name}`),
+          `${name} made at upload`,
+        );
         const response = await h.app.inject({ method: 'GET', url: `/images/materials/${name}` });
         assert.equal(response.statusCode, 200, name);
         assert.equal(

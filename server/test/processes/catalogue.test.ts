@@ -3,7 +3,14 @@ import { describe, it } from 'node:test';
 import { ADMIN, build, jpeg } from '../helpers';
 
 const CUSTOMER = '9876543210';
-const list = (searchKey = '', owner = 'All', type = 'All', sortby = '', page = 1) => ({ results: 5, page, searchKey, owner, type, sortby });
+const list = (searchKey = '', owner = 'All', type = 'All', sortby = '', page = 1) => ({
+  results: 5,
+  page,
+  searchKey,
+  owner,
+  type,
+  sortby,
+});
 
 describe('catalogue', () => {
   it('pages a total of 12 as 5, 5 and 2, newest first, and nothing past the end', async (t) => {
@@ -15,23 +22,58 @@ describe('catalogue', () => {
     for (const page of [1, 2, 3, 4]) {
       pages.push((await h.call(CUSTOMER, 'getMaterials', list('', 'All', 'All', '', page))).body);
     }
-    assert.deepEqual(pages.map((p) => p.materials.length), [5, 5, 2, 0]);
-    assert.deepEqual(pages.map((p) => p.total), [12, 12, 12, 12]);
+    assert.deepEqual(
+      pages.map((p) => p.materials.length),
+      [5, 5, 2, 0],
+    );
+    assert.deepEqual(
+      pages.map((p) => p.total),
+      [12, 12, 12, 12],
+    );
     assert.equal(pages[0]!.materials[0].name, 'Lace 12');
-    assert.deepEqual(Object.keys(pages[0]!.materials[0]).sort(), ['color', 'company', 'id', 'image', 'material_id', 'material_type', 'name', 'price'].sort());
+    assert.deepEqual(
+      Object.keys(pages[0]!.materials[0]).sort(),
+      ['color', 'company', 'id', 'image', 'material_id', 'material_type', 'name', 'price'].sort(),
+    );
   });
 
   it('filters by owner and type, "All" meaning none, and searches name, design number and colour', async (t) => {
     const h = await build(t);
-    await h.material({ name: 'Rose & Vine = #1', mid: 'RV1', color: 'Red', mowner: 'Quenlith', material_type: 'Cut Work' });
-    await h.material({ name: 'Plain', mid: 'PL2', color: 'Ivory', mowner: 'Corvalen', material_type: 'Fancy' });
-    await h.material({ name: '100% silk_edge', mid: 'SE3', color: 'Gold', mowner: 'Corvalen', material_type: 'Moti Lace' });
+    await h.material({
+      name: 'Rose & Vine = #1',
+      mid: 'RV1',
+      color: 'Red',
+      mowner: 'Quenlith',
+      material_type: 'Cut Work',
+    });
+    await h.material({
+      name: 'Plain',
+      mid: 'PL2',
+      color: 'Ivory',
+      mowner: 'Corvalen',
+      material_type: 'Fancy',
+    });
+    await h.material({
+      name: '100% silk_edge',
+      mid: 'SE3',
+      color: 'Gold',
+      mowner: 'Corvalen',
+      material_type: 'Moti Lace',
+    });
     const names = async (...args: Parameters<typeof list>) =>
-      ((await h.call(CUSTOMER, 'getMaterials', list(...args))).body.materials ?? []).map((m: { name: string }) => m.name);
+      ((await h.call(CUSTOMER, 'getMaterials', list(...args))).body.materials ?? []).map(
+        (m: { name: string }) => m.name,
+      );
 
     const cases: Array<[Parameters<typeof list>, string[]]> = [
-      [['', 'All', 'All'], ['100% silk_edge', 'Plain', 'Rose & Vine = #1']],
-      [['', 'Corvalen', 'All'], ['100% silk_edge', 'Plain']],
+      [
+        ['', 'All', 'All'],
+        ['100% silk_edge', 'Plain', 'Rose & Vine = #1'],
+      ],
+      [
+        ['', 'Corvalen', 'All'],
+        ['100% silk_edge', 'Plain'],
+      ],
       [['', 'Corvalen', 'Fancy'], ['Plain']],
       [['', 'All', 'Cut Work'], ['Rose & Vine = #1']],
       [['vine = #'], ['Rose & Vine = #1']],
@@ -56,7 +98,9 @@ describe('catalogue', () => {
     await h.material({ name: 'C', color: 'Cyan', price: '90/3' }); // 30
     await h.material({ name: 'D', color: 'Dun', price: 'ask us' }); // unreadable: last
     const order = async (sortby: string) =>
-      (await h.call(CUSTOMER, 'getMaterials', list('', 'All', 'All', sortby))).body.materials.map((m: { name: string }) => m.name).join('');
+      (await h.call(CUSTOMER, 'getMaterials', list('', 'All', 'All', sortby))).body.materials
+        .map((m: { name: string }) => m.name)
+        .join('');
     assert.equal(await order(''), 'DCBA');
     assert.equal(await order('phl'), 'BCAD');
     assert.equal(await order('plh'), 'ACBD');
@@ -70,34 +114,70 @@ describe('catalogue', () => {
     assert.equal(material.price, '125/27M');
 
     const edited = await h.call(ADMIN, 'updateMaterialDetailOnly', {
-      id: material.id, name: 'New name', mid: 'NN1', color: 'Green', mowner: 'Quenlith', mtype: 'Crosset', price: '200/10',
+      id: material.id,
+      name: 'New name',
+      mid: 'NN1',
+      color: 'Green',
+      mowner: 'Quenlith',
+      mtype: 'Crosset',
+      price: '200/10',
     });
     assert.equal(edited.body.success, 1);
-    const reread = (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body.material[0];
+    const reread = (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body
+      .material[0];
     assert.deepEqual(
-      { name: reread.name, material_id: reread.material_id, color: reread.color, company: reread.company, material_type: reread.material_type, price: reread.price, image: reread.image },
-      { name: 'New name', material_id: 'NN1', color: 'Green', company: 'Quenlith', material_type: 'Crosset', price: '200/10M', image: material.image },
+      {
+        name: reread.name,
+        material_id: reread.material_id,
+        color: reread.color,
+        company: reread.company,
+        material_type: reread.material_type,
+        price: reread.price,
+        image: reread.image,
+      },
+      {
+        name: 'New name',
+        material_id: 'NN1',
+        color: 'Green',
+        company: 'Quenlith',
+        material_type: 'Crosset',
+        price: '200/10M',
+        image: material.image,
+      },
     );
 
     assert.equal((await h.call(ADMIN, 'deleteMaterial', { id: material.id })).body.success, 1);
-    assert.equal((await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body.success, 0);
+    assert.equal(
+      (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body.success,
+      0,
+    );
     assert.equal((await h.call(ADMIN, 'deleteMaterial', { id: material.id })).body.success, 0);
   });
 
   it('replaces the photo on updateMaterial and removes the old file when nothing shows it', async (t) => {
     const h = await build(t);
     const material = await h.material();
-    const photo = (name: string) => h.app.inject({ method: 'GET', url: `/images/materials/${name}` });
+    const photo = (name: string) =>
+      h.app.inject({ method: 'GET', url: `/images/materials/${name}` });
     assert.equal((await photo(material.image)).statusCode, 200);
 
     const reply = await h.upload(
       ADMIN,
       'updateMaterial',
-      { id: material.id, name: 'AU9 Material', mid: 'AU9', color: 'Blue', mowner: 'Corvalen', mtype: 'Fancy', price: '125/27' },
+      {
+        id: material.id,
+        name: 'AU9 Material',
+        mid: 'AU9',
+        color: 'Blue',
+        mowner: 'Corvalen',
+        mtype: 'Fancy',
+        price: '125/27',
+      },
       await jpeg(80, 80),
     );
     assert.equal(reply.body.success, 1, reply.body.message);
-    const now = (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body.material[0];
+    const now = (await h.call(ADMIN, 'getMaterialByID', { materialid: material.id })).body
+      .material[0];
     assert.notEqual(now.image, material.image);
     assert.equal((await photo(now.image)).statusCode, 200);
     assert.equal((await photo(material.image)).statusCode, 404);

@@ -30,7 +30,8 @@ describe('orders', () => {
     const saved = await save();
     assert.equal(saved.body.success, 1, saved.body.message);
 
-    const order = (await h.call(CUSTOMER, 'getOrderByID', { orderid: saved.body.order_id })).body.order[0];
+    const order = (await h.call(CUSTOMER, 'getOrderByID', { orderid: saved.body.order_id })).body
+      .order[0];
     assert.deepEqual(order, {
       order_id: saved.body.order_id,
       name: 'Rose Lace',
@@ -51,19 +52,43 @@ describe('orders', () => {
     });
     assert.equal((await h.call(CUSTOMER, 'getTotalOrders', { mobile: CUSTOMER })).body.total, 1);
     assert.equal((await save({ matsample: 0, piece: '' })).body.success, 1);
-    assert.equal((await h.call(CUSTOMER, 'getOrders', { results: 5, page: 1, mobile: CUSTOMER, searchKey: '', searchstatus: 'All' })).body.orders[0].sample, 'No');
+    assert.equal(
+      (
+        await h.call(CUSTOMER, 'getOrders', {
+          results: 5,
+          page: 1,
+          mobile: CUSTOMER,
+          searchKey: '',
+          searchstatus: 'All',
+        })
+      ).body.orders[0].sample,
+      'No',
+    );
   });
 
   it('keeps what was ordered when the material is edited and deleted, photo included', async (t) => {
     const { h, material, save } = await withOrder(t);
     const orderId = (await save()).body.order_id;
     await h.call(ADMIN, 'updateMaterialDetailOnly', {
-      id: material.id, name: 'Renamed', mid: 'X1', color: 'Red', mowner: 'Quenlith', mtype: 'Crosset', price: '999/1',
+      id: material.id,
+      name: 'Renamed',
+      mid: 'X1',
+      color: 'Red',
+      mowner: 'Quenlith',
+      mtype: 'Crosset',
+      price: '999/1',
     });
     assert.equal((await h.call(ADMIN, 'deleteMaterial', { id: material.id })).body.success, 1);
     const order = (await h.call(ADMIN, 'getOrderByID', { orderid: orderId })).body.order[0];
-    assert.deepEqual([order.name, order.material_id, order.originalprice, order.totalprice, order.image], ['Rose Lace', 'RL7', '125/27M', 463, material.image]);
-    assert.equal((await h.app.inject({ method: 'GET', url: `/images/materials/${material.image}` })).statusCode, 200);
+    assert.deepEqual(
+      [order.name, order.material_id, order.originalprice, order.totalprice, order.image],
+      ['Rose Lace', 'RL7', '125/27M', 463, material.image],
+    );
+    assert.equal(
+      (await h.app.inject({ method: 'GET', url: `/images/materials/${material.image}` }))
+        .statusCode,
+      200,
+    );
   });
 
   it('refuses an order whose price, user or material does not match', async (t) => {
@@ -99,25 +124,45 @@ describe('orders', () => {
       [0, 'Pending', 'warning'],
     ];
     for (const [code, word, color] of looks) {
-      assert.equal((await h.call(ADMIN, 'updateOrderStatus', { id, status: code })).body.success, 1);
+      assert.equal(
+        (await h.call(ADMIN, 'updateOrderStatus', { id, status: code })).body.success,
+        1,
+      );
       const order = (await h.call(ADMIN, 'getOrderByID', { orderid: id })).body.order[0];
       assert.deepEqual([order.status, order.color], [word, color]);
     }
     for (const status of ['4', 'Rejected', '']) {
-      assert.equal((await h.call(ADMIN, 'updateOrderStatus', { id, status })).body.success, 0, status);
+      assert.equal(
+        (await h.call(ADMIN, 'updateOrderStatus', { id, status })).body.success,
+        0,
+        status,
+      );
     }
-    assert.equal((await h.call(ADMIN, 'updateOrderStatus', { id: 999, status: 1 })).body.success, 0);
+    assert.equal(
+      (await h.call(ADMIN, 'updateOrderStatus', { id: 999, status: 1 })).body.success,
+      0,
+    );
   });
 
-  it('filters all orders by status, date and search, and one customer\'s by status', async (t) => {
+  it("filters all orders by status, date and search, and one customer's by status", async (t) => {
     const { h, save, user } = await withOrder(t);
     const first = (await save()).body.order_id;
     h.clock.advance(24 * 3600 * 1000);
     const second = (await save({ materialquantity: '5' })).body.order_id;
     await h.call(ADMIN, 'updateOrderStatus', { id: second, status: 1 });
     const all = async (searchKey: string, searchstatus: string, searchKeyDate: string) => {
-      const reply = (await h.call(ADMIN, 'getAllOrders', { results: 5, page: 1, searchKey, searchstatus, searchKeyDate })).body;
-      return reply.success === 1 ? reply.orders.map((o: { order_id: number }) => o.order_id) : reply.success;
+      const reply = (
+        await h.call(ADMIN, 'getAllOrders', {
+          results: 5,
+          page: 1,
+          searchKey,
+          searchstatus,
+          searchKeyDate,
+        })
+      ).body;
+      return reply.success === 1
+        ? reply.orders.map((o: { order_id: number }) => o.order_id)
+        : reply.success;
     };
     assert.deepEqual(await all('', 'All', ''), [second, first]);
     assert.deepEqual(await all('', 'Confirmed', ''), [second]);
@@ -130,7 +175,13 @@ describe('orders', () => {
     assert.deepEqual(await all('rl7', 'All', ''), [second, first]);
     assert.deepEqual(await all(CUSTOMER.slice(2, 8), 'All', ''), [second, first]);
     assert.ok((await all(String(second), 'All', '')).includes(second));
-    const mine = await h.call(CUSTOMER, 'getOrders', { results: 5, page: 1, mobile: CUSTOMER, searchKey: '', searchstatus: 'Confirmed' });
+    const mine = await h.call(CUSTOMER, 'getOrders', {
+      results: 5,
+      page: 1,
+      mobile: CUSTOMER,
+      searchKey: '',
+      searchstatus: 'Confirmed',
+    });
     assert.deepEqual([mine.body.total, mine.body.orders[0].order_id], [1, second]);
     assert.equal(user.mobile, CUSTOMER);
   });

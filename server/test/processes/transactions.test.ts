@@ -19,11 +19,23 @@ const CUSTOMER = '9876543210';
 async function failing(h: Harness, when: string, table: string): Promise<void> {
   const db = h.services.store.db;
   if (dialectOf(db) === 'postgres') {
-    await sql.raw(`create function injected_fault() returns trigger language plpgsql as $$ begin raise exception 'injected fault'; end $$`).execute(db);
-    await sql.raw(`create trigger injected_fault ${when} on ${table} for each row execute function injected_fault()`).execute(db);
+    await sql
+      .raw(
+        `create function injected_fault() returns trigger language plpgsql as $$ begin raise exception 'injected fault'; end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger injected_fault ${when} on ${table} for each row execute function injected_fault()`,
+      )
+      .execute(db);
     return;
   }
-  await sql.raw(`create trigger injected_fault ${when} on ${table} begin select raise(abort, 'injected fault'); end`).execute(db);
+  await sql
+    .raw(
+      `create trigger injected_fault ${when} on ${table} begin select raise(abort, 'injected fault'); end`,
+    )
+    .execute(db);
 }
 
 describe('writes over several tables', () => {

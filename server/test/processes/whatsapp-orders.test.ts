@@ -9,7 +9,14 @@ describe('WhatsApp orders', () => {
       h.upload(
         ADMIN,
         'addOrder',
-        { partyname, partymobile: '9812345678', partyaddress: 'Gali 3\nChandni Chowk', quantity: '250', pieces: '', sample: 'true' },
+        {
+          partyname,
+          partymobile: '9812345678',
+          partyaddress: 'Gali 3\nChandni Chowk',
+          quantity: '250',
+          pieces: '',
+          sample: 'true',
+        },
         photo ?? (await jpeg()),
       );
     const first = await add('Lakshmi Textiles');
@@ -17,7 +24,8 @@ describe('WhatsApp orders', () => {
     h.clock.advance(24 * 3600 * 1000);
     const second = await add('Noor & Daughters');
 
-    const order = (await h.call(ADMIN, 'getWhatsappOrderByID', { orderid: first.body.order_id })).body.order[0];
+    const order = (await h.call(ADMIN, 'getWhatsappOrderByID', { orderid: first.body.order_id }))
+      .body.order[0];
     assert.deepEqual(
       { ...order, image: typeof order.image },
       {
@@ -40,7 +48,15 @@ describe('WhatsApp orders', () => {
 
     await h.call(ADMIN, 'updateWhatsappOrderStatus', { id: second.body.order_id, status: 2 });
     const ids = async (searchKey: string, searchstatus: string, searchKeyDate: string) => {
-      const reply = (await h.call(ADMIN, 'getAllWhatsappOrders', { results: 5, page: 1, searchKey, searchstatus, searchKeyDate })).body;
+      const reply = (
+        await h.call(ADMIN, 'getAllWhatsappOrders', {
+          results: 5,
+          page: 1,
+          searchKey,
+          searchstatus,
+          searchKeyDate,
+        })
+      ).body;
       return reply.success === 1 ? reply.orders.map((o: { order_id: number }) => o.order_id) : [];
     };
     const [a, b] = [first.body.order_id, second.body.order_id];

@@ -63,7 +63,11 @@ test('the all-orders search pages through a busy matching customer and matching 
 
   for (const limit of [5, 7]) {
     for (let offset = 0; offset < expected.length + limit; offset += limit) {
-      const page = await orders.list({ search: 'Velvetine', userId: undefined, status: undefined, day: undefined }, limit, offset);
+      const page = await orders.list(
+        { search: 'Velvetine', userId: undefined, status: undefined, day: undefined },
+        limit,
+        offset,
+      );
       assert.equal(page.total, expected.length);
       assert.deepEqual(
         page.rows.map((r) => r.id),

@@ -12,7 +12,11 @@ describe('releasePageIfNoOverlay', () => {
 
   it.each([
     ['no other overlay', '', null],
-    ['only hidden overlays and a toast', '<ion-alert class="overlay-hidden"></ion-alert><ion-toast></ion-toast>', null],
+    [
+      'only hidden overlays and a toast',
+      '<ion-alert class="overlay-hidden"></ion-alert><ion-toast></ion-toast>',
+      null,
+    ],
     ['another loading indicator still shown', '<ion-loading></ion-loading>', 'true'],
   ])('with %s the page is hidden: %s', (_case, overlays, hidden) => {
     const { outlet, gone } = page(overlays);

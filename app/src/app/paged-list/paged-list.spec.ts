@@ -10,7 +10,10 @@ import { itemAt } from '../../testing/item-at';
 function pagesOf(total: number) {
   return (url: URL) => {
     const page = Number(url.searchParams.get('page'));
-    const rows = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice((page - 1) * 5, page * 5);
+    const rows = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice(
+      (page - 1) * 5,
+      page * 5,
+    );
     return total === 0
       ? json({ success: 0, message: 'No users found' })
       : json({ success: 1, message: 'found', users: rows, total });
@@ -27,7 +30,8 @@ function setUp(screen: 'adminUsers' | 'customerMaterials' = 'adminUsers') {
       request: (results, page, searchKey) => auth.getUsers(results, page, searchKey),
     }),
   );
-  const pagesAsked = () => backend.requests('getUsers').map((r) => Number(new URL(r.url).searchParams.get('page')));
+  const pagesAsked = () =>
+    backend.requests('getUsers').map((r) => Number(new URL(r.url).searchParams.get('page')));
   return { backend, list, toasts, loadings, pagesAsked };
 }
 
@@ -103,7 +107,9 @@ describe('PagedList', () => {
     failNext = true;
     const failed = await scroll(list);
     expect(failed.target.complete).toHaveBeenCalledOnce();
-    expect(toasts).toEqual([['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']]);
+    expect(toasts).toEqual([
+      ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger'],
+    ]);
     expect(list.rows).toHaveLength(5);
     expect(list.noMoreData).toBe(false);
     failNext = false;
@@ -162,7 +168,7 @@ describe('PagedList', () => {
     expect([sent.get('page'), sent.get('searchKey')]).toEqual(['1', 'ab']);
   });
 
-  it('closes the first page\'s indicator when the reply comes before it has opened', async () => {
+  it("closes the first page's indicator when the reply comes before it has opened", async () => {
     const { backend, list, loadings } = setUp();
     backend.answer('getUsers', (request) => pagesOf(3)(new URL(request.url)));
     await list.loadFirstPage();

@@ -40,7 +40,10 @@ function enteringPage(doc: Document = document): HTMLElement | null {
 
 /** Whether the person asked their phone for less motion: then screens appear without moving. */
 export function prefersReducedMotion(win: Window = window): boolean {
-  return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof win.matchMedia === 'function' &&
+    win.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** Plays an entrance with the Web Animations API, unless less motion was asked for. */

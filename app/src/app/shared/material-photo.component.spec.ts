@@ -6,7 +6,12 @@ import { MaterialPhotoComponent } from './material-photo.component';
 
 @Component({
   imports: [MaterialPhotoComponent],
-  template: `<app-material-photo [image]="image()" alt="Rose lace" sizes="300px" [priority]="first()" />`,
+  template: `<app-material-photo
+    [image]="image()"
+    alt="Rose lace"
+    sizes="300px"
+    [priority]="first()"
+  />`,
 })
 class HostComponent {
   readonly image = signal('1766490000-a1b2c3d4e5f6.jpg');
@@ -20,7 +25,10 @@ function render(image: string, first: boolean) {
   fixture.componentInstance.first.set(first);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  return { img: element.querySelector('img') as HTMLImageElement, source: element.querySelector('source') };
+  return {
+    img: element.querySelector('img') as HTMLImageElement,
+    source: element.querySelector('source'),
+  };
 }
 
 describe('MaterialPhotoComponent', () => {
@@ -39,12 +47,18 @@ describe('MaterialPhotoComponent', () => {
     expect(img.getAttribute('src')).toBe(`${base}/1766490000-a1b2c3d4e5f6.jpg`);
     expect(img.getAttribute('alt')).toBe('Rose lace');
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['640', '480']);
-    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual(['lazy', 'auto']);
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual([
+      'lazy',
+      'auto',
+    ]);
   });
 
   it('loads the first photo of a screen at once and with high priority', () => {
     const { img } = render('1766490000-a1b2c3d4e5f6.jpg', true);
-    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
+    expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual([
+      'eager',
+      'high',
+    ]);
   });
 
   it('shows a photo the server did not name as it is, without renditions', () => {

@@ -14,7 +14,12 @@ import { AuthenticationService } from '../services/authentication.service';
 import { ActiveMenu, type MenuId } from './active-menu';
 
 /** The side-menu counters, as members of the gateway that holds them. */
-type Counter = 'totalOrders' | 'adminTotalMaterials' | 'adminTotalOrders' | 'adminWhatsappOrders' | 'adminTotalUsers';
+type Counter =
+  | 'totalOrders'
+  | 'adminTotalMaterials'
+  | 'adminTotalOrders'
+  | 'adminWhatsappOrders'
+  | 'adminTotalUsers';
 
 interface MenuEntry {
   label: string;

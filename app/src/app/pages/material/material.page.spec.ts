@@ -166,9 +166,7 @@ describe('MaterialPage order form', () => {
     answers.push('yes');
     Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
-    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe(
-      'true',
-    );
+    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('true');
     expect(formOf(page, ROSE)).toMatchObject({
       quantity: null,
       piece: '3',
@@ -206,7 +204,9 @@ describe('MaterialPage order form', () => {
     answers.push('yes');
     formOf(page, ROSE).quantity = '100';
     await page.materialOrder(ROSE);
-    expect(toasts.map(([shown]) => shown)).toEqual(['Something went wrong! Please reload the page once.']);
+    expect(toasts.map(([shown]) => shown)).toEqual([
+      'Something went wrong! Please reload the page once.',
+    ]);
     expect(backend.requests('saveOrder')).toEqual([]);
   });
 });

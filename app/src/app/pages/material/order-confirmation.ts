@@ -18,7 +18,8 @@ export class OrderConfirmation {
         .then((controller) =>
           controller.create({
             header: 'Confirm your order!',
-            message: 'Please click send button in whatsapp otherwise your order will not send to the owner',
+            message:
+              'Please click send button in whatsapp otherwise your order will not send to the owner',
             buttons: [
               { text: 'NO', role: 'cancel', handler: () => resolve('no') },
               { text: 'YES', handler: () => resolve('yes') },

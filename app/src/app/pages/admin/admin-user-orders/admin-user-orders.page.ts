@@ -63,7 +63,6 @@ export class AdminUserOrdersPage extends AdminListScreen<'getOrders'> {
     void this.nav.navigateForward(paths.adminOrderDetails(order.order_id));
   }
 
-
   override ngOnInit(): void {
     super.ngOnInit();
     this.readRoute();
