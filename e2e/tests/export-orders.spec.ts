@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { parseExportCsv } from '@corvalen/protocol';
 import { apiAs, expect, screenshot, test } from '../support/fixtures';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
 import { openAsAdmin } from '../support/admin-orders';
@@ -11,7 +12,6 @@ import {
   uniqueTag,
   uploadMaterials,
 } from '../support/catalogue';
-import { parseCsv } from '../support/csv';
 
 test.describe('order export', () => {
   test('the export button downloads every order of the search and status, all pages, as a CSV a spreadsheet reads', async ({
@@ -51,7 +51,7 @@ test.describe('order export', () => {
     );
     const bytes = fs.readFileSync(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const [header, ...rows] = parseCsv(bytes.toString('utf8').slice(1));
+    const [header, ...rows] = parseExportCsv(bytes.toString('utf8').slice(1));
     expect(header).toEqual([
       'Order ID',
       'Ordered at',

@@ -25,3 +25,42 @@ export function exportUrl(
   const query = EXPORT_KEYS.map((key) => `${key}=${encodeURIComponent(filters[key])}`).join('&');
   return `${backendBaseUrl}${EXPORTS[list]}?${query}`;
 }
+
+/**
+ * Reads an export back into its rows, by the rules the export writes: CRLF between rows, and
+ * quoted cells that may hold commas, doubled quotes and line breaks. The byte order mark is the
+ * caller's to strip.
+ */
+export function parseExportCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let cell = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') {
+        quoted = false;
+      } else {
+        cell += c;
+      }
+    } else if (c === '"') {
+      quoted = true;
+    } else if (c === ',') {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i++;
+    } else {
+      cell += c;
+    }
+  }
+  return rows;
+}
