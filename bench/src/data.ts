@@ -12,13 +12,12 @@ import { sql } from 'kysely';
 import { BusinessTime } from '@corvalen/server/src/time/business-time';
 import { PhotoStore } from '@corvalen/server/src/photos/photo-store';
 import { seed } from '@corvalen/server/src/seed';
-import { openPostgres, openSqlite } from '@corvalen/server/src/store/database';
+import { SQLITE_FILE, openPostgres, openSqlite } from '@corvalen/server/src/store/database';
 import pg from 'pg';
 import type { Size } from './sizes';
 
 export const BENCH_DIR = path.resolve(import.meta.dirname, '..');
 const SERVER_SRC = path.resolve(BENCH_DIR, '../server/src');
-export const DATABASE_FILE = 'corvalen.sqlite';
 
 /** A new schema or a new seed makes new databases. */
 function schemaKey(): string {
@@ -89,7 +88,7 @@ async function buildPostgres(
 async function build(size: Size, dir: string, log: (line: string) => void): Promise<void> {
   const tmp = `${dir}.building`;
   fs.rmSync(tmp, { recursive: true, force: true });
-  const store = await openSqlite(path.join(tmp, DATABASE_FILE));
+  const store = await openSqlite(path.join(tmp, SQLITE_FILE));
   // the seed is not the system under test: no need to wait for the disk on every batch
   await sql`pragma synchronous = off`.execute(store.db);
   const photos = new PhotoStore(path.join(tmp, 'photos', 'materials'));

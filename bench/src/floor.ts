@@ -29,8 +29,7 @@ import {
 import { PROCESS_HANDLERS } from '@corvalen/server/src/processes/registry';
 import { createServices } from '@corvalen/server/src/services';
 import { loadSettings } from '@corvalen/server/src/settings';
-import { addStoreFunctions, type Database } from '@corvalen/server/src/store/database';
-import { DATABASE_FILE } from './data';
+import { SQLITE_FILE, addStoreFunctions, type Database } from '@corvalen/server/src/store/database';
 import type { Scenario, Shape } from './scenarios';
 
 type Row = Record<string, any>;
@@ -44,7 +43,7 @@ const [dataDir, port, scenarioFile, databaseUrl] = process.argv.slice(2) as [
 const list = JSON.parse(fs.readFileSync(scenarioFile, 'utf8')) as Scenario[];
 
 function open(): SQLite.Database {
-  const db = new SQLite(path.join(dataDir, DATABASE_FILE));
+  const db = new SQLite(path.join(dataDir, SQLITE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');

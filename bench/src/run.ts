@@ -21,8 +21,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { isDeepStrictEqual } from 'node:util';
 import autocannon from 'autocannon';
-import { openPostgres, openSqlite } from '@corvalen/server/src/store/database';
-import { BENCH_DIR, DATABASE_FILE, dataFor, type Engine } from './data';
+import { SQLITE_FILE, openPostgres, openSqlite } from '@corvalen/server/src/store/database';
+import { BENCH_DIR, dataFor, type Engine } from './data';
 import { pick, scenarios, type Scenario } from './scenarios';
 import { SIZES, type Size } from './sizes';
 
@@ -204,7 +204,7 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
   const { dataDir, databaseUrl } = await dataFor(size, log, engine);
   const store = databaseUrl
     ? await openPostgres(databaseUrl, { poolSize: 1 })
-    : await openSqlite(path.join(dataDir, DATABASE_FILE));
+    : await openSqlite(path.join(dataDir, SQLITE_FILE));
   const picks = await pick(store.db);
   await store.close();
   const list = scenarios(picks);

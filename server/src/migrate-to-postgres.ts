@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { loadSettings, SettingsError } from './settings';
-import { openPostgres, openSqlite, type Database } from './store/database';
+import { SQLITE_FILE, openPostgres, openSqlite, type Database } from './store/database';
 
 /** The tables moved, parents before children; each with its ordering column. */
 const TABLES = [
@@ -50,7 +50,7 @@ export interface MoveOptions {
 
 export async function moveToPostgres(options: MoveOptions): Promise<MoveSummary> {
   const log = options.log ?? (() => {});
-  const file = path.join(options.dataDir, 'corvalen.sqlite');
+  const file = path.join(options.dataDir, SQLITE_FILE);
   if (!fs.existsSync(file)) {
     throw new MoveError(`There is no SQLite database at ${file}: is DATA_DIR right?`);
   }

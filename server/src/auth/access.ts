@@ -78,6 +78,14 @@ const SIGN_IN_AGAIN: Verdict = { status: 401, message: 'Please sign in again' };
 const FORBIDDEN: Verdict = { status: 403, message: 'You are not allowed to do this' };
 const BLOCKED: Verdict = { status: 403, message: 'You are blocked by admin' };
 
+/** Who may take what only the administrator may: nobody signed in is a 401, anyone else a 403. */
+export function adminOnly(caller: Caller): Verdict {
+  if (caller.kind === 'admin') {
+    return 'allowed';
+  }
+  return caller.kind === 'nobody' ? SIGN_IN_AGAIN : FORBIDDEN;
+}
+
 export async function authorize(
   name: ProcessName,
   input: Input,

@@ -1,11 +1,6 @@
 /** `/auth/send-code`, `/auth/verify-code`, `/auth/sign-out`: the phone sign-in service of the app. */
 import type { FastifyInstance } from 'fastify';
-import {
-  isStorageFault,
-  RETRY_AFTER_SECONDS,
-  STORAGE_FAULT_MESSAGE,
-  type StorageFaults,
-} from '../http/storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../http/storage-faults';
 import { bearerToken, SignInRefusal, type SignInService } from './sign-in-service';
 
 const phoneBody = {
@@ -35,11 +30,7 @@ export function registerAuthRoutes(
           return reply.code(error.status).send({ message: error.message });
         }
         if (isStorageFault(error)) {
-          storageFaults.record(error);
-          return reply
-            .code(503)
-            .header('retry-after', RETRY_AFTER_SECONDS)
-            .send({ message: STORAGE_FAULT_MESSAGE });
+          return storageFaults.refuse(reply, error, 503, { message: STORAGE_FAULT_MESSAGE });
         }
         if (error.validation || (error.statusCode && error.statusCode < 500)) {
           return reply.code(400).send({ message: 'Please enter a valid mobile number and code' });

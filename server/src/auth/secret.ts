@@ -5,6 +5,9 @@ import type { Kysely } from 'kysely';
 import { dialectOf, type Database } from '../store/database';
 import { ServerKeysRepository } from '../store/server-keys.repository';
 
+/** The generated sign-in key's file in `DATA_DIR`. */
+export const SECRET_FILE = 'signin-secret';
+
 /**
  * The key of the code hashes: the setting when given, else one generated once. On SQLite it is
  * kept in the data folder beside the database, which every server of that database shares; on
@@ -23,7 +26,7 @@ export async function codeSecret(
   if (dialectOf(db) === 'postgres') {
     return new ServerKeysRepository(db).keyOf('signin-code-secret', fresh);
   }
-  const file = path.join(dataDir, 'signin-secret');
+  const file = path.join(dataDir, SECRET_FILE);
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {

@@ -13,10 +13,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { SECRET_FILE } from '../auth/secret';
+import { SQLITE_FILE } from '../store/database';
 
-export const DATABASE_FILE = 'corvalen.sqlite';
 const FORMAT = 'corvalen-backup-1';
-const SECRET_FILE = 'signin-secret';
 
 /** Where a server keeps its data: the database and the sign-in secret, and the photos. */
 export interface DataDirs {
@@ -37,7 +37,7 @@ function photosUnder(root: string, relative = ''): string[] {
     const child = relative ? `${relative}/${entry.name}` : entry.name;
     if (
       entry.name.startsWith('.') ||
-      entry.name.startsWith(DATABASE_FILE) ||
+      entry.name.startsWith(SQLITE_FILE) ||
       entry.name === SECRET_FILE
     ) {
       return [];
@@ -108,7 +108,7 @@ export interface BackupSummary {
 
 export async function backup(dirs: DataDirs, file: string): Promise<BackupSummary> {
   const { dataDir } = dirs;
-  const source = path.join(dataDir, DATABASE_FILE);
+  const source = path.join(dataDir, SQLITE_FILE);
   if (!fs.existsSync(source)) {
     throw new BackupError(`There is no database at ${source}: is DATA_DIR right?`);
   }
@@ -189,7 +189,7 @@ export function restore(file: string, dirs: DataDirs): RestoreSummary {
     }
   }
   fs.mkdirSync(dataDir, { recursive: true });
-  const restoring = path.join(dataDir, `${DATABASE_FILE}.restoring`);
+  const restoring = path.join(dataDir, `${SQLITE_FILE}.restoring`);
   const written: string[] = [];
   fs.copyFileSync(file, restoring);
   const db = new SQLite(restoring, { fileMustExist: true });
@@ -235,7 +235,7 @@ export function restore(file: string, dirs: DataDirs): RestoreSummary {
     db.pragma('journal_mode = WAL');
     const orders = db.prepare('select count(*) from orders').pluck().get() as number;
     db.close();
-    fs.renameSync(restoring, path.join(dataDir, DATABASE_FILE));
+    fs.renameSync(restoring, path.join(dataDir, SQLITE_FILE));
     return { orders, files, takenAt };
   } catch (error) {
     if (db.open) {

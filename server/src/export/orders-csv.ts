@@ -9,11 +9,11 @@ import type { OrderRow } from '../store/orders.repository';
 import type { WhatsappOrderRow } from '../store/whatsapp-orders.repository';
 import type { BusinessTime } from '../time/business-time';
 
-export const BOM = '\uFEFF';
+const BOM = '\uFEFF';
 const CRLF = '\r\n';
 
 /** One cell. Numbers the server made are written as they are; texts that people typed are made safe. */
-export function csvCell(value: string | number): string {
+function csvCell(value: string | number): string {
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) {
     text = `'${text}`;
@@ -21,7 +21,7 @@ export function csvCell(value: string | number): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-export function csvLine(cells: ReadonlyArray<string | number>): string {
+function csvLine(cells: ReadonlyArray<string | number>): string {
   return cells.map(csvCell).join(',') + CRLF;
 }
 

@@ -31,12 +31,7 @@ import { registerBackendRoute } from './backend-route';
 import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
 import { registerPhotosRoute } from './photos-route';
-import {
-  isStorageFault,
-  RETRY_AFTER_SECONDS,
-  STORAGE_FAULT_MESSAGE,
-  StorageFaults,
-} from './storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -241,10 +236,10 @@ export async function buildApp(
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isStorageFault(error)) {
       // a refusal the app shows as it stands: the person may try again, nothing was saved
-      storageFaults.record(error);
-      return reply
-        .header('retry-after', RETRY_AFTER_SECONDS)
-        .send({ success: 0, message: STORAGE_FAULT_MESSAGE });
+      return storageFaults.refuse(reply, error, 200, {
+        success: 0,
+        message: STORAGE_FAULT_MESSAGE,
+      });
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {

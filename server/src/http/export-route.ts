@@ -8,6 +8,7 @@
 import { Readable } from 'node:stream';
 import { EXPORTS, EXPORT_KEYS } from '@corvalen/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { adminOnly } from '../auth/access';
 import { bearerToken, type SignInService } from '../auth/sign-in-service';
 import { ORDER_CSV, WHATSAPP_ORDER_CSV, csvChunks, exportFileName } from '../export/orders-csv';
 import { refused } from '../processes/handler';
@@ -23,12 +24,9 @@ export function registerExportRoute(
     app.get<{ Querystring: Record<string, string | string[] | undefined> }>(
       path,
       async (request, reply) => {
-        const caller = await signIn.caller(bearerToken(request.headers.authorization));
-        if (caller.kind === 'nobody') {
-          return reply.code(401).send(refused('Please sign in again'));
-        }
-        if (caller.kind !== 'admin') {
-          return reply.code(403).send(refused('You are not allowed to do this'));
+        const verdict = adminOnly(await signIn.caller(bearerToken(request.headers.authorization)));
+        if (verdict !== 'allowed') {
+          return reply.code(verdict.status).send(refused(verdict.message));
         }
         const values: Record<string, string> = {};
         for (const key of EXPORT_KEYS) {
@@ -38,11 +36,7 @@ export function registerExportRoute(
         const input = new Input(values);
         let filters;
         try {
-          filters = {
-            search: input.search(),
-            status: input.statusFilter('searchstatus'),
-            day: input.day('searchKeyDate'),
-          };
+          filters = input.orderListFilter();
         } catch (error) {
           if (error instanceof InputError) {
             return reply.code(400).send(refused(error.message));

@@ -9,7 +9,7 @@ import { refused } from '../processes/handler';
 import type { Services } from '../services';
 
 /** How long a repeat waits for the first request with its key to be answered. */
-export const REPEAT_WAIT_MS = 20_000;
+const REPEAT_WAIT_MS = 20_000;
 const POLL_MS = 100;
 
 /** Any reply of a process, as the route sends it. */

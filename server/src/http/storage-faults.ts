@@ -3,7 +3,7 @@
  * one retryable refusal, and the log holds the first failure in full, then only counts. The
  * store needs nothing to recover: the first write after space returns succeeds.
  */
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import type { Clock } from '../time/clock';
 
 export const STORAGE_FAULT_MESSAGE = 'The server cannot save right now. Please try again later.';
@@ -36,6 +36,15 @@ export class StorageFaults {
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock,
   ) {}
+
+  /**
+   * Records the fault and answers it as the retryable refusal, in the caller's status and body
+   * (the backend's `success` 0 form, or the sign-in routes' plain message).
+   */
+  refuse(reply: FastifyReply, error: unknown, status: number, body: object): FastifyReply {
+    this.record(error);
+    return reply.code(status).header('retry-after', RETRY_AFTER_SECONDS).send(body);
+  }
 
   record(error: unknown): void {
     const now = this.clock.now();

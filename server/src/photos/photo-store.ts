@@ -23,7 +23,7 @@ const MAX_PHOTO_SIDE = 2048;
  * Pixels a photo may have: phone cameras take less than 50 megapixels, and the app scales
  * photos down before sending them. The count is read from the header, before any decoding.
  */
-export const MAX_PHOTO_PIXELS = 50_000_000;
+const MAX_PHOTO_PIXELS = 50_000_000;
 
 /** Every upload of this process decodes through here: two at a time, one large one alone, eight waiting. */
 const decodes = new DecodeQueue(2, MAX_PHOTO_PIXELS, 8);
@@ -61,7 +61,8 @@ export class PhotoStore {
       if (meta.format !== 'jpeg') {
         throw new PhotoError('Please choose a JPEG photo');
       }
-      if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PHOTO_PIXELS) {
+      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
+      if (pixels > MAX_PHOTO_PIXELS) {
         throw new PhotoError(
           `The photo is too large (at most ${MAX_PHOTO_PIXELS / 1_000_000} megapixels)`,
         );
@@ -70,7 +71,6 @@ export class PhotoStore {
       // reports a picture whose data ends early ("premature end of data segment") only as a
       // warning, so warnings refuse too: the app sends photos it encoded itself, which decode
       // without any.
-      const pixels = (meta.width ?? 0) * (meta.height ?? 0);
       output = await decodes.run(pixels, () =>
         sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PHOTO_PIXELS })
           .rotate()

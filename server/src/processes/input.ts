@@ -170,6 +170,15 @@ export class Input {
     return Number(value);
   }
 
+  /** The filters of the administrator's order lists and their exports: search, status and day. */
+  orderListFilter(): { search: string; status: number | undefined; day: string | undefined } {
+    return {
+      search: this.search(),
+      status: this.statusFilter('searchstatus'),
+      day: this.day('searchKeyDate'),
+    };
+  }
+
   /** "DD-MM-YYYY" to "YYYY-MM-DD"; the empty text means no date filter. */
   day(key: string): string | undefined {
     const value = this.raw(key).trim();

@@ -72,12 +72,7 @@ export const orderProcesses = {
 
   async getAllOrders({ input, services }) {
     const { limit, offset } = input.paging();
-    const filter = {
-      search: input.search(),
-      status: input.statusFilter('searchstatus'),
-      day: input.day('searchKeyDate'),
-      userId: undefined,
-    };
+    const filter = { ...input.orderListFilter(), userId: undefined };
     const { rows, total } = await services.orders.list(filter, limit, offset);
     if (total === 0) {
       return refused('No orders found');

@@ -28,11 +28,7 @@ export const whatsappOrderProcesses = {
 
   async getAllWhatsappOrders({ input, services }) {
     const { limit, offset } = input.paging();
-    const filter = {
-      search: input.search(),
-      status: input.statusFilter('searchstatus'),
-      day: input.day('searchKeyDate'),
-    };
+    const filter = input.orderListFilter();
     const { rows, total } = await services.whatsappOrders.list(filter, limit, offset);
     if (total === 0) {
       return refused('No orders found');

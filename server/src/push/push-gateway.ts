@@ -43,7 +43,7 @@ export interface PushLog {
  * Registration ids are stored as the app reports them, Base64 of the token that the push
  * registration service handed the device; the service is addressed with the token itself.
  */
-export function deviceToken(registrationId: string): string {
+function deviceToken(registrationId: string): string {
   return Buffer.from(registrationId, 'base64').toString('utf8');
 }
 

@@ -18,6 +18,9 @@ import {
 import pg from 'pg';
 import { migrations } from './migrations';
 
+/** The SQLite database's file in `DATA_DIR` (with its `-wal` and `-shm` beside it). */
+export const SQLITE_FILE = 'corvalen.sqlite';
+
 export interface UsersTable {
   id: Generated<number>;
   mobile: string;
@@ -280,5 +283,5 @@ export function openStore(
 ): Promise<Store> {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize, onConnectionError })
-    : openSqlite(path.join(settings.dataDir, 'corvalen.sqlite'));
+    : openSqlite(path.join(settings.dataDir, SQLITE_FILE));
 }

@@ -163,12 +163,7 @@ export class OrdersRepository {
     offset: number,
   ): Promise<{ rows: OrderRow[]; total: number }> {
     const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
-    const values = [
-      ...(filter.userId !== undefined ? [filter.userId] : []),
-      ...(filter.status !== undefined ? [filter.status] : []),
-      ...(filter.day !== undefined ? [filter.day] : []),
-      ...search.values,
-    ];
+    const values = filterValues(filter, search);
     const shape = `${filter.userId !== undefined ? 'user ' : ''}${filter.status !== undefined ? 'status ' : ''}${filter.day !== undefined ? 'day ' : ''}${search.shape}`;
     const compiled = compiledFor(this.db);
     const byStatusOnly =
@@ -234,12 +229,7 @@ export class OrdersRepository {
     limit: number,
   ): Promise<OrderRow[]> {
     const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
-    const values = [
-      ...(filter.userId !== undefined ? [filter.userId] : []),
-      ...(filter.status !== undefined ? [filter.status] : []),
-      ...(filter.day !== undefined ? [filter.day] : []),
-      ...search.values,
-    ];
+    const values = filterValues(filter, search);
     return this.filtered(this.base(), filter, search, values)
       .select(ORDER_COLUMNS)
       .$if(beforeId !== undefined, (q) => q.where('orders.id', '<', beforeId as number))
@@ -274,4 +264,14 @@ export class OrdersRepository {
       .executeTakeFirst();
     return row !== undefined;
   }
+}
+
+/** The values of a filter's conditions, in the order `filtered` takes them. */
+function filterValues(filter: OrderFilter, search: TextSearch): unknown[] {
+  return [
+    ...(filter.userId !== undefined ? [filter.userId] : []),
+    ...(filter.status !== undefined ? [filter.status] : []),
+    ...(filter.day !== undefined ? [filter.day] : []),
+    ...search.values,
+  ];
 }

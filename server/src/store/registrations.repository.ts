@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from './database';
 
 /** Devices a signed-out client address keeps registered; its oldest go first. */
-export const SIGNED_OUT_ROWS_PER_ADDRESS = 20;
+const SIGNED_OUT_ROWS_PER_ADDRESS = 20;
 /** Devices a customer keeps registered; the oldest go first. */
-export const ROWS_PER_CUSTOMER = 10;
+const ROWS_PER_CUSTOMER = 10;
 
 /** Who reported a registration: a signed-in caller (their mobile and session), or a signed-out address. */
 export type RegistrationOwner = { mobile: string; session: string } | { address: string };

@@ -83,11 +83,7 @@ export class WhatsappOrdersRepository {
     const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
     const byStatus = filter.status !== undefined;
     const byDay = filter.day !== undefined;
-    const values = [
-      ...(byStatus ? [filter.status] : []),
-      ...(byDay ? [filter.day] : []),
-      ...search.values,
-    ];
+    const values = filterValues(filter, search);
     const shape = `${byStatus ? 'status ' : ''}${byDay ? 'day ' : ''}${search.shape}`;
     const filtered = (p: readonly unknown[]) => this.filtered(filter, search, p);
     const compiled = compiledFor(this.db);
@@ -129,11 +125,7 @@ export class WhatsappOrdersRepository {
     limit: number,
   ): Promise<WhatsappOrderRow[]> {
     const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
-    const values = [
-      ...(filter.status !== undefined ? [filter.status] : []),
-      ...(filter.day !== undefined ? [filter.day] : []),
-      ...search.values,
-    ];
+    const values = filterValues(filter, search);
     return this.filtered(filter, search, values)
       .select(COLUMNS)
       .$if(beforeId !== undefined, (q) => q.where('id', '<', beforeId as number))
@@ -174,4 +166,13 @@ export class WhatsappOrdersRepository {
       .executeTakeFirst();
     return row !== undefined;
   }
+}
+
+/** The values of a filter's conditions, in the order `filtered` takes them. */
+function filterValues(filter: WhatsappOrderFilter, search: TextSearch): unknown[] {
+  return [
+    ...(filter.status !== undefined ? [filter.status] : []),
+    ...(filter.day !== undefined ? [filter.day] : []),
+    ...search.values,
+  ];
 }

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { alertController } from './lazy-controllers';
-import { releasePageIfNoOverlay } from './root-release';
 
 /**
  * The app's questions: an alert with the header "Confirm!", the question as its sub-header and
@@ -25,10 +24,7 @@ export class ConfirmAlert {
           }),
         )
         .then((alert) => {
-          void alert.onDidDismiss().then(() => {
-            releasePageIfNoOverlay(alert);
-            resolve(false);
-          });
+          void alert.onDidDismiss().then(() => resolve(false));
           return alert.present();
         })
         .catch((error) => {

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { loadingController } from './lazy-controllers';
-import { releasePageIfNoOverlay } from './root-release';
 
 /** An open loading indicator. */
 export interface LoadingHandle {
@@ -40,10 +39,7 @@ export class LoadingIndicator {
           markClosed();
           return;
         }
-        void loading.onDidDismiss().then(() => {
-          releasePageIfNoOverlay(loading);
-          markClosed();
-        });
+        void loading.onDidDismiss().then(() => markClosed());
         await loading.present();
         shown = loading;
         if (text !== message) {

@@ -18,6 +18,7 @@ import { WORKER_BYPASS_HEADERS } from '../offline-app';
 import { paths } from '../paths';
 import { dataUrlContent } from '../shared/data-url';
 import type { ExportedFile } from '../platform/file-export';
+import { tenDigits } from '../mobile-number';
 import { SignIn } from '../platform/sign-in';
 import { isDone, toNumber } from './reply-values';
 import { Toasts } from './toasts';
@@ -249,7 +250,8 @@ export class BackendClient {
     if (this.signIn.token !== token) {
       return Promise.resolve(refusal && isRefusal(refusal) ? refusalOf(refusal) : undefined);
     }
-    const mobile = this.signIn.currentUser?.phoneNumber.replace(/^\+91/, '');
+    const user = this.signIn.currentUser;
+    const mobile = user ? tenDigits(user.phoneNumber) : undefined;
     this.signIn.endLocalSession();
     const notice = this.noticeOfEndedSession(mobile, refusal);
     this.ended = { token, notice };

@@ -15,8 +15,8 @@ export class CatalogueOperations {
     results: number,
     page: number,
     searchKey?: string,
-    owner: string = ALL,
-    type: string = ALL,
+    owner?: string,
+    type?: string,
     sortby?: string,
   ): Promise<ReplyOf<'getMaterials'>> {
     return this.backend.send('getMaterials', {

@@ -8,21 +8,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { isoDay, shownDay } from '../../../shared/day-text';
 
 /** The first day the order lists' date picker offers. */
 export const FIRST_ORDER_DAY = '2018-01-01';
-
-/** A date as the backend's date filter takes it: "DD-MM-YYYY", from the picker's ISO value. */
-export function searchDate(isoValue: string): string {
-  const [year, month, day] = isoValue.slice(0, 10).split('-');
-  return `${day}-${month}-${year}`;
-}
-
-/** The picker's ISO date ("YYYY-MM-DD") of a "DD-MM-YYYY" filter. */
-function isoDate(searchKeyDate: string): string {
-  const [day, month, year] = searchKeyDate.split('-');
-  return `${year}-${month}-${day}`;
-}
 
 /** Today on the device's clock, as an ISO date. */
 function today(): string {
@@ -52,7 +41,7 @@ function today(): string {
           [preferWheel]="true"
           [min]="firstDay"
           [max]="lastDay"
-          [value]="date() ? isoDate(date()) : null"
+          [value]="date() ? isoDay(date()) : null"
         >
           <ion-buttons slot="buttons">
             <ion-button color="medium" (click)="cancel()">Cancel</ion-button>
@@ -98,7 +87,7 @@ export class OrderDateFieldComponent {
   protected readonly firstDay = FIRST_ORDER_DAY;
   protected readonly lastDay = today();
   protected readonly open = signal(false);
-  protected readonly isoDate = isoDate;
+  protected readonly isoDay = isoDay;
   private readonly picker = viewChild(IonDatetime, { read: ElementRef<HTMLIonDatetimeElement> });
 
   constructor() {
@@ -124,7 +113,7 @@ export class OrderDateFieldComponent {
     const value = picker.value;
     this.open.set(false);
     if (typeof value === 'string' && value !== '') {
-      this.dateChange.emit(searchDate(value));
+      this.dateChange.emit(shownDay(value));
     }
   }
 }

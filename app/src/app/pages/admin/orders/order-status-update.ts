@@ -1,11 +1,6 @@
 import { inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  ORDER_STATUS_CHOICES,
-  type FailedRequestReply,
-  type RefusedReply,
-  type ReplyOf,
-} from '@corvalen/protocol';
+import { type FailedRequestReply, type RefusedReply, type ReplyOf } from '@corvalen/protocol';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -61,9 +56,6 @@ export class OrderStatusUpdate<R extends { status: string }> {
   status = '';
   /** The record's status as last loaded. */
   oldStatus = '';
-  /** Whether the last status update was accepted. */
-  sendMsg = false;
-  readonly orderStatus = ORDER_STATUS_CHOICES;
 
   constructor(
     private readonly kind: OrderStatusKind<R>,
@@ -105,8 +97,7 @@ export class OrderStatusUpdate<R extends { status: string }> {
       }, UPDATE_SHOWN_MS),
     );
     const success = successOf(reply);
-    this.sendMsg = success === 1;
-    const accepted = this.sendMsg;
+    const accepted = success === 1;
     if (success === 1) {
       this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
     } else {

@@ -1,5 +1,6 @@
 import type { ReplyFields } from '@corvalen/protocol';
 import { toNumber } from '../../../services/reply-values';
+import { shownDay } from '../../../shared/day-text';
 
 type Day = ReplyFields['getOverview']['days'][number];
 
@@ -18,12 +19,6 @@ export interface DayBar {
 export const CHART = { width: 300, height: 120 } as const;
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
-/** "YYYY-MM-DD" as the app shows days, "DD-MM-YYYY". */
-export function shownDay(day: string): string {
-  const [year, month, date] = day.split('-');
-  return `${date}-${month}-${year}`;
-}
 
 /**
  * The bars of the days, scaled so that the busiest day fills the height; a day without orders

@@ -15,7 +15,8 @@ import { AuthenticationService } from '../../../services/authentication.service'
 import { isDone, toNumber } from '../../../services/reply-values';
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { ActiveMenu } from '../../../side-menus/active-menu';
-import { CHART, dayBars, shownDay, type DayBar } from './overview-chart';
+import { shownDay } from '../../../shared/day-text';
+import { CHART, dayBars, type DayBar } from './overview-chart';
 
 type Overview = ReplyFields['getOverview'];
 
