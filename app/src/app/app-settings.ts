@@ -66,7 +66,9 @@ export class AppSettingsStore {
    */
   async load(backendUrl: string, fetchFn: typeof fetch = fetch): Promise<AppSettings> {
     const address = settingsAddress(backendUrl);
-    const response = await fetchFn(address, { cache: 'no-store' });
+    // The backend sends them with no-cache, and its page has the browser ask for them early:
+    // a plain request takes that early answer instead of asking again.
+    const response = await fetchFn(address);
     if (!response.ok) {
       throw new Error(`App settings could not be read from ${address}: HTTP ${response.status}`);
     }

@@ -194,16 +194,20 @@ describe('AppComponent', () => {
   });
 
   describe('side menus', () => {
-    it('load by themselves once the first screen is drawn, both disabled, then follow the screens', async () => {
+    it('are drawn only once a screen enables one, then stay and follow the screens', async () => {
       const { fixture } = await start();
       const activeMenu = TestBed.inject(ActiveMenu);
-      expect(await menuStates(fixture)).toEqual({ user: true, admin: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu')).toHaveLength(0);
       activeMenu.enable('admin');
-      expect(await menuStates(fixture)).toEqual({ user: true, admin: false });
+      expect(await menuStates(fixture, 1)).toEqual({ admin: false });
       activeMenu.enable('user');
-      expect(await menuStates(fixture)).toEqual({ user: false, admin: true });
+      expect(await menuStates(fixture, 2)).toEqual({ user: false, admin: true });
       activeMenu.disable();
-      expect(await menuStates(fixture)).toEqual({ user: true, admin: true });
+      expect(await menuStates(fixture, 2)).toEqual({ user: true, admin: true });
+      activeMenu.enable('admin');
+      expect(await menuStates(fixture, 2)).toEqual({ user: true, admin: false });
     });
 
     it('arrive with the menu enabled that a screen asked for before they existed', async () => {
@@ -211,12 +215,16 @@ describe('AppComponent', () => {
       const { fixture } = await startWith(backend, '+919876543210', () =>
         TestBed.inject(ActiveMenu).enable('user'),
       );
-      expect(await menuStates(fixture)).toEqual({ user: false, admin: true });
+      expect(await menuStates(fixture, 1)).toEqual({ user: false });
     });
 
     it('close on an entry and open its path forward; EXIT APP and LOGOUT run the root operations', async () => {
       const { app, auth, fixture } = await start({ signedInAs: '+919876543210' });
-      await menuStates(fixture);
+      const activeMenu = TestBed.inject(ActiveMenu);
+      activeMenu.enable('user');
+      await menuStates(fixture, 1);
+      activeMenu.enable('admin');
+      await menuStates(fixture, 2);
       const close = vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
       const forward = vi
         .spyOn(TestBed.inject(NavController), 'navigateForward')
@@ -337,15 +345,22 @@ describe('AppComponent', () => {
   });
 });
 
-/** Waits for the side menus to be drawn and answers whether each is disabled. */
+/** Waits for that many side menus to be drawn and answers whether each is disabled. */
 async function menuStates(
   fixture: ComponentFixture<AppComponent>,
+  drawn: number,
 ): Promise<Record<string, boolean>> {
   const element = fixture.nativeElement as HTMLElement;
   // The menus are a lazily loaded chunk: on a busy machine it may take more than a second.
-  await vi.waitFor(() => expect(element.querySelectorAll('ion-menu')).toHaveLength(2), {
-    timeout: 15_000,
-  });
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      expect(element.querySelectorAll('ion-menu')).toHaveLength(drawn);
+    },
+    {
+      timeout: 15_000,
+    },
+  );
   fixture.detectChanges();
   return Object.fromEntries(
     Array.from(element.querySelectorAll<HTMLIonMenuElement>('ion-menu')).map((menu) => [

@@ -34,8 +34,8 @@ const LOGOUT_DELAY_MS = 1500;
 /**
  * The root: starts the platform services, follows the sign-in state, signs out a user whom the
  * administrator has blocked, and holds the side menus "user" and "admin". The menus are not part of
- * the first download: they load once the first screen is drawn and the browser is idle, or at once
- * when a screen enables one.
+ * the first download: their code loads once the first screen is drawn and the browser is idle, so
+ * that it is there offline, and a menu is drawn only when a screen first enables it.
  */
 @Component({
   selector: 'app-root',
@@ -59,6 +59,7 @@ export class AppComponent {
   private readonly loading = inject(LoadingIndicator);
   private readonly exitConfirmation = inject(ExitConfirmation);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
+  private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
   private registrationId?: string;
@@ -88,7 +89,7 @@ export class AppComponent {
       firstReport = false;
     });
 
-    afterNextRender(() => whenIdle(() => void this.loadMenus()));
+    afterNextRender(() => whenIdle(() => void this.loadMenusCode().catch(() => undefined)));
     effect(() => {
       if (this.activeMenu.enabled() !== null) {
         void this.loadMenus();
@@ -96,9 +97,18 @@ export class AppComponent {
     });
   }
 
-  /** Loads and draws the side menus, once; a failed load is tried again on the next call. */
+  /** Downloads the side menus' code, once; a failed download is tried again on the next call. */
+  private loadMenusCode(): Promise<typeof import('./side-menus/side-menus.component')> {
+    this.menusCode ??= import('./side-menus/side-menus.component').catch((error: unknown) => {
+      this.menusCode = undefined;
+      throw error;
+    });
+    return this.menusCode;
+  }
+
+  /** Loads and puts up the side menus, once; a failed load is tried again on the next call. */
   loadMenus(): Promise<void> {
-    this.menusLoading ??= import('./side-menus/side-menus.component')
+    this.menusLoading ??= this.loadMenusCode()
       .then(({ SideMenusComponent }) => {
         const menus = this.menusHost().createComponent(SideMenusComponent);
         // draw them now, so that the menu elements exist as soon as the load is done

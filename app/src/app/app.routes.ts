@@ -43,3 +43,14 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES),
   },
 ];
+
+/**
+ * Starts loading the code of the screen an address opens, so that it downloads beside the app's
+ * settings rather than after them; the router then finds it loaded. A failed load is left to the
+ * router, which tries again and reports it.
+ */
+export function preloadScreen(pathname: string): void {
+  const segment = pathname.split('/')[1] ?? '';
+  const route = routes.find((r) => r.loadComponent && r.path?.split('/')[0] === segment);
+  void Promise.resolve(route?.loadComponent?.()).catch(() => undefined);
+}

@@ -1,24 +1,58 @@
 import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentProviders,
+  NgZone,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { IonicConfig, initialize } from '@ionic/core/components';
+import {
+  AngularDelegate,
+  ConfigToken,
+  provideComponentInputBinding,
+  raf,
+} from '@ionic/angular/common';
+import { IonicConfig, initialize, setPlatformOptions } from '@ionic/core/components';
+
+type ListenerArguments = Parameters<EventTarget['addEventListener']>;
+
+/** Calls a listener method by name: zone.js keeps the unwrapped ones under names of its own. */
+function callListenerMethod(target: EventTarget, method: string, ...args: ListenerArguments): void {
+  (target as unknown as Record<string, (...args: ListenerArguments) => void>)[method]?.(...args);
+}
 
 /**
  * Ionic's set-up for the standalone components, without the modal and popover controllers that
  * Ionic's own provider registers eagerly: those define their overlay elements on load and would
  * double the first download. A screen that opens a modal provides `ModalController` itself.
+ *
+ * The components draw themselves, and listen to their own scrolling, gestures and resizing,
+ * outside Angular's zone: each of those frames and events would otherwise set off a check of the
+ * whole screen for changes. What the screens listen to still runs inside the zone, and so do the
+ * handlers of an alert's buttons.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      const zone = inject(NgZone);
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
+      // zone.js keeps the browser's own listener methods under these names, where it runs
+      const add =
+        '__zone_symbol__addEventListener' in doc.body
+          ? '__zone_symbol__addEventListener'
+          : 'addEventListener';
+      const remove =
+        '__zone_symbol__removeEventListener' in doc.body
+          ? '__zone_symbol__removeEventListener'
+          : 'removeEventListener';
+      setPlatformOptions({
+        raf,
+        ael: (target, ...args) => callListenerMethod(target, add, ...args),
+        rel: (target, ...args) => callListenerMethod(target, remove, ...args),
+      });
+      initialize({ ...config, _zoneGate: (run: () => unknown) => zone.run(run) } as IonicConfig);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -3,7 +3,7 @@
  * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
  * production build on a seeded database whose newest materials carry camera-sized photos.
  *
- *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details]
+ *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details] [--reports]
  *
  * Each page is measured `--runs` times, each time in a fresh browser profile (a first visit:
  * nothing cached, no service worker yet); the table shows the median run by Performance
@@ -31,6 +31,8 @@ const { values: args } = parseArgs({
     pages: { type: 'string', default: 'home,catalogue' },
     // prints where each run's main-thread time went: the scripts and the kinds of work
     details: { type: 'boolean', default: false },
+    // keeps each run's whole report, to open in Lighthouse's viewer or to read the trace's findings
+    reports: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -248,6 +250,18 @@ async function measure(url: string, session: string | undefined): Promise<Figure
     if (args.details) {
       printDetails(url, lhr.audits);
     }
+    if (args.reports) {
+      const file = path.join(
+        ROOT,
+        'bench',
+        'results',
+        'reports',
+        `lighthouse-${args.label}-${new URL(url).pathname.split('/')[1] || 'home'}-${Date.now()}.json`,
+      );
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, JSON.stringify(lhr));
+      console.log(`report: ${path.relative(ROOT, file)}`);
+    }
     const requests =
       (
         lhr.audits['network-requests']?.details as
@@ -290,6 +304,15 @@ function printDetails(
   console.log(`${url}: main-thread work`);
   for (const item of rows('mainthread-work-breakdown').slice(0, 6)) {
     console.log(`  ${ms(item['duration'])}  ${String(item['groupLabel'] ?? item['group'])}`);
+  }
+  const lcp = rows('largest-contentful-paint-element');
+  const element = (lcp[0] as Items | undefined)?.items?.[0]?.['node'] as
+    { snippet?: string } | undefined;
+  if (element) {
+    console.log(`${url}: largest contentful paint ${String(element.snippet).slice(0, 120)}`);
+    for (const phase of (lcp[1] as Items | undefined)?.items ?? []) {
+      console.log(`  ${ms(phase['timing'])}  ${String(phase['phase'])}`);
+    }
   }
   console.log(`${url}: long tasks`);
   for (const item of rows('long-tasks').slice(0, 8)) {

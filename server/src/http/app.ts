@@ -305,6 +305,9 @@ export async function buildApp(
   });
 
   const appBuilt = fs.existsSync(path.join(settings.appDir, 'index.html'));
+  // The app's first request is for its settings: the page tells the browser to ask for them at
+  // once, beside its scripts, rather than after the scripts have run.
+  const SETTINGS_PRELOAD = '</app-settings.json>; rel=preload; as=fetch; crossorigin=anonymous';
   if (appBuilt) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
@@ -314,8 +317,11 @@ export async function buildApp(
       preCompressed: true,
       setHeaders(res, filePath) {
         // the build names its bundles by content hash; index.html must be asked for anew
-        const hashed = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
+        const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path.basename(filePath).startsWith('index.html')) {
+          res.header('link', SETTINGS_PRELOAD);
+        }
       },
     });
   }
@@ -324,7 +330,10 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('link', SETTINGS_PRELOAD)
+        .sendFile('index.html');
     }
     if (wantsPage && request.url === '/') {
       return reply

@@ -15,6 +15,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), index);
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), script);
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(appDir, 'chunk-Bf_mo-Q1.js'), script);
     const h = await build(t, { APP_DIR: appDir });
 
     const compressed = await h.app.inject({
@@ -26,6 +27,9 @@ describe('the built app', () => {
     assert.match(String(compressed.headers['cache-control']), /immutable/);
     const plain = await h.app.inject({ url: '/main-ABCD1234.js' });
     assert.equal(plain.body, script);
+    // the bundler's merged chunks are hashed in both cases, with "_" and "-"
+    const merged = await h.app.inject({ url: '/chunk-Bf_mo-Q1.js' });
+    assert.equal(merged.headers['cache-control'], 'public, max-age=31536000, immutable');
 
     const deepLink = await h.app.inject({
       url: '/material/mobile/9876543210',
@@ -35,6 +39,14 @@ describe('the built app', () => {
       [deepLink.statusCode, deepLink.body, deepLink.headers['cache-control']],
       [200, index, 'no-cache'],
     );
+    // the page has the browser ask for the settings at once, at the root and at a deep link
+    const root = await h.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    for (const page of [root, deepLink]) {
+      assert.equal(
+        page.headers['link'],
+        '</app-settings.json>; rel=preload; as=fetch; crossorigin=anonymous',
+      );
+    }
     const missing = await h.app.inject({ url: '/nothing.js' });
     assert.equal(missing.statusCode, 404);
 

@@ -1,4 +1,4 @@
-import { Component, inject, output } from '@angular/core';
+import { Component, inject, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +54,9 @@ const MENUS: ReadonlyArray<{ id: MenuId; entries: readonly MenuEntry[] }> = [
 
 /**
  * The side menus "user" and "admin" with their counters. Loaded after the first screen: the home
- * screen never shows a menu. The root acts on the entries and on "EXIT APP" and "LOGOUT".
+ * screen never shows a menu. A menu is drawn the first time a screen enables it and kept from then
+ * on, so a customer's phone never draws the administrator's. The root acts on the entries and on
+ * "EXIT APP" and "LOGOUT".
  */
 @Component({
   selector: 'app-side-menus',
@@ -76,7 +78,16 @@ const MENUS: ReadonlyArray<{ id: MenuId; entries: readonly MenuEntry[] }> = [
 export class SideMenusComponent {
   protected readonly auth = inject(AuthenticationService);
   protected readonly activeMenu = inject(ActiveMenu);
-  protected readonly menus = MENUS;
+  /** The menus drawn so far, in their order. */
+  protected readonly menus = linkedSignal<MenuId | null, typeof MENUS>({
+    source: this.activeMenu.enabled,
+    computation: (enabled, previous) => {
+      const drawn = previous?.value ?? [];
+      return enabled === null || drawn.some((menu) => menu.id === enabled)
+        ? drawn
+        : MENUS.filter((menu) => menu.id === enabled || drawn.includes(menu));
+    },
+  });
 
   /** A menu entry was tapped: the path it opens. */
   readonly entry = output<RouteCommands>();
