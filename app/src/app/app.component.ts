@@ -90,9 +90,10 @@ export class AppComponent {
     });
 
     afterNextRender(() => whenIdle(() => void this.loadMenusCode().catch(() => undefined)));
+    // drawn once the screen that enables a menu has had its turn
     effect(() => {
       if (this.activeMenu.enabled() !== null) {
-        void this.loadMenus();
+        whenIdle(() => void this.loadMenus());
       }
     });
   }

@@ -287,6 +287,22 @@ async function measure(url: string, session: string | undefined): Promise<Figure
   }
 }
 
+/**
+ * One run, taken again once when Lighthouse lost the start of its trace (NO_NAVSTART, which
+ * this machine's Chromium gives now and then): that run measured nothing.
+ */
+async function measureOnce(url: string, session: string | undefined): Promise<Figures> {
+  try {
+    return await measure(url, session);
+  } catch (error) {
+    if (!String(error).includes('NO_NAVSTART')) {
+      throw error;
+    }
+    console.log('Lighthouse lost the start of its trace: running it again');
+    return measure(url, session);
+  }
+}
+
 /** The main thread's time by script and by kind of work, longest first. */
 function printDetails(
   url: string,
@@ -395,7 +411,7 @@ async function main(): Promise<void> {
     for (const { page, url, session: signedIn } of pages) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const figures = await measure(url, signedIn);
+        const figures = await measureOnce(url, signedIn);
         console.log(
           `${page}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
         );

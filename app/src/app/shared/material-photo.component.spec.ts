@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TEST_SETTINGS } from '../../testing/backend-fake';
 import { AppSettingsStore } from '../app-settings';
-import { MaterialPhotoComponent } from './material-photo.component';
+import { FirstPhoto, MaterialPhotoComponent } from './material-photo.component';
 
 @Component({
   imports: [MaterialPhotoComponent],
@@ -18,14 +18,18 @@ class HostComponent {
   readonly first = signal(false);
 }
 
-function render(image: string, first: boolean) {
+function render(image: string, first: boolean, { firstArrived = true } = {}) {
   TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+  if (firstArrived) {
+    TestBed.inject(FirstPhoto).settled();
+  }
   const fixture = TestBed.createComponent(HostComponent);
   fixture.componentInstance.image.set(image);
   fixture.componentInstance.first.set(first);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   return {
+    fixture,
     img: element.querySelector('img') as HTMLImageElement,
     source: element.querySelector('source'),
   };
@@ -59,6 +63,35 @@ describe('MaterialPhotoComponent', () => {
       'eager',
       'high',
     ]);
+  });
+
+  describe('on the first screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('asks for the other photos once the first has arrived', () => {
+      const other = render('1766490000-a1b2c3d4e5f6.jpg', false, { firstArrived: false });
+      const asked = () => [other.img.getAttribute('src'), other.source?.getAttribute('srcset')];
+      expect(asked()).toEqual([null, null]);
+      const first = render('1766490001-a1b2c3d4e5f6.jpg', true, { firstArrived: false });
+      expect(first.img.getAttribute('src')).toBe(`${base}/1766490001-a1b2c3d4e5f6.jpg`);
+      first.img.dispatchEvent(new Event('load'));
+      other.fixture.detectChanges();
+      expect(asked()).toEqual([
+        `${base}/1766490000-a1b2c3d4e5f6.jpg`,
+        expect.stringContaining('.w320.webp'),
+      ]);
+    });
+
+    it('asks for them anyway 3 seconds after the first photo was put up', async () => {
+      vi.useFakeTimers();
+      const other = render('1766490000-a1b2c3d4e5f6.jpg', false, { firstArrived: false });
+      await vi.advanceTimersByTimeAsync(2999);
+      other.fixture.detectChanges();
+      expect(other.img.getAttribute('src')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      other.fixture.detectChanges();
+      expect(other.img.getAttribute('src')).toBe(`${base}/1766490000-a1b2c3d4e5f6.jpg`);
+    });
   });
 
   it('shows a photo the server did not name as it is, without renditions', () => {

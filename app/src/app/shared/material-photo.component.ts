@@ -1,4 +1,12 @@
-import { Component, booleanAttribute, computed, inject, input } from '@angular/core';
+import {
+  Component,
+  Injectable,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   RENDITION_WIDTHS,
   materialImageUrl,
@@ -6,6 +14,30 @@ import {
   type RenditionFormat,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
+
+/** The longest the other photos wait for the first one, from the first photo put on a screen. */
+const FIRST_PHOTO_HEAD_START_MS = 3000;
+
+/**
+ * The app's first photo goes alone: the other photos are asked for once it has arrived (or
+ * failed, or after a few seconds), so that on a slow connection it does not share the line
+ * with the four cards below it. Later screens are not held back.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstPhoto {
+  private readonly arrived = signal(false);
+  /** Whether the photos without priority may be asked for. */
+  readonly othersMayLoad = this.arrived.asReadonly();
+
+  constructor() {
+    setTimeout(() => this.settled(), FIRST_PHOTO_HEAD_START_MS);
+  }
+
+  /** The first photo has arrived or failed. */
+  settled(): void {
+    this.arrived.set(true);
+  }
+}
 
 /** The `sizes` of a photo across a list card: the screen's width less the card's margins and padding. */
 export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
@@ -20,14 +52,18 @@ export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
  * class the screen puts on it) and the photo fills it, cropped to cover unless
  * `--material-photo-fit` says otherwise, so nothing moves when the photo arrives. The first
  * photo of a screen is marked `priority`: fetched at once and early; every other one waits
- * until it nears the screen.
+ * until it nears the screen, and the very first screen's others wait for its first photo.
  */
 @Component({
   selector: 'app-material-photo',
   template: `
     <picture>
       @if (webpSet(); as srcset) {
-        <source type="image/webp" [attr.srcset]="srcset" [attr.sizes]="sizes()" />
+        <source
+          type="image/webp"
+          [attr.srcset]="mayLoad() ? srcset : null"
+          [attr.sizes]="sizes()"
+        />
       }
       <img
         [attr.loading]="priority() ? 'eager' : 'lazy'"
@@ -36,9 +72,11 @@ export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
         [attr.width]="width()"
         [attr.height]="height()"
         [attr.sizes]="jpegSet() ? sizes() : null"
-        [attr.srcset]="jpegSet()"
-        [src]="fullUrl()"
+        [attr.srcset]="mayLoad() ? jpegSet() : null"
+        [attr.src]="mayLoad() ? fullUrl() : null"
         [alt]="alt()"
+        (load)="arrived()"
+        (error)="arrived()"
       />
     </picture>
   `,
@@ -65,6 +103,7 @@ export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
 })
 export class MaterialPhotoComponent {
   private readonly settings = inject(AppSettingsStore);
+  private readonly firstPhoto = inject(FirstPhoto);
 
   /** The stored photo's file name, as records carry it. */
   readonly image = input.required<string>();
@@ -80,8 +119,15 @@ export class MaterialPhotoComponent {
   protected readonly fullUrl = computed(() =>
     materialImageUrl(this.settings.settings.backendBaseUrl, this.image()),
   );
+  protected readonly mayLoad = computed(() => this.priority() || this.firstPhoto.othersMayLoad());
   protected readonly webpSet = computed(() => this.srcset('webp'));
   protected readonly jpegSet = computed(() => this.srcset('jpg'));
+
+  protected arrived(): void {
+    if (this.priority()) {
+      this.firstPhoto.settled();
+    }
+  }
 
   private srcset(format: RenditionFormat): string | null {
     const base = this.settings.settings.backendBaseUrl;

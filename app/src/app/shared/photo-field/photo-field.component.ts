@@ -63,7 +63,7 @@ import { MaterialPhotoComponent } from '../material-photo.component';
     @if (photo(); as held) {
       <img class="photo" [src]="held" [alt]="alt()" />
     } @else if (storedImage(); as image) {
-      <app-material-photo class="photo stored" [image]="image" [alt]="alt()" />
+      <app-material-photo class="photo stored" [image]="image" [alt]="alt()" priority />
     }
   `,
   styles: `
