@@ -218,6 +218,19 @@ describe('AppComponent', () => {
       expect(await menuStates(fixture, 1)).toEqual({ user: false });
     });
 
+    it('are drawn at once, and the enabled one opened, for a menu button tapped before the browser was idle', async () => {
+      const { fixture } = await start();
+      const open = vi.spyOn(TestBed.inject(MenuController), 'open').mockResolvedValue(true);
+      const activeMenu = TestBed.inject(ActiveMenu);
+      activeMenu.enable('user');
+      activeMenu.buttonTapped();
+      expect(await menuStates(fixture, 1)).toEqual({ user: false });
+      await vi.waitFor(() => expect(open).toHaveBeenCalledWith('user'));
+      activeMenu.buttonTapped();
+      fixture.detectChanges();
+      expect(open).toHaveBeenCalledOnce();
+    });
+
     it('close on an entry and open its path forward; EXIT APP and LOGOUT run the root operations', async () => {
       const { app, auth, fixture } = await start({ signedInAs: '+919876543210' });
       const activeMenu = TestBed.inject(ActiveMenu);

@@ -61,6 +61,7 @@ export class AppComponent {
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
+  private menusDrawn = false;
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
   private registrationId?: string;
 
@@ -90,10 +91,16 @@ export class AppComponent {
     });
 
     afterNextRender(() => whenIdle(() => void this.loadMenusCode().catch(() => undefined)));
-    // drawn once the screen that enables a menu has had its turn
+    // drawn once the screen that enables a menu has had its turn, or at once for a menu button
+    // tapped before that
     effect(() => {
       if (this.activeMenu.enabled() !== null) {
         whenIdle(() => void this.loadMenus());
+      }
+    });
+    effect(() => {
+      if (this.activeMenu.buttonTaps() > 0 && !this.menusDrawn) {
+        void this.loadMenus().then(() => this.menu.open(this.activeMenu.enabled() ?? undefined));
       }
     });
   }
@@ -112,6 +119,7 @@ export class AppComponent {
     this.menusLoading ??= this.loadMenusCode()
       .then(({ SideMenusComponent }) => {
         const menus = this.menusHost().createComponent(SideMenusComponent);
+        this.menusDrawn = true;
         // draw them now, so that the menu elements exist as soon as the load is done
         menus.changeDetectorRef.detectChanges();
         menus.instance.entry.subscribe((path) => this.openPage(path));

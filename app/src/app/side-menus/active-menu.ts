@@ -11,6 +11,7 @@ export type MenuId = 'user' | 'admin';
 @Injectable({ providedIn: 'root' })
 export class ActiveMenu {
   private readonly current = signal<MenuId | null>(null);
+  private readonly taps = signal(0);
 
   /** The enabled menu, or null while both are disabled. */
   readonly enabled = this.current.asReadonly();
@@ -18,6 +19,17 @@ export class ActiveMenu {
   /** Enables the given menu, which disables the other. */
   enable(menuId: MenuId): void {
     this.current.set(menuId);
+  }
+
+  /** How often a screen's menu button was tapped. */
+  readonly buttonTaps = this.taps.asReadonly();
+
+  /**
+   * A screen's menu button was tapped. The menus are drawn when the browser is idle: a tap that
+   * comes first has them drawn at once, and the enabled one opened.
+   */
+  buttonTapped(): void {
+    this.taps.update((count) => count + 1);
   }
 
   /** Disables whichever menu is enabled. */

@@ -12,7 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, downloadOutline, refresh } from 'ionicons/icons';
 import type { RouteCommands } from '../../paths';
-import type { MenuId } from '../../side-menus/active-menu';
+import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
@@ -49,7 +49,11 @@ import type { MenuId } from '../../side-menus/active-menu';
     <ion-header>
       <ion-toolbar [color]="color() || undefined">
         <ion-buttons slot="start">
-          <ion-menu-button [menu]="menu()" [autoHide]="false"></ion-menu-button>
+          <ion-menu-button
+            [menu]="menu()"
+            [autoHide]="false"
+            (click)="activeMenu.buttonTapped()"
+          ></ion-menu-button>
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
         @if (exportable() || refreshable() || backHref() || closeTo()) {
@@ -87,6 +91,7 @@ import type { MenuId } from '../../side-menus/active-menu';
 export class ScreenHeaderComponent {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  protected readonly activeMenu = inject(ActiveMenu);
 
   /** The toolbar's title text. */
   readonly heading = input.required<string>();
