@@ -16,7 +16,7 @@ import { IonicConfig, initialize, setPlatformOptions } from '@ionic/core/compone
 
 type ListenerArguments = Parameters<EventTarget['addEventListener']>;
 
-/** Calls a listener method by name: zone.js keeps the unwrapped ones under names of its own. */
+/** Calls an event target's listener method by its name. */
 function callListenerMethod(target: EventTarget, method: string, ...args: ListenerArguments): void {
   (target as unknown as Record<string, (...args: ListenerArguments) => void>)[method]?.(...args);
 }
@@ -38,15 +38,11 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       const zone = inject(NgZone);
       const doc = inject(DOCUMENT);
       doc.documentElement.classList.add('ion-ce');
-      // zone.js keeps the browser's own listener methods under these names, where it runs
-      const add =
-        '__zone_symbol__addEventListener' in doc.body
-          ? '__zone_symbol__addEventListener'
-          : 'addEventListener';
-      const remove =
-        '__zone_symbol__removeEventListener' in doc.body
-          ? '__zone_symbol__removeEventListener'
-          : 'removeEventListener';
+      // zone.js keeps the browser's own listener methods under names of its own, where it runs
+      const unpatched = (method: 'addEventListener' | 'removeEventListener') =>
+        `__zone_symbol__${method}` in doc.body ? `__zone_symbol__${method}` : method;
+      const add = unpatched('addEventListener');
+      const remove = unpatched('removeEventListener');
       setPlatformOptions({
         raf,
         ael: (target, ...args) => callListenerMethod(target, add, ...args),

@@ -291,7 +291,7 @@ async function measure(url: string, session: string | undefined): Promise<Figure
  * One run, taken again once when Lighthouse lost the start of its trace (NO_NAVSTART, which
  * this machine's Chromium gives now and then): that run measured nothing.
  */
-async function measureOnce(url: string, session: string | undefined): Promise<Figures> {
+async function measureWithRetry(url: string, session: string | undefined): Promise<Figures> {
   try {
     return await measure(url, session);
   } catch (error) {
@@ -320,15 +320,6 @@ function printDetails(
   console.log(`${url}: main-thread work`);
   for (const item of rows('mainthread-work-breakdown').slice(0, 6)) {
     console.log(`  ${ms(item['duration'])}  ${String(item['groupLabel'] ?? item['group'])}`);
-  }
-  const lcp = rows('largest-contentful-paint-element');
-  const element = (lcp[0] as Items | undefined)?.items?.[0]?.['node'] as
-    { snippet?: string } | undefined;
-  if (element) {
-    console.log(`${url}: largest contentful paint ${String(element.snippet).slice(0, 120)}`);
-    for (const phase of (lcp[1] as Items | undefined)?.items ?? []) {
-      console.log(`  ${ms(phase['timing'])}  ${String(phase['phase'])}`);
-    }
   }
   console.log(`${url}: long tasks`);
   for (const item of rows('long-tasks').slice(0, 8)) {
@@ -411,7 +402,7 @@ async function main(): Promise<void> {
     for (const { page, url, session: signedIn } of pages) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const figures = await measureOnce(url, signedIn);
+        const figures = await measureWithRetry(url, signedIn);
         console.log(
           `${page}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
         );

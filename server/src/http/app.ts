@@ -330,10 +330,8 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
-      return reply
-        .header('cache-control', 'no-cache')
-        .header('link', SETTINGS_PRELOAD)
-        .sendFile('index.html');
+      // the static files' own headers: no-cache and the settings preload
+      return reply.sendFile('index.html');
     }
     if (wantsPage && request.url === '/') {
       return reply

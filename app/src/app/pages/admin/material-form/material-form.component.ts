@@ -7,6 +7,19 @@ import { SelectRowComponent } from '../../../shared/select-row/select-row.compon
 import type { SelectRow } from '../../../shared/select-row/select-rows';
 import { MaterialFormValues } from './material-form';
 
+/** The text fields, in the order shown; `classes` are the field's name and the casing it shows. */
+const TEXT_FIELDS: ReadonlyArray<{
+  field: 'name' | 'mid' | 'color' | 'price';
+  classes: string;
+  label: string;
+  placeholder: string;
+}> = [
+  { field: 'name', classes: 'name', label: 'Material Name: ', placeholder: 'AU9 Material' },
+  { field: 'mid', classes: 'mid capitals', label: 'Material ID: ', placeholder: 'AU9' },
+  { field: 'color', classes: 'color words', label: 'Material Color: ', placeholder: 'Blue' },
+  { field: 'price', classes: 'price', label: 'Material Price: ', placeholder: '125/27' },
+];
+
 /**
  * The material form of the upload and the edit screens: owner and type as action-sheet selects,
  * name, material id, colour and price as text fields, and the photo with its camera and gallery
@@ -34,6 +47,7 @@ export class MaterialFormComponent {
   readonly photo = model<string | undefined>();
   /** The stored photo's file name, shown until a photo is picked. */
   readonly storedImage = input<string | undefined>();
+  protected readonly textFields = TEXT_FIELDS;
 
   protected set(field: keyof MaterialFormValues, value: string | null | undefined): void {
     this.values()[field] = value ?? '';
