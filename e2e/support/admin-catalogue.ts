@@ -92,7 +92,7 @@ async function chooseFormSelect(
   which: 'owner' | 'type',
   choice: string,
 ): Promise<void> {
-  await page.locator(`app-material-form app-select-row.${which} ion-select`).click();
+  await page.locator(`app-material-form app-select-row.${which}`).click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }

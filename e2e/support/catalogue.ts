@@ -154,7 +154,7 @@ export async function placeOrder(
 /** Picks a choice in one of the shown screen's action-sheet selects, found by its label. */
 export async function chooseInSelect(page: Page, label: string, choice: string): Promise<void> {
   // Screens further back in the stack stay in the page, hidden.
-  await page.locator('ion-select', { hasText: label }).filter({ visible: true }).click();
+  await page.locator('app-select-row', { hasText: label }).filter({ visible: true }).click();
   await page.locator('ion-action-sheet').getByRole('radio', { name: choice }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }

@@ -192,9 +192,9 @@ test.describe("the administrator's catalogue", () => {
     await expect(page.locator('ion-title', { hasText: 'Material Detail' })).toBeVisible();
     await expect(formField(page, 'price')).toHaveValue('125/27');
     await expect(formField(page, 'mid')).toHaveValue(`${tag}1`);
-    await expect(
-      page.locator('app-material-form app-select-row.owner ion-select'),
-    ).toHaveJSProperty('value', 'Corvalen');
+    await expect(page.locator('app-material-form app-select-row.owner .word')).toHaveText(
+      'Corvalen',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'admin-material-details');
 

@@ -163,7 +163,7 @@ test.describe('administrator: users', () => {
     await expect(cards.first().getByText('Quantity:')).toHaveCount(0);
     await screenshot(page, 'admin-user-orders');
 
-    await page.locator('ion-select', { hasText: 'Search by order status' }).click();
+    await page.locator('app-select-row', { hasText: 'Search by order status' }).click();
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Delivered' }).click();
     await expect(page.getByText('No order for this user found.')).toBeVisible();
     await expect(cards).toHaveCount(0);

@@ -1,13 +1,15 @@
 import { Injector } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { releasePageIfNoOverlay } from './root-release';
 
 /**
- * Ionic's overlay controllers, loaded on first use: the toast, alert and loading elements are
- * not needed to draw the first screen, so they stay out of the first download. Alerts and loading
- * indicators give the page back when the last of them goes (see `releasePageIfNoOverlay`).
+ * Ionic's overlay controllers, loaded on first use: the toast, alert, loading and action sheet
+ * elements are not needed to draw a screen, so they stay out of its download. Alerts, loading
+ * indicators and action sheets give the page back when the last of them goes (see
+ * `releasePageIfNoOverlay`).
  */
 export async function toastController(injector: Injector): Promise<ToastController> {
   const { ToastController } = await import('@ionic/angular/toast-controller');
@@ -22,6 +24,11 @@ export async function alertController(injector: Injector): Promise<AlertControll
 export async function loadingController(injector: Injector): Promise<LoadingController> {
   const { LoadingController } = await import('@ionic/angular/loading-controller');
   return releasingPage(injector.get(LoadingController));
+}
+
+export async function actionSheetController(injector: Injector): Promise<ActionSheetController> {
+  const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+  return releasingPage(injector.get(ActionSheetController));
 }
 
 interface OverlayController {
