@@ -24,7 +24,7 @@ function callListenerMethod(target: EventTarget, method: string, ...args: Listen
 /**
  * Ionic's set-up for the standalone components, without the modal and popover controllers that
  * Ionic's own provider registers eagerly: those define their overlay elements on load and would
- * double the first download. A screen that opens a modal provides `ModalController` itself.
+ * double the first download. The image viewer creates its `ModalController` when first opened.
  *
  * The components draw themselves, and listen to their own scrolling, gestures and resizing,
  * outside Angular's zone: each of those frames and events would otherwise set off a check of the

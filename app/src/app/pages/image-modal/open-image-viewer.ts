@@ -1,15 +1,25 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { Injector, runInInjectionContext } from '@angular/core';
 
 /**
  * Opens a material photo full screen as a modal over the calling screen, which is left as it
- * was. The viewer (with its slider) is loaded on first use, so the lists do not carry it.
+ * was. The viewer (with its slider) and the modal element are loaded on first use, so the lists
+ * do not carry them. `injector` is the calling screen's: the viewer is created in its context.
  */
-export async function openImageViewer(modals: ModalController, img: string): Promise<void> {
+export async function openImageViewer(injector: Injector, img: string): Promise<void> {
   try {
-    const { ImageModalPage } = await import('./image-modal.page');
+    const [{ ModalController }, { ImageModalPage }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./image-modal.page'),
+    ]);
+    const modals = runInInjectionContext(injector, () => new ModalController());
     const modal = await modals.create({
       component: ImageModalPage,
       componentProps: { img },
+      // the viewer closes itself through the controller that opened it
+      injector: Injector.create({
+        providers: [{ provide: ModalController, useValue: modals }],
+        parent: injector,
+      }),
       cssClass: 'image-modal',
       // the dialog's name for screen readers; the modal hands it to its dialog element
       htmlAttributes: { 'aria-label': 'Material photo' },

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   ALL,
@@ -18,7 +18,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { pricetag } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
@@ -89,7 +88,6 @@ export interface OrderForm {
     IonInput,
     PagedRowsComponent,
   ],
-  providers: [ModalController],
   templateUrl: './material.page.html',
   styleUrl: './material.page.scss',
 })
@@ -98,7 +96,7 @@ export class MaterialPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
@@ -321,7 +319,7 @@ export class MaterialPage implements OnInit {
 
   /** Opens the photo full screen over the list. */
   openImagePreview(img: string): Promise<void> {
-    return openImageViewer(this.modals, img);
+    return openImageViewer(this.injector, img);
   }
 
   private async dispatch(

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { ALL, MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,7 +8,6 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { LIST_SCREENS } from '../../../paged-list/list-screens';
@@ -45,14 +44,13 @@ import { openImageViewer } from '../../image-modal/open-image-viewer';
     MaterialPhotoComponent,
     PagedRowsComponent,
   ],
-  providers: [ModalController],
   templateUrl: './all-materials.page.html',
   styleUrl: './all-materials.page.scss',
 })
 export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
 
   /** The owner filter: "All" (no filter), then the three owners. */
@@ -81,7 +79,7 @@ export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
 
   /** Opens the photo full screen; the viewer takes the bare file name. */
   openImagePreview(img: string): Promise<void> {
-    return openImageViewer(this.modals, img);
+    return openImageViewer(this.injector, img);
   }
 
   /** MATERIAL DETAIL: the edit screen of this material. */
