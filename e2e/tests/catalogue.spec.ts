@@ -47,6 +47,10 @@ test.describe('customer catalogue', () => {
     // The newest first: the last upload heads the list.
     await expect(cards(page).first().locator('ion-card-title')).toHaveText(`${tag} Lace 12`);
     await expect(page.locator('ion-infinite-scroll')).toHaveCount(1);
+    // The cards far below the screen wait to be drawn, each keeping a card's room.
+    const waiting = cards(page).last();
+    await expect(waiting.locator('ion-card-title')).toHaveCount(0);
+    expect((await waiting.boundingBox())?.height).toBeGreaterThan(600);
 
     await scrollToEnd(page, CATALOGUE);
     await expect(cards(page)).toHaveCount(10);
@@ -54,6 +58,8 @@ test.describe('customer catalogue', () => {
     // The scroll goes as soon as the last page is asked for.
     await expect(page.locator('ion-infinite-scroll')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(12);
+    // a card is drawn as it nears the screen: the last one once scrolled to
+    await scrollToEnd(page, CATALOGUE);
     await expect(cards(page).last().locator('ion-card-title')).toHaveText(`${tag} Lace 1`);
 
     await search(page, `${tag}-nothing`);

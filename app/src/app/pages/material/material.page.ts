@@ -37,6 +37,7 @@ import { ActiveMenu } from '../../side-menus/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
 import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
+import { NearScreenDirective } from '../../shared/near-screen.directive';
 import { SelectRowComponent } from '../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../shared/select-row/select-rows';
 import { ResendKey } from '../../services/resend-key';
@@ -74,6 +75,7 @@ export interface OrderForm {
     MaterialPhotoComponent,
     ScreenHeaderComponent,
     SelectRowComponent,
+    NearScreenDirective,
     IonToolbar,
     IonButton,
     IonIcon,
