@@ -194,6 +194,31 @@ describe('PagedList', () => {
     expect(list.rows).toEqual([]);
   });
 
+  it('a first page asked for early is shown by the next load, unless a reload or a new search came between', async () => {
+    const { backend, list, pagesAsked } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(12)(new URL(request.url)));
+    list.enter();
+    list.requestFirstPageEarly();
+    await list.loadFirstPage();
+    expect([pagesAsked(), list.rows.length]).toEqual([[1], 5]);
+
+    // a reload by a control after the early request: its page is asked for again
+    list.requestFirstPageEarly();
+    list.reload(undefined);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([pagesAsked(), list.rows.length]).toEqual([[1, 1, 1], 5]);
+
+    // a search text set after the early request (a screen's own) asks with the text
+    list.enter();
+    list.requestFirstPageEarly();
+    list.searchKey = 'r';
+    await list.loadFirstPage();
+    const keys = backend
+      .requests('getUsers')
+      .map((r) => new URL(r.url).searchParams.get('searchKey'));
+    expect(keys.slice(-2)).toEqual(['', 'r']);
+  });
+
   it('two reloads by controls in a row load the first page once', async () => {
     const { backend, list } = setUp();
     backend.answer('getUsers', (request) => pagesOf(3)(new URL(request.url)));

@@ -83,6 +83,8 @@ export class PagedList<P extends ListProcess> {
 
   private generation = 0;
   private firstPageLoading: LoadingHandle | undefined;
+  /** A first page asked for ahead of its load, with the entry or reload it belongs to. */
+  private early: { generation: number; searchKey: string; reply: Promise<ReplyOf<P>> } | undefined;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -147,16 +149,34 @@ export class PagedList<P extends ListProcess> {
     }, SEARCH_PAUSE_MS);
   }
 
+  /**
+   * Asks for the first page ahead of its load, so that it is on its way while something else
+   * decides whether it is shown (a customer list's profile test). The next `loadFirstPage` takes
+   * this answer instead of asking again, unless an entry, a reload or a new search text has come
+   * in between; an answer that is never shown is dropped.
+   */
+  requestFirstPageEarly(): void {
+    const reply = this.config.request(this.results, 1, this.searchKey);
+    // an early page that is never shown must not report its failure either
+    reply.catch(() => undefined);
+    this.early = { generation: this.generation, searchKey: this.searchKey, reply };
+  }
+
   /** The first page, under a loading indicator with the screen's text. */
   async loadFirstPage(): Promise<void> {
     if (this.config.adminCounters) {
       void this.auth.refreshAdminCounters(this.config.adminCounters);
     }
     const generation = this.generation;
+    const early =
+      this.early?.generation === generation && this.early.searchKey === this.searchKey
+        ? this.early.reply
+        : undefined;
+    this.early = undefined;
     const indicator = this.loading.open(this.config.loadingText);
     this.firstPageLoading = indicator;
     try {
-      const reply = await this.config.request(this.results, 1, this.searchKey);
+      const reply = await (early ?? this.config.request(this.results, 1, this.searchKey));
       if (generation === this.generation) {
         this.handleReply(reply);
       }
@@ -227,6 +247,7 @@ export class PagedList<P extends ListProcess> {
 
   private empty(): void {
     this.generation += 1;
+    this.early = undefined;
     this.rows = [];
     this.page = 1;
   }

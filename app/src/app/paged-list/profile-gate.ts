@@ -23,7 +23,8 @@ export interface ProfileCheck {
  *
  * On entry (after the list's `enter`) the test runs under an indicator with the list's loading
  * text, and the first page loads once that indicator has closed, by whatever step, on a complete
- * profile. A reload by a control runs the test without an indicator of its own and loads the
+ * profile. The page is asked for beside the test, so that it is there when the test passes
+ * rather than a round trip later; an incomplete profile never shows it. A reload by a control runs the test without an indicator of its own and loads the
  * first page at once, without waiting for it.
  */
 export class ProfileGate {
@@ -35,9 +36,10 @@ export class ProfileGate {
     private readonly nav: NavController,
   ) {}
 
-  /** The entry's start of the first page. */
+  /** The entry's start of the first page, asked for at once and shown once the profile passes. */
   enter(mobile: string): void {
     const indicator = this.loading.open(this.list.config.loadingText);
+    this.list.requestFirstPageEarly();
     void indicator.closed.then(() => {
       if (this.check.complete()) {
         void this.list.loadFirstPage();
