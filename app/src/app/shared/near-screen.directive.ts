@@ -8,7 +8,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 
-/** How far beyond the scrolled area an element counts as near: half its height, each way. */
+/** How far beyond the scrolled area an element counts as near: half the area, each way. */
 const NEAR = '50% 0px';
 
 /** One observer per scrolled area, shared by the elements in it. */
