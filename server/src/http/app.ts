@@ -162,6 +162,40 @@ function requestOrigin(protocol: string, host: string, fallback: string): string
     : fallback;
 }
 
+/** A script file of the built app, as the build names them. */
+const SCRIPT_FILE = /^[A-Za-z0-9_-]+\.js$/;
+
+/**
+ * The `Link` value that names each lazily loaded screen's script files, by the first segment of
+ * the screen's address, from the build's `screen-files.json`. A build without it (or with one
+ * that cannot be read) names none: the screens then load as they would without.
+ */
+function readScreenPreloads(
+  appDir: string,
+  log: { warn(details: object, message: string): void },
+): Map<string, string> {
+  const file = path.join(appDir, 'screen-files.json');
+  const preloads = new Map<string, string>();
+  if (!fs.existsSync(file)) {
+    return preloads;
+  }
+  try {
+    const screens = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+    for (const [segment, files] of Object.entries(screens)) {
+      const names = Array.isArray(files) ? files.filter((f) => SCRIPT_FILE.test(String(f))) : [];
+      if (names.length > 0) {
+        preloads.set(
+          segment,
+          names.map((name) => `</${String(name)}>; rel=modulepreload`).join(', '),
+        );
+      }
+    }
+  } catch (error) {
+    log.warn({ err: error }, 'screen-files.json could not be read: no screen files are named');
+  }
+  return preloads;
+}
+
 export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
@@ -308,6 +342,7 @@ export async function buildApp(
   // The app's first request is for its settings: the page tells the browser to ask for them at
   // once, beside its scripts, rather than after the scripts have run.
   const SETTINGS_PRELOAD = '</app-settings.json>; rel=preload; as=fetch; crossorigin=anonymous';
+  const screenPreloads = appBuilt ? readScreenPreloads(settings.appDir, app.log) : new Map();
   if (appBuilt) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
@@ -320,7 +355,9 @@ export async function buildApp(
         const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (path.basename(filePath).startsWith('index.html')) {
-          res.header('link', SETTINGS_PRELOAD);
+          // a deep link's page has already named its screen's files
+          const screen = res.getHeader('link');
+          res.header('link', screen ? `${SETTINGS_PRELOAD}, ${String(screen)}` : SETTINGS_PRELOAD);
         }
       },
     });
@@ -330,7 +367,12 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
-      // the static files' own headers: no-cache and the settings preload
+      // The static files' own headers (no-cache and the settings preload), and the opened
+      // screen's script files, which the browser then asks for beside the main script.
+      const screen = screenPreloads.get(request.url.split(/[/?#]/)[1] ?? '');
+      if (screen) {
+        reply.header('link', screen);
+      }
       return reply.sendFile('index.html');
     }
     if (wantsPage && request.url === '/') {

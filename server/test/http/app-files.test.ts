@@ -62,6 +62,31 @@ describe('the built app', () => {
     ]);
   });
 
+  it("names a deep link's screen files beside the settings, as the build listed them, and nothing else", async (t) => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-app-'));
+    t.after(() => fs.rmSync(appDir, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Corvalen</title>');
+    fs.writeFileSync(
+      path.join(appDir, 'screen-files.json'),
+      JSON.stringify({
+        material: ['chunk-Bf_mo-Q1.js', 'chunk-B9ja1dvm.js', 'x.js>; rel=preload', '../a.js'],
+        orders: 'chunk-B9ja1dvm.js',
+      }),
+    );
+    const h = await build(t, { APP_DIR: appDir });
+    const link = async (url: string) =>
+      (await h.app.inject({ url, headers: { accept: 'text/html' } })).headers['link'];
+    const settings = '</app-settings.json>; rel=preload; as=fetch; crossorigin=anonymous';
+    assert.equal(
+      await link('/material/mobile/9876543210?from=share'),
+      `${settings}, </chunk-Bf_mo-Q1.js>; rel=modulepreload, </chunk-B9ja1dvm.js>; rel=modulepreload`,
+    );
+    // a screen the list does not name well, an unknown address and the root: the settings alone
+    for (const url of ['/orders/mobile/9876543210', '/materials', '/']) {
+      assert.equal(await link(url), settings, url);
+    }
+  });
+
   it('tells the app the backend address of PUBLIC_URL, and echoes a Host only in development and only when well formed', async (t) => {
     const backend = async (env: Record<string, string>, host: string) =>
       (

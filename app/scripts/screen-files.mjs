@@ -1,0 +1,77 @@
+// Writes screen-files.json beside the built app: for the first segment of each lazily loaded
+// screen's address, the page's own scripts and then the script files that the screen needs and
+// the first download does not carry. The order backend names them in the page it serves for
+// such an address, so that a phone opening the address asks for them beside the main script
+// instead of one after the other. Reads the build's stats.json (ng build --stats-json) and the two route files.
+// Usage: node scripts/screen-files.mjs <built app folder> (the folder holding stats.json and browser/)
+import fs from 'node:fs';
+import path from 'node:path';
+
+const built = process.argv[2];
+const statsFile = built && path.join(built, 'stats.json');
+if (!statsFile || !fs.existsSync(statsFile)) {
+  console.error('usage: node scripts/screen-files.mjs <built app folder with stats.json>');
+  process.exit(2);
+}
+const outputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
+// the first download: the files that the page itself names
+const page = fs.readFileSync(path.join(built, 'browser', 'index.html'), 'utf8');
+const pageScripts = [...page.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const initial = new Set(pageScripts);
+if (!pageScripts.some((name) => name.startsWith('main-'))) {
+  throw new Error('the built page names no main script');
+}
+
+/** The route files, with what each screen also needs first (the admin screens: their route file). */
+const ROUTE_FILES = [
+  { file: 'src/app/app.routes.ts', alsoNeeded: [] },
+  {
+    file: 'src/app/pages/admin/admin.routes.ts',
+    alsoNeeded: ['src/app/pages/admin/admin.routes.ts'],
+  },
+];
+const LAZY_SCREEN = /path: '([a-z-]+)[^']*',\s*loadComponent: \(\) =>\s*import\('(\.[^']+)'\)/g;
+
+/** The built file that holds a source file. */
+function outputOf(source) {
+  const found = Object.keys(outputs).find(
+    (name) => name.endsWith('.js') && source in outputs[name].inputs,
+  );
+  if (!found) {
+    throw new Error(`no built file holds ${source}`);
+  }
+  return found;
+}
+
+/** A built file and every file it imports statically, without the first download's. */
+function withImports(name, into) {
+  if (into.has(name) || initial.has(name)) {
+    return into;
+  }
+  into.add(name);
+  for (const imported of outputs[name].imports ?? []) {
+    if (imported.kind === 'import-statement' && outputs[imported.path]) {
+      withImports(imported.path, into);
+    }
+  }
+  return into;
+}
+
+const screens = {};
+for (const { file, alsoNeeded } of ROUTE_FILES) {
+  const text = fs.readFileSync(file, 'utf8');
+  for (const [, segment, specifier] of text.matchAll(LAZY_SCREEN)) {
+    const source = path.posix.join(path.posix.dirname(file), `${specifier}.ts`);
+    const files = new Set();
+    for (const needed of [...alsoNeeded, source]) {
+      withImports(outputOf(needed), files);
+    }
+    // the page's own scripts first: named before the screen's, they are asked for first
+    screens[segment] = [...pageScripts, ...[...files].sort()];
+  }
+}
+if (!screens['material']) {
+  throw new Error('the catalogue screen was not found in the route files');
+}
+fs.writeFileSync(path.join(built, 'browser', 'screen-files.json'), `${JSON.stringify(screens)}\n`);
+console.log(`named the files of ${Object.keys(screens).length} screens in screen-files.json`);
