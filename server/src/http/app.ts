@@ -343,6 +343,12 @@ export async function buildApp(
   // once, beside its scripts, rather than after the scripts have run.
   const SETTINGS_PRELOAD = '</app-settings.json>; rel=preload; as=fetch; crossorigin=anonymous';
   const screenPreloads = appBuilt ? readScreenPreloads(settings.appDir, app.log) : new Map();
+  // A screen's address also names the screen's script files, which the browser then asks for
+  // beside the main script.
+  const pageLinks = (url: string): string => {
+    const screen = screenPreloads.get(url.split(/[/?#]/)[1] ?? '');
+    return screen ? `${SETTINGS_PRELOAD}, ${screen}` : SETTINGS_PRELOAD;
+  };
   if (appBuilt) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
@@ -355,9 +361,7 @@ export async function buildApp(
         const hashed = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/.test(filePath);
         res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (path.basename(filePath).startsWith('index.html')) {
-          // a deep link's page has already named its screen's files
-          const screen = res.getHeader('link');
-          res.header('link', screen ? `${SETTINGS_PRELOAD}, ${String(screen)}` : SETTINGS_PRELOAD);
+          res.header('link', pageLinks(res.request.url));
         }
       },
     });
@@ -367,12 +371,7 @@ export async function buildApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && appBuilt) {
-      // The static files' own headers (no-cache and the settings preload), and the opened
-      // screen's script files, which the browser then asks for beside the main script.
-      const screen = screenPreloads.get(request.url.split(/[/?#]/)[1] ?? '');
-      if (screen) {
-        reply.header('link', screen);
-      }
+      // the static files' own headers: no-cache and the page's preloads
       return reply.sendFile('index.html');
     }
     if (wantsPage && request.url === '/') {

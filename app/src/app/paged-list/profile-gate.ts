@@ -24,8 +24,9 @@ export interface ProfileCheck {
  * On entry (after the list's `enter`) the test runs under an indicator with the list's loading
  * text, and the first page loads once that indicator has closed, by whatever step, on a complete
  * profile. The page is asked for beside the test, so that it is there when the test passes
- * rather than a round trip later; an incomplete profile never shows it. A reload by a control runs the test without an indicator of its own and loads the
- * first page at once, without waiting for it.
+ * rather than a round trip later; an incomplete profile never shows it. A reload by a control
+ * runs the test without an indicator of its own and loads the first page at once, without
+ * waiting for it.
  */
 export class ProfileGate {
   constructor(

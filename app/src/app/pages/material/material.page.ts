@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   ALL,
@@ -31,7 +31,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { OrderAgain, type RepeatOrder } from '../../services/order-again';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
-import { openImageViewer } from '../image-modal/open-image-viewer';
+import { OpensViewerDirective } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
@@ -73,6 +73,7 @@ export interface OrderForm {
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
+    OpensViewerDirective,
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,
@@ -98,7 +99,6 @@ export class MaterialPage implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
-  private readonly injector = inject(Injector);
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
@@ -317,11 +317,6 @@ export class MaterialPage implements OnInit {
         'warning',
       );
     }
-  }
-
-  /** Opens the photo full screen over the list. */
-  openImagePreview(img: string): Promise<void> {
-    return openImageViewer(this.injector, img);
   }
 
   private async dispatch(

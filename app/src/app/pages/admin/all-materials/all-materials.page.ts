@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ALL, MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,7 +20,7 @@ import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/materi
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import { openImageViewer } from '../../image-modal/open-image-viewer';
+import { OpensViewerDirective } from '../../image-modal/open-image-viewer';
 
 /**
  * The administrator's catalogue: every material, five at a time, narrowed by a search text, an
@@ -42,6 +42,7 @@ import { openImageViewer } from '../../image-modal/open-image-viewer';
     IonCardSubtitle,
     IonCardContent,
     MaterialPhotoComponent,
+    OpensViewerDirective,
     PagedRowsComponent,
   ],
   templateUrl: './all-materials.page.html',
@@ -50,7 +51,6 @@ import { openImageViewer } from '../../image-modal/open-image-viewer';
 export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
   protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
 
   /** The owner filter: "All" (no filter), then the three owners. */
@@ -75,11 +75,6 @@ export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
   typeChosen(type: string | undefined): void {
     this.type = type ?? ALL;
     this.reloadList();
-  }
-
-  /** Opens the photo full screen; the viewer takes the bare file name. */
-  openImagePreview(img: string): Promise<void> {
-    return openImageViewer(this.injector, img);
   }
 
   /** MATERIAL DETAIL: the edit screen of this material. */
