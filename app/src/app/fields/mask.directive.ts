@@ -1,4 +1,4 @@
-import { Directive, ElementRef, NgZone, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
 import {
   MASKITO_DEFAULT_ELEMENT_PREDICATE,
   Maskito,
@@ -14,7 +14,6 @@ import {
 @Directive({ selector: '[appMask]' })
 export class MaskDirective implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly zone = inject(NgZone);
   private masked?: Maskito;
   private destroyed = false;
 
@@ -28,7 +27,7 @@ export class MaskDirective implements OnInit, OnDestroy {
     if (this.destroyed) {
       return;
     }
-    this.zone.runOutsideAngular(() => (this.masked = new Maskito(element, this.appMask())));
+    this.masked = new Maskito(element, this.appMask());
   }
 
   ngOnDestroy(): void {

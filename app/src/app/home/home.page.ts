@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,13 +34,13 @@ export class HomePage implements OnInit {
   protected readonly loginPath = paths.login();
 
   /** Set once the sign-in service has said that nobody is signed in. */
-  protected showLogin = false;
+  protected readonly showLogin = signal(false);
 
   ngOnInit(): void {
     this.activeMenu.disable();
     this.signIn.onAuthStateChanged((user) => {
       if (!user) {
-        this.showLogin = true;
+        this.showLogin.set(true);
         return;
       }
       const mobile = tenDigits(user.phoneNumber);

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import type { ReplyFields, ReplyOf } from '@corvalen/protocol';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
 import { PageTransitions } from '../platform/page-transitions';
@@ -72,14 +72,53 @@ export interface ScrollableContent {
  * A later page that fails is asked for again by the next scroll.
  */
 export class PagedList<P extends ListProcess> {
-  rows: RowOf<P>[] = [];
-  page = 1;
   readonly results = PAGE_SIZE;
+  page = 1;
   maximumPages: number | undefined;
-  noMoreData = false;
-  searchKey = '';
-  showNoData = false;
-  showNoMatch = false;
+
+  // What the screens draw is held in signals, so that a view redraws when a reply changes it.
+  private readonly state = {
+    rows: signal<RowOf<P>[]>([]),
+    noMoreData: signal(false),
+    searchKey: signal(''),
+    showNoData: signal(false),
+    showNoMatch: signal(false),
+  };
+
+  get rows(): RowOf<P>[] {
+    return this.state.rows();
+  }
+  set rows(rows: RowOf<P>[]) {
+    this.state.rows.set(rows);
+  }
+
+  get noMoreData(): boolean {
+    return this.state.noMoreData();
+  }
+  set noMoreData(ended: boolean) {
+    this.state.noMoreData.set(ended);
+  }
+
+  get searchKey(): string {
+    return this.state.searchKey();
+  }
+  set searchKey(text: string) {
+    this.state.searchKey.set(text);
+  }
+
+  get showNoData(): boolean {
+    return this.state.showNoData();
+  }
+  set showNoData(shown: boolean) {
+    this.state.showNoData.set(shown);
+  }
+
+  get showNoMatch(): boolean {
+    return this.state.showNoMatch();
+  }
+  set showNoMatch(shown: boolean) {
+    this.state.showNoMatch.set(shown);
+  }
 
   private generation = 0;
   private firstPageLoading: LoadingHandle | undefined;
