@@ -18,6 +18,8 @@ async function openHome(signedInAs?: string) {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const before = fixture.nativeElement.textContent as string;
+  // the sign-in state comes a microtask later; a forward starts the router from there
+  await Promise.resolve();
   await fixture.whenStable();
   fixture.detectChanges();
   return { fixture, before, router };
