@@ -36,11 +36,12 @@ describe('AddOrdersPage', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('shows ADD ORDER only once a photo is held', () => {
+  it('shows ADD ORDER by itself once a photo is picked', async () => {
     const { fixture, page, element } = openForm();
     expect(element.querySelector('ion-button.add-order')).toBeNull();
-    page.photo = PHOTO;
-    fixture.detectChanges();
+    element.querySelector<HTMLElement>('app-photo-field ion-button.camera')!.click();
+    await vi.waitFor(() => expect(page.photo()).toBeDefined());
+    await fixture.whenStable();
     expect(element.querySelector('ion-button.add-order')).not.toBeNull();
   });
 
@@ -49,7 +50,7 @@ describe('AddOrdersPage', () => {
     async (empty) => {
       const { page, backend, toasts } = openForm();
       fill(page);
-      page.photo = PHOTO;
+      page.photo.set(PHOTO);
       if (empty === 'partyaddress') {
         page.partyaddress = '';
       } else {
@@ -73,7 +74,7 @@ describe('AddOrdersPage', () => {
       return json({ success: 1, message: 'Order added successfully', order_id: 9 });
     });
     fill(page);
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     await page.addOrder();
     const [upload] = backend.requests('addOrder');
     const sent = new URL(upload?.url ?? '');
@@ -116,7 +117,7 @@ describe('AddOrdersPage', () => {
       fill(page);
       page.form.pieces = '3';
       page.sample = true;
-      page.photo = PHOTO;
+      page.photo.set(PHOTO);
       await page.addOrder();
       expect(new URL(backend.requests('addOrder')[0]?.url ?? '').searchParams.get('sample')).toBe(
         'true',
@@ -124,7 +125,7 @@ describe('AddOrdersPage', () => {
       expect(indicators).toEqual([{ message: 'Adding order', closedAfter: 0 }]);
       expect(toasts).toEqual([[message, false, 'bottom', 1000, 'danger']]);
       expect(router.url).toBe('/');
-      expect([page.form, page.partyaddress, page.sample, page.photo]).toEqual([
+      expect([page.form, page.partyaddress, page.sample, page.photo()]).toEqual([
         { partyname: 'Noor & Daughters', partymobile: '9812345678', quantity: '250', pieces: '3' },
         'Gali 3\nChandni Chowk',
         true,
@@ -141,7 +142,7 @@ describe('AddOrdersPage sent again', () => {
     const { page, backend } = openForm();
     backend.answer('addOrder', offline);
     fill(page);
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     await page.addOrder();
     await page.addOrder();
     page.form.quantity = '300';

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -88,7 +88,7 @@ export class AddOrdersPage implements OnInit {
   partyaddress: string | undefined = '';
   sample = false;
   /** The material's photo as a JPEG data URL; none until one is picked. */
-  photo: string | undefined;
+  readonly photo = signal<string | undefined>(undefined);
   /** The request key of the form: the same while an unchanged form is sent again. */
   private readonly requestKey = new ResendKey();
 
@@ -106,7 +106,7 @@ export class AddOrdersPage implements OnInit {
   async addOrder(): Promise<void> {
     const { partyname, partymobile, quantity } = this.form;
     const partyaddress = this.partyaddress ?? '';
-    const photo = this.photo;
+    const photo = this.photo();
     if (!partyname || !partymobile || !partyaddress || !quantity || !photo) {
       this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;

@@ -45,16 +45,17 @@ function setUp(answers: boolean[] = []) {
     'getMaterialByID',
     json({ success: 1, message: 'Material found', material: [QUENLITH_LACE] }),
   );
-  const page = TestBed.createComponent(AdminMaterialDetailsPage).componentInstance;
+  const fixture = TestBed.createComponent(AdminMaterialDetailsPage);
+  const page = fixture.componentInstance;
   const sent = (process: string) =>
     screen.backend.requests(process).map((request) => [...new URL(request.url).searchParams]);
-  return { ...screen, page, indicators, questions, sent };
+  return { ...screen, fixture, page, indicators, questions, sent };
 }
 
 async function entered(page: AdminMaterialDetailsPage): Promise<void> {
   page.ngOnInit();
   page.ionViewWillEnter();
-  await vi.waitFor(() => expect(page.material).toBeDefined());
+  await vi.waitFor(() => expect(page.material()).toBeDefined());
 }
 
 describe('AdminMaterialDetailsPage', () => {
@@ -63,7 +64,7 @@ describe('AdminMaterialDetailsPage', () => {
   it('shows the price without its unit and keeps the third owner: an untouched update sends both back', async () => {
     const { page, sent, indicators, toasts } = setUp();
     await entered(page);
-    expect(page.form).toEqual({
+    expect(page.form()).toEqual({
       name: 'Quenlith Net',
       mid: 'QL4',
       color: 'Light blue',
@@ -71,7 +72,7 @@ describe('AdminMaterialDetailsPage', () => {
       owner: 'Quenlith',
       type: 'Moti Lace',
     });
-    expect(page.currentPhoto).toBe('ql4.jpg');
+    expect(page.currentPhoto()).toBe('ql4.jpg');
     await page.update();
     expect(sent('updateMaterialDetailOnly')).toEqual([
       [
@@ -95,6 +96,46 @@ describe('AdminMaterialDetailsPage', () => {
     expect(toasts).toEqual([['ok', false, 'bottom', 1000, 'success']]);
   });
 
+  it('draws the loaded record by itself on every entry, without a redraw from elsewhere', async () => {
+    const { backend, fixture, page } = setUp();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = () => ({
+      fields: [...element.querySelectorAll('ion-input')].map(
+        (input) => (input as HTMLIonInputElement).value,
+      ),
+      selects: [...element.querySelectorAll('app-select-row')].map((row) =>
+        row.textContent?.trim(),
+      ),
+      photo: element.querySelector('app-photo-field img')?.getAttribute('src'),
+    });
+    await fixture.whenStable();
+    expect(shown().fields).toEqual(['', '', '', '']);
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.material()).toBeDefined());
+    await fixture.whenStable();
+    expect(shown()).toEqual({
+      fields: ['Quenlith Net', 'QL4', 'Light blue', '125/27'],
+      selects: [expect.stringContaining('Quenlith'), expect.stringContaining('Moti Lace')],
+      photo: expect.stringContaining('ql4.jpg'),
+    });
+    // Entered again after the material was changed elsewhere.
+    backend.answer(
+      'getMaterialByID',
+      json({
+        success: 1,
+        message: 'Material found',
+        material: [{ ...QUENLITH_LACE, name: 'Quenlith Mesh', image: 'ql4b.jpg' }],
+      }),
+    );
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.material()?.name).toBe('Quenlith Mesh'));
+    await fixture.whenStable();
+    expect(shown()).toMatchObject({
+      fields: ['Quenlith Mesh', 'QL4', 'Light blue', '125/27'],
+      photo: expect.stringContaining('ql4b.jpg'),
+    });
+  });
+
   it('with a new photo every update goes as the photo upload, with its own key order and type key', async () => {
     const { backend, page, sent } = setUp();
     backend.answer(
@@ -102,8 +143,8 @@ describe('AdminMaterialDetailsPage', () => {
       json({ success: 1, message: 'Material updated successfully' }),
     );
     await entered(page);
-    Object.assign(page.form, { mid: 'ql5', color: 'dARK blue', owner: 'Velmora Lace' });
-    page.newPhoto = PHOTO;
+    Object.assign(page.form(), { mid: 'ql5', color: 'dARK blue', owner: 'Velmora Lace' });
+    page.newPhoto.set(PHOTO);
     await page.update();
     await page.update();
     const expected = [
@@ -123,7 +164,7 @@ describe('AdminMaterialDetailsPage', () => {
       .map((request) => (request.init.body as FormData).get('photo') as File);
     expect(parts.map((part) => part.type)).toEqual(['image/jpeg', 'image/jpeg']);
     expect(sent('updateMaterialDetailOnly')).toEqual([]);
-    expect(page.newPhoto).toBe(PHOTO);
+    expect(page.newPhoto()).toBe(PHOTO);
   });
 
   it.each([
@@ -136,10 +177,10 @@ describe('AdminMaterialDetailsPage', () => {
       const { backend, page, toasts } = setUp();
       backend.answer('updateMaterialDetailOnly', answer);
       await entered(page);
-      page.form.price = '130/27';
+      page.form().price = '130/27';
       await page.update();
       expect(toasts.map(([, , , duration, colour]) => [duration, colour])).toEqual([[ms, color]]);
-      expect(page.form.price).toBe('130/27');
+      expect(page.form().price).toBe('130/27');
     },
   );
 
@@ -158,7 +199,7 @@ describe('AdminMaterialDetailsPage', () => {
       page.ionViewWillEnter();
       await vi.waitFor(() => expect(indicators[0]?.closedAfter).toBeDefined());
       expect(toasts).toEqual(loadToasts);
-      expect(page.form.name).toBe('');
+      expect(page.form().name).toBe('');
       await page.update();
       expect(toasts.at(-1)).toEqual([
         'Please fill all required fields',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -52,12 +52,13 @@ export class AdminMaterialDetailsPage implements OnInit {
   /** The material's `id`, from the route. */
   id = '';
   /** The record as last loaded. */
-  material: MaterialRecord | undefined;
-  form: MaterialFormValues = emptyMaterialForm();
+  readonly material = signal<MaterialRecord | undefined>(undefined);
+  /** The fields as shown; the form writes what is typed and picked into this object. */
+  readonly form = signal<MaterialFormValues>(emptyMaterialForm());
   /** The file name of the photo the backend holds. */
-  currentPhoto: string | undefined;
+  readonly currentPhoto = signal<string | undefined>(undefined);
   /** A picked photo that the next update sends, as a JPEG data URL. */
-  newPhoto: string | undefined;
+  readonly newPhoto = signal<string | undefined>(undefined);
   /** An update or a delete is on its way. */
   private busy = false;
 
@@ -96,17 +97,19 @@ export class AdminMaterialDetailsPage implements OnInit {
     if (this.busy) {
       return;
     }
-    if (hasMissingField(this.form)) {
+    const form = this.form();
+    if (hasMissingField(form)) {
       this.auth.presentToast(MISSING_FIELDS_MESSAGE, false, 'bottom', 1000, 'danger');
       return;
     }
-    const sent = materialWireValues(this.form);
+    const sent = materialWireValues(form);
+    const photo = this.newPhoto();
     this.busy = true;
     const indicator = this.loading.open('Updating material');
     try {
-      if (this.newPhoto) {
+      if (photo) {
         const reply = await this.auth.uploadPhoto(
-          this.newPhoto,
+          photo,
           'updateMaterial',
           {
             id: this.id,
@@ -184,15 +187,15 @@ export class AdminMaterialDetailsPage implements OnInit {
   }
 
   private fill(record: MaterialRecord): void {
-    this.material = record;
-    this.form = {
+    this.material.set(record);
+    this.form.set({
       name: record.name,
       mid: record.material_id,
       price: priceWithoutUnit(record.price),
       owner: record.company,
       type: record.material_type,
       color: record.color,
-    };
-    this.currentPhoto = record.image;
+    });
+    this.currentPhoto.set(record.image);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ALL, MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -57,23 +57,23 @@ export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
   readonly materialOwner = SELECT_ROWS.ownerFilter;
   /** The type filter: "All" (no filter), then the five types. */
   readonly materialType = SELECT_ROWS.typeFilter;
-  owner: string = ALL;
-  type: string = ALL;
+  readonly owner = signal<string>(ALL);
+  readonly type = signal<string>(ALL);
 
   readonly list = pagedList<'getMaterials'>({
     ...LIST_SCREENS.adminMaterials,
     // No sort key: the backend's default order, the latest materials first.
     request: (results, page, searchKey) =>
-      this.auth.getMaterials(results, page, searchKey, this.owner, this.type, ''),
+      this.auth.getMaterials(results, page, searchKey, this.owner(), this.type(), ''),
   });
 
   ownerChosen(owner: string | undefined): void {
-    this.owner = owner ?? ALL;
+    this.owner.set(owner ?? ALL);
     this.reloadList();
   }
 
   typeChosen(type: string | undefined): void {
-    this.type = type ?? ALL;
+    this.type.set(type ?? ALL);
     this.reloadList();
   }
 

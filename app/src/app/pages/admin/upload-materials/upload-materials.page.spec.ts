@@ -29,16 +29,18 @@ function setUp() {
 describe('UploadMaterialsPage', () => {
   afterEach(() => vi.dynamicImportSettled());
 
-  it('starts with "Corvalen" and "Fancy", and shows UPLOAD MATERIAL only once a photo is held', () => {
+  it('starts with "Corvalen" and "Fancy", and shows UPLOAD MATERIAL by itself once a photo is picked', async () => {
     const { fixture, page } = setUp();
     expect([page.form.owner, page.form.type]).toEqual(['Corvalen', 'Fancy']);
+    const element = fixture.nativeElement as HTMLElement;
     const button = () =>
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')].filter(
-        (element) => element.textContent?.trim() === 'UPLOAD MATERIAL',
+      [...element.querySelectorAll('ion-button')].filter(
+        (button) => button.textContent?.trim() === 'UPLOAD MATERIAL',
       );
     expect(button()).toHaveLength(0);
-    page.photo = PHOTO;
-    fixture.detectChanges();
+    element.querySelector<HTMLElement>('app-photo-field ion-button.gallery')!.click();
+    await vi.waitFor(() => expect(page.photo()).toBeDefined());
+    await fixture.whenStable();
     expect(button()).toHaveLength(1);
   });
 
@@ -49,7 +51,7 @@ describe('UploadMaterialsPage', () => {
       json({ success: 1, message: 'Material uploaded successfully' }),
     );
     auth.adminTotalMaterials = 41;
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     await page.upload();
     const request = backend.requests('uploadMaterial')[0]!;
     expect([...new URL(request.url).searchParams]).toEqual([
@@ -88,13 +90,13 @@ describe('UploadMaterialsPage', () => {
       const { backend, auth, page, router, toasts, indicators } = setUp();
       backend.answer('uploadMaterial', answer);
       auth.adminTotalMaterials = 41;
-      page.photo = PHOTO;
+      page.photo.set(PHOTO);
       const before = { ...page.form };
       await page.upload();
       expect(toasts).toEqual([[message, false, 'bottom', 1000, 'danger']]);
       expect(indicators[0]?.closedAfter).toBeDefined();
       expect(page.form).toEqual(before);
-      expect(page.photo).toBe(PHOTO);
+      expect(page.photo()).toBe(PHOTO);
       expect(auth.adminTotalMaterials).toBe(41);
       expect(router.url).toBe('/');
     },
@@ -109,7 +111,7 @@ describe('UploadMaterialsPage', () => {
       }
       return json({ success: 1, message: 'Material uploaded successfully' });
     });
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     await page.upload();
     expect(indicators[0]?.updates).toEqual([
       'Uploading material 0%',
@@ -122,7 +124,7 @@ describe('UploadMaterialsPage', () => {
   it('sends a refused material again under the same request key, and a changed one under a new key', async () => {
     const { backend, page } = setUp();
     backend.answer('uploadMaterial', offline());
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     await page.upload();
     await page.upload();
     page.form.price = '130/27';
@@ -137,7 +139,7 @@ describe('UploadMaterialsPage', () => {
 
   it('with a field left empty says "Please fill all required fields" and sends nothing', async () => {
     const { backend, page, toasts, indicators } = setUp();
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     page.form.name = '';
     await page.upload();
     expect(toasts).toEqual([['Please fill all required fields', false, 'bottom', 1000, 'danger']]);
@@ -153,7 +155,7 @@ describe('UploadMaterialsPage', () => {
       await held;
       return json({ success: 1, message: 'Material uploaded successfully' });
     });
-    page.photo = PHOTO;
+    page.photo.set(PHOTO);
     const first = page.upload();
     await page.upload();
     release();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { MATERIAL_OWNERS, MATERIAL_TYPES } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,7 +51,7 @@ export class UploadMaterialsPage implements OnInit {
     price: '',
   };
   /** The photo to upload, as a JPEG data URL; none at first. */
-  photo: string | undefined;
+  readonly photo = signal<string | undefined>(undefined);
   /** An upload is on its way: a second tap would add the material twice. */
   private uploading = false;
   /** The request key of the form: the same while an unchanged form is sent again. */
@@ -67,7 +67,7 @@ export class UploadMaterialsPage implements OnInit {
 
   /** UPLOAD MATERIAL. */
   async upload(): Promise<void> {
-    const photo = this.photo;
+    const photo = this.photo();
     if (this.uploading || !photo) {
       return;
     }
