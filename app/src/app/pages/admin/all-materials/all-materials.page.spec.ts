@@ -13,13 +13,14 @@ function setUp() {
     routes: [{ path: 'admin-material-details/:id', component: StubPage }],
   });
   recordIndicators();
-  const page = TestBed.createComponent(AllMaterialsPage).componentInstance;
+  const fixture = TestBed.createComponent(AllMaterialsPage);
+  const page = fixture.componentInstance;
   /** The keys and values of each request of the process after "callapi" and "process". */
   const sent = (process: string) =>
     screen.backend
       .requests(process)
       .map((request) => [...new URL(request.url).searchParams].slice(2));
-  return { ...screen, page, sent };
+  return { ...screen, fixture, page, sent };
 }
 
 describe('AllMaterialsPage', () => {
@@ -53,6 +54,43 @@ describe('AllMaterialsPage', () => {
       request('lace & co', 'Velmora Lace', 'All'),
       request('lace & co', 'Velmora Lace', 'Cut Work'),
     ]);
+  });
+
+  it('draws each page of cards by itself as its reply comes', async () => {
+    const { backend, fixture, page } = setUp();
+    const material = (id: number) => ({
+      id,
+      material_id: `AU${id}`,
+      name: `AU${id} Material`,
+      color: 'Blue',
+      price: '125/27M',
+      company: 'Corvalen',
+      material_type: 'Fancy',
+      image: `au${id}.jpg`,
+    });
+    backend.answer(
+      'getMaterials',
+      json({ success: 1, message: '', materials: [1, 2, 3, 4, 5].map(material), total: 7 }),
+    );
+    const cards = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.material-card')].map(
+        (card) => card.getAttribute('data-material-id'),
+      );
+    await fixture.whenStable();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(cards()).toEqual(['1', '2', '3', '4', '5']);
+    backend.answer(
+      'getMaterials',
+      json({ success: 1, message: '', materials: [6, 7].map(material), total: 7 }),
+    );
+    const more = page.list.loadMore({ target: { complete: () => undefined } });
+    await vi.advanceTimersByTimeAsync(1000);
+    await more;
+    await fixture.whenStable();
+    expect(cards()).toEqual(['1', '2', '3', '4', '5', '6', '7']);
   });
 
   it.each([
