@@ -99,7 +99,8 @@ describe('LoginPage', () => {
     expect(signIn.codeRequests).toEqual(['+919876543210']);
     expect(indicators).toEqual([{ message: 'Sending OTP', closedAfter: 0 }]);
     expect(toasts).toEqual([['Waiting for OTP', false, 'middle', 1000, 'medium']]);
-    fixture.detectChanges();
+    // The code request's answer alone redraws the screen.
+    await fixture.whenStable();
     const text = (fixture.nativeElement as HTMLElement).textContent;
     expect(text).toContain('An OTP is sent to your number. You should receive it in 15s');
     expect(text).toContain('VERIFY');
@@ -155,7 +156,7 @@ describe('LoginPage', () => {
     await page.sendotp('(+91) 98765');
     expect(alerts).toEqual(['Too many codes for this number']);
     expect(itemAt(indicators, 0).closedAfter).toBe(0);
-    expect(page.codeSectionShown).toBe(false);
+    expect(page.codeSectionShown()).toBe(false);
   });
 
   it('a second CONTINUE replaces the pending confirmation, whichever request answers first', async () => {
@@ -197,7 +198,7 @@ describe('LoginPage', () => {
     page.codeText = '12345';
     await page.confirmUser();
     expect(alerts).toEqual(['Invalid code']);
-    expect(page.submitted).toBe(false);
+    expect(page.submitted()).toBe(false);
     expect(signIn.currentUser).toBeNull();
   });
 
@@ -223,7 +224,7 @@ describe('LoginPage', () => {
       expect(router.url).toBe('/all-materials');
       expect(backend.requests('checkUser')).toEqual([]);
       expect(backend.requests('addUser')).toEqual([]);
-      expect(page.signedInSeen).toBe(true);
+      expect(page.signedInSeen()).toBe(true);
     });
 
     type Answers = Record<string, () => Response | Error>;
@@ -287,7 +288,7 @@ describe('LoginPage', () => {
       expect(mobilesOf(backend, 'addUser')).toEqual(created ? [MOBILE] : []);
       expect(router.url).toBe(url);
       expect(toasts).toEqual(expected);
-      expect(page.submitted).toBe(submitted);
+      expect(page.submitted()).toBe(submitted);
     });
 
     it('a later sign-out sends the screen home', async () => {
@@ -302,8 +303,9 @@ describe('LoginPage', () => {
 
   it('opened with a stored sign-in, replaces CONTINUE by "Loading..." and moves on without a request', async () => {
     const { page, backend, router, fixture } = await openLogin({ signedInAs: `+91${MOBILE}` });
-    fixture.detectChanges();
-    expect(page.signedInSeen).toBe(true);
+    // The sign-in service's report alone redraws the screen.
+    await fixture.whenStable();
+    expect(page.signedInSeen()).toBe(true);
     expect(router.url).toBe(`/material/mobile/${MOBILE}`);
     const text = (fixture.nativeElement as HTMLElement).textContent;
     expect(text).toContain('Loading...');

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -71,12 +71,12 @@ export class LoginPage implements OnInit, OnDestroy {
 
   phoneText = '';
   codeText = '';
-  codeSectionShown = false;
-  codeMessage = '';
+  readonly codeSectionShown = signal(false);
+  readonly codeMessage = signal('');
   /** True while an entered code is being confirmed; VERIFY is disabled meanwhile. */
-  submitted = false;
+  readonly submitted = signal(false);
   /** Set once the sign-in service has reported a signed-in user to this screen. */
-  signedInSeen = false;
+  readonly signedInSeen = signal(false);
 
   private pendingConfirmation?: PendingConfirmation;
   /** Counts code requests, so that only the latest one's confirmation is kept. */
@@ -134,11 +134,11 @@ export class LoginPage implements OnInit, OnDestroy {
       return;
     }
     this.pendingConfirmation = pending;
-    this.codeSectionShown = true;
+    this.codeSectionShown.set(true);
     // The code is typed (or autofilled from the SMS) next: the field takes the focus once the
     // indicator has gone, which hands the focus back to CONTINUE as it closes.
     void indicator.closed.then(() => this.codeInput()?.setFocus());
-    this.codeMessage = 'An OTP is sent to your number. You should receive it in 15s';
+    this.codeMessage.set('An OTP is sent to your number. You should receive it in 15s');
     this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
   }
 
@@ -149,11 +149,11 @@ export class LoginPage implements OnInit, OnDestroy {
       this.auth.presentToast('Please enter OTP first', false, 'bottom', 1500, 'danger');
       return;
     }
-    this.submitted = true;
+    this.submitted.set(true);
     try {
       await pending.confirm(this.codeText);
     } catch (error) {
-      this.submitted = false;
+      this.submitted.set(false);
       this.errorAlert.show(errorMessage(error));
       return;
     }
@@ -183,13 +183,13 @@ export class LoginPage implements OnInit, OnDestroy {
         if (successOf(created) === 1) {
           this.forward(paths.profile(mobile));
         } else {
-          this.submitted = false;
+          this.submitted.set(false);
           this.auth.presentToast(created.message, false, 'bottom', 2500, 'danger');
         }
         return;
       }
       case 2:
-        this.submitted = false;
+        this.submitted.set(false);
         this.auth.presentToast(known.message, false, 'bottom', 2500, 'danger');
         return;
       default:
@@ -202,7 +202,7 @@ export class LoginPage implements OnInit, OnDestroy {
     if (!user) {
       return;
     }
-    this.signedInSeen = true;
+    this.signedInSeen.set(true);
     const mobile = tenDigits(user.phoneNumber);
     this.forward(firstScreen(mobile, this.settings.isAdmin(mobile)));
   }

@@ -64,11 +64,10 @@ describe('MaterialPage order form', () => {
 
   it('keeps what was typed with its material, whatever place its card takes', () => {
     const { page } = setUp();
-    const form = (material: MaterialRecord) => page.form(material);
-    form(ROSE).quantity = '100';
+    page.quantityChanged(ROSE, '100');
     // A reload, a search or a sort puts another material where this one stood.
-    expect(form(GOLD).quantity).toBeUndefined();
-    expect(form({ ...ROSE }).quantity).toBe('100');
+    expect(page.form(GOLD).quantity).toBeUndefined();
+    expect(page.form({ ...ROSE }).quantity).toBe('100');
   });
 
   it.each([
@@ -106,6 +105,32 @@ describe('MaterialPage order form', () => {
   });
 
   it.each([
+    ['a saved order', 'yes', null],
+    ['NO', 'no', null],
+    ['an order the backend refused', 'refused', '100'],
+  ] as const)(
+    'after %s the card shows its form as it stands, unasked',
+    async (_, answer, shown) => {
+      const { fixture, page, backend, answers } = setUp();
+      backend.answer('saveOrder', json({ success: answer === 'yes' ? 1 : 0, message: 'Saved' }));
+      answers.push(answer === 'no' ? 'no' : 'yes');
+      page.list.rows = [ROSE];
+      fixture.detectChanges();
+      fill(page, ROSE, { quantity: '100' });
+      await fixture.whenStable();
+      const quantity = () =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
+          'ion-input.quantity',
+        );
+      expect(quantity()?.value).toBe('100');
+      await page.materialOrder(ROSE);
+      // No event of the card's own follows the answer: the form's change alone redraws the card.
+      await fixture.whenStable();
+      expect(quantity()?.value).toBe(shown);
+    },
+  );
+
+  it.each([
     [undefined, undefined, 'Please add quantity'],
     ['', '2', 'Please add quantity'],
     ['0', '2', 'Please add quantity'],
@@ -117,7 +142,7 @@ describe('MaterialPage order form', () => {
     ['10', '1.5', 'Please add proper pieces'],
   ])('quantity %j with pieces %j: "%s" and nothing is sent', async (quantity, piece, message) => {
     const { page, backend, toasts } = setUp();
-    Object.assign(formOf(page, ROSE), { quantity, piece } as OrderForm);
+    fill(page, ROSE, { quantity, piece });
     await page.materialOrder(ROSE);
     expect(toasts.map(([shown]) => shown)).toEqual([message]);
     expect(backend.requests('saveOrder')).toEqual([]);
@@ -130,7 +155,7 @@ describe('MaterialPage order form', () => {
       json({ success: 1, message: 'Your order has been placed successfully' }),
     );
     answers.push('yes');
-    formOf(page, ROSE).quantity = '100';
+    fill(page, ROSE, { quantity: '100' });
     await page.materialOrder(ROSE);
     const sent = new URL(backend.request('saveOrder').url).searchParams;
     expect([
@@ -139,15 +164,15 @@ describe('MaterialPage order form', () => {
       sent.get('materialquantity'),
       sent.get('materialprice'),
     ]).toEqual(['0', '0', '100', '125/27M']);
-    expect(formOf(page, ROSE).piece).toBe(0);
+    expect(page.form(ROSE).piece).toBe(0);
   });
 
   it('NO clears quantity, pieces and sample and sends nothing', async () => {
     const { page, backend, answers } = setUp();
     answers.push('no');
-    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
-    expect(formOf(page, ROSE)).toMatchObject({
+    expect(page.form(ROSE)).toMatchObject({
       quantity: null,
       piece: null,
       sample: false,
@@ -164,10 +189,10 @@ describe('MaterialPage order form', () => {
     );
     auth.totalOrders = 4;
     answers.push('yes');
-    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
     expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('true');
-    expect(formOf(page, ROSE)).toMatchObject({
+    expect(page.form(ROSE)).toMatchObject({
       quantity: null,
       piece: '3',
       sample: false,
@@ -191,10 +216,10 @@ describe('MaterialPage order form', () => {
     backend.answer('saveOrder', answer);
     auth.totalOrders = 4;
     answers.push('yes');
-    Object.assign(formOf(page, ROSE), { quantity: '100', piece: '3', sample: true });
+    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
     expect(backend.requests('saveOrder')).toHaveLength(1);
-    expect(formOf(page, ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
+    expect(page.form(ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
     expect(auth.totalOrders).toBe(4);
   });
 
@@ -202,7 +227,7 @@ describe('MaterialPage order form', () => {
     const { page, backend, answers, toasts } = setUp();
     page.customer = undefined;
     answers.push('yes');
-    formOf(page, ROSE).quantity = '100';
+    fill(page, ROSE, { quantity: '100' });
     await page.materialOrder(ROSE);
     expect(toasts.map(([shown]) => shown)).toEqual([
       'Something went wrong! Please reload the page once.',
@@ -211,6 +236,15 @@ describe('MaterialPage order form', () => {
   });
 });
 
-function formOf(page: MaterialPage, material: MaterialRecord): OrderForm {
-  return page.form(material);
+/** Types into a material's card as its fields would; a value left out is not typed. */
+function fill(page: MaterialPage, material: MaterialRecord, typed: OrderForm): void {
+  if (typed.quantity !== undefined) {
+    page.quantityChanged(material, typed.quantity);
+  }
+  if (typed.piece !== undefined) {
+    page.piecesChanged(material, typed.piece);
+  }
+  if (typed.sample !== undefined) {
+    page.sampleChanged(material, typed.sample);
+  }
 }

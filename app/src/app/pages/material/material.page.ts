@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   ALL,
@@ -52,13 +52,16 @@ const PROFILE_CHECKED_DELAY_MS = 500;
 
 /** What the customer typed on one material's card. */
 export interface OrderForm {
-  sample?: boolean;
-  quantity?: string | number | null;
-  piece?: string | number | null;
-  total?: number;
+  readonly sample?: boolean;
+  readonly quantity?: string | number | null;
+  readonly piece?: string | number | null;
+  readonly total?: number;
   /** The key of the card's order: sent again unchanged after a failed request, it is saved once. */
-  resend?: ResendKey;
+  readonly resend?: ResendKey;
 }
+
+/** The form of a card that nothing was typed into yet. */
+const EMPTY_FORM: OrderForm = Object.freeze({});
 
 /**
  * The customer's catalogue: materials five at a time with a search text, a type filter and a
@@ -67,7 +70,8 @@ export interface OrderForm {
  *
  * A card's order form belongs to its material (by `id`), not to the place where the card
  * stands: after a reload, a search or a sort a card shows what was typed for its own material.
- * A card is cleared and the order counted only when the order was saved.
+ * A card is cleared and the order counted only when the order was saved. A form is replaced,
+ * never changed in place, so that its card redraws whenever it changes.
  */
 @Component({
   selector: 'app-material',
@@ -110,16 +114,16 @@ export class MaterialPage implements OnInit {
 
   private routeType = '';
   private routeId = '';
-  mtype: string = ALL;
+  readonly mtype = signal<string>(ALL);
   readonly owner = ALL;
-  sortBy: string = SORT_CHOICES[0].label;
+  readonly sortBy = signal<string>(SORT_CHOICES[0].label);
   loadMaterialNow = false;
   customer: OrderCustomer | undefined;
 
   readonly list = pagedList<'getMaterials'>({
     ...LIST_SCREENS.customerMaterials,
     request: (results, page, searchKey) =>
-      this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype, this.sortCode()),
+      this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype(), this.sortCode()),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -127,9 +131,10 @@ export class MaterialPage implements OnInit {
     complete: () => this.loadMaterialNow,
   });
 
-  private readonly forms = new Map<string, OrderForm>();
+  /** The cards' order forms by material id. */
+  private readonly forms = signal<ReadonlyMap<string, OrderForm>>(new Map());
   /** Materials whose price is revealed; every card starts with it hidden. */
-  private readonly pricesShown = new Set<string>();
+  private readonly pricesShown = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     addIcons({ pricetag });
@@ -144,14 +149,14 @@ export class MaterialPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.pricesShown.clear();
+    this.pricesShown.set(new Set());
     this.list.enter();
     const repeat = this.repeat.take();
     if (repeat) {
       // the list shows that material alone, whatever the filters were
       this.list.searchKey = repeat.materialId;
-      this.mtype = ALL;
-      this.sortBy = SORT_CHOICES[0].label;
+      this.mtype.set(ALL);
+      this.sortBy.set(SORT_CHOICES[0].label);
       void this.fillRepeat(repeat);
     }
   }
@@ -166,30 +171,31 @@ export class MaterialPage implements OnInit {
 
   /** The refresh button, a new search text, and a new type or sort choice. */
   reloadList(): void {
-    this.pricesShown.clear();
+    this.pricesShown.set(new Set());
     this.gate.reload(this.content(), this.routeId);
   }
 
   /** A type picked in the filter. */
   chooseType(type: string | undefined): void {
-    this.mtype = type ?? ALL;
+    this.mtype.set(type ?? ALL);
     this.reloadList();
   }
 
   /** An order picked in the sort row. */
   chooseSort(label: string | undefined): void {
-    this.sortBy = label ?? SORT_CHOICES[0].label;
+    this.sortBy.set(label ?? SORT_CHOICES[0].label);
     this.reloadList();
   }
 
-  /** The order form of a material's card, made on first use. */
+  /** The order form of a material's card as it stands; empty until something is typed in it. */
   form(material: MaterialRecord): OrderForm {
-    const key = String(material.id);
-    let form = this.forms.get(key);
-    if (!form) {
-      form = {};
-      this.forms.set(key, form);
-    }
+    return this.forms().get(String(material.id)) ?? EMPTY_FORM;
+  }
+
+  /** Replaces a card's form by one with `changes`; what the changes leave out stays. */
+  private changeForm(material: MaterialRecord, changes: OrderForm): OrderForm {
+    const form = { ...this.form(material), ...changes };
+    this.forms.update((forms) => new Map(forms).set(String(material.id), form));
     return form;
   }
 
@@ -198,15 +204,19 @@ export class MaterialPage implements OnInit {
   }
 
   protected priceShown(material: MaterialRecord): boolean {
-    return this.pricesShown.has(String(material.id));
+    return this.pricesShown().has(String(material.id));
   }
 
   /** TAP ME: reveals the price, or hides it again. */
   showPrice(material: MaterialRecord): void {
     const key = String(material.id);
-    if (!this.pricesShown.delete(key)) {
-      this.pricesShown.add(key);
-    }
+    this.pricesShown.update((shown) => {
+      const next = new Set(shown);
+      if (!next.delete(key)) {
+        next.add(key);
+      }
+      return next;
+    });
   }
 
   /**
@@ -219,23 +229,32 @@ export class MaterialPage implements OnInit {
   }
 
   quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
-    this.form(material).quantity = quantity;
+    this.changeForm(material, { quantity });
     this.calculateTotal(material);
+  }
+
+  piecesChanged(material: MaterialRecord, piece: string | number | null): void {
+    this.changeForm(material, { piece });
+  }
+
+  sampleChanged(material: MaterialRecord, sample: boolean): void {
+    this.changeForm(material, { sample });
   }
 
   /** The running total of a card: quantity x amount / metres, rounded half up; empty counts as 0. */
   calculateTotal(material: MaterialRecord): void {
-    const form = this.form(material);
-    form.total = orderTotal(form.quantity, material.price);
+    this.changeForm(material, { total: orderTotal(this.form(material).quantity, material.price) });
   }
 
   /** ORDER NOW on a material's card. */
   async materialOrder(material: MaterialRecord): Promise<void> {
-    const form = this.form(material);
-    form.sample ??= false;
-    if (form.piece === undefined || form.piece === null || String(form.piece).trim() === '') {
-      form.piece = 0;
-    }
+    const typed = this.form(material);
+    const noPieces =
+      typed.piece === undefined || typed.piece === null || String(typed.piece).trim() === '';
+    const form = this.changeForm(material, {
+      sample: typed.sample ?? false,
+      piece: noPieces ? 0 : typed.piece,
+    });
     const order: OrderItem = {
       id: material.id,
       company: material.company,
@@ -244,8 +263,8 @@ export class MaterialPage implements OnInit {
       material_id: material.material_id,
       imageurl: this.imageUrl(material.image),
       quantity: form.quantity ?? '',
-      sample: form.sample,
-      piece: form.piece,
+      sample: form.sample ?? false,
+      piece: form.piece ?? 0,
     };
     const refusal = quantityRefusal(form.quantity);
     if (refusal) {
@@ -259,19 +278,19 @@ export class MaterialPage implements OnInit {
     }
     const answer = await this.confirmation.ask();
     if (answer === 'no') {
-      form.quantity = null;
-      form.piece = null;
-      form.sample = false;
       form.resend?.taken();
+      this.changeForm(material, { quantity: null, piece: null, sample: false });
       this.calculateTotal(material);
       return;
     }
     if (answer === 'yes') {
-      form.resend ??= new ResendKey();
-      order.requestKey = form.resend.keyFor(
-        JSON.stringify([order.quantity, order.piece, order.sample]),
-      );
-      await this.dispatch(material, form, order);
+      let resend = form.resend;
+      if (!resend) {
+        resend = new ResendKey();
+        this.changeForm(material, { resend });
+      }
+      order.requestKey = resend.keyFor(JSON.stringify([order.quantity, order.piece, order.sample]));
+      await this.dispatch(material, resend, order);
     }
   }
 
@@ -301,14 +320,15 @@ export class MaterialPage implements OnInit {
       );
       return;
     }
-    const form = this.form(material);
-    form.quantity = repeat.quantity;
-    form.piece = repeat.piece;
-    form.sample = repeat.sample;
-    form.resend?.taken();
+    this.form(material).resend?.taken();
+    this.changeForm(material, {
+      quantity: repeat.quantity,
+      piece: repeat.piece,
+      sample: repeat.sample,
+    });
     this.calculateTotal(material);
     if (material.price !== repeat.price) {
-      this.pricesShown.add(String(material.id));
+      this.pricesShown.update((shown) => new Set(shown).add(String(material.id)));
       this.auth.presentToast(
         `The price of ${material.name} has changed from ₹${repeat.price} to ₹${material.price}. The total shows the new price.`,
         false,
@@ -321,7 +341,7 @@ export class MaterialPage implements OnInit {
 
   private async dispatch(
     material: MaterialRecord,
-    form: OrderForm,
+    resend: ResendKey,
     order: OrderItem,
   ): Promise<void> {
     const indicator = this.loading.open('Saving your order');
@@ -343,9 +363,8 @@ export class MaterialPage implements OnInit {
       // Not saved: the order does not exist, so nothing is counted and the card keeps its input.
       return;
     }
-    form.sample = false;
-    form.quantity = null;
-    form.resend?.taken();
+    resend.taken();
+    this.changeForm(material, { sample: false, quantity: null });
     this.calculateTotal(material);
     this.auth.totalOrders += 1;
   }
@@ -385,7 +404,7 @@ export class MaterialPage implements OnInit {
   }
 
   private sortCode(): string {
-    return SORT_CHOICES.find((choice) => choice.label === this.sortBy)?.code ?? '';
+    return SORT_CHOICES.find((choice) => choice.label === this.sortBy())?.code ?? '';
   }
 }
 

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { OrderRecord } from '@corvalen/protocol';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -65,7 +65,7 @@ export class OrderDetailsPage implements OnInit {
 
   orderid = '';
   /** The order as the backend sent it; none until it has come. */
-  protected order: OrderRecord | undefined;
+  protected readonly order = signal<OrderRecord | undefined>(undefined);
 
   constructor() {
     addIcons({ timeOutline, checkmarkCircleOutline, cubeOutline, closeCircleOutline });
@@ -83,7 +83,7 @@ export class OrderDetailsPage implements OnInit {
 
   /** Where the close button goes back to: the customer's order list. */
   protected get ordersPath(): RouteCommands {
-    return paths.myOrders(this.order?.mobile || this.auth.usermobile || '');
+    return paths.myOrders(this.order()?.mobile || this.auth.usermobile || '');
   }
 
   /** ORDER AGAIN: the catalogue opens with this order's material and amounts on its card. */
@@ -97,7 +97,7 @@ export class OrderDetailsPage implements OnInit {
     const reply = await this.auth.getOrderByID(this.orderid);
     const record = isDone(reply) && Array.isArray(reply.order) ? reply.order[0] : undefined;
     if (record) {
-      this.order = record;
+      this.order.set(record);
       setTimeout(() => indicator.close(), ORDER_SHOWN_DELAY_MS);
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,7 +51,7 @@ export class OrdersPage implements OnInit {
 
   private routeType = '';
   private routeId = '';
-  searchstatus: string = ALL;
+  readonly searchstatus = signal<string>(ALL);
   loadOrderNow = false;
   name: string | undefined;
   address: string | undefined;
@@ -61,7 +61,7 @@ export class OrdersPage implements OnInit {
   readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.customerOrders,
     request: (results, page, searchKey) =>
-      this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus),
+      this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus()),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -96,7 +96,7 @@ export class OrdersPage implements OnInit {
 
   /** A status picked in the filter. */
   chooseStatus(status: string | undefined): void {
-    this.searchstatus = status ?? ALL;
+    this.searchstatus.set(status ?? ALL);
     this.reloadList();
   }
 

@@ -38,7 +38,7 @@ async function openProfile(configure: (backend: BackendFake) => void = () => und
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
   await vi.advanceTimersByTimeAsync(0);
-  return { page, backend, auth, toasts, indicators, router };
+  return { page, fixture, backend, auth, toasts, indicators, router };
 }
 
 const delayed = (ms: number, body: unknown) => () =>
@@ -56,7 +56,7 @@ describe('ProfilePage', () => {
     expect(backend.requests('getUser').map((r) => r.url)).toEqual([
       `http://backend.test/mysql.php?callapi=1&process=getUser&value=${MOBILE}&type=mobile`,
     ]);
-    expect([page.name, page.address, page.gst, page.phone]).toEqual([
+    expect([page.name(), page.address(), page.gst(), page.phone()]).toEqual([
       'Asha',
       'Surat',
       '24AAACC1206D1ZM',
@@ -66,16 +66,23 @@ describe('ProfilePage', () => {
   });
 
   it('with a slow backend, "Loading your profile" closes after 1500 ms and the fields fill when the reply comes', async () => {
-    const { page, indicators } = await openProfile((backend) =>
+    const { page, fixture, indicators } = await openProfile((backend) =>
       backend.answer('getUser', delayed(4000, RECORD)),
     );
+    const shown = (field: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
+        `ion-input.${field}`,
+      )?.value;
     await vi.advanceTimersByTimeAsync(1499);
     expect(itemAt(indicators, 0).closedAfter).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(itemAt(indicators, 0).closedAfter).toBe(1500);
-    expect(page.name).toBeUndefined();
+    expect(page.name()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(2500);
-    expect(page.name).toBe('Asha');
+    expect(page.name()).toBe('Asha');
+    // The reply alone redraws the form.
+    await fixture.whenStable();
+    expect([shown('name'), shown('gst'), shown('phone')]).toEqual(['Asha', RECORD.gst, MOBILE]);
   });
 
   it('a failed read shows the message and closes the indicator at once; no record leaves the fields', async () => {
@@ -90,21 +97,21 @@ describe('ProfilePage', () => {
       backend.answer('getUser', () => json({ success: 0, message: 'No user' })),
     );
     expect(none.toasts).toEqual([]);
-    expect(none.page.name).toBeUndefined();
+    expect(none.page.name()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1500);
     expect(itemAt(none.indicators, 0).closedAfter).toBe(1500);
   });
 
   it.each([
-    ['name', { name: '' }],
-    ['address', { address: undefined }],
-    ['GST number', { gst: '   ' }],
-    ['phone', { phone: undefined }],
-  ])(
+    ['name', 'name', ''],
+    ['address', 'address', undefined],
+    ['GST number', 'gst', '   '],
+    ['phone', 'phone', undefined],
+  ] as const)(
     'without a %s, SAVE PROFILE only says "Please fill all required fields"',
-    async (_field, change) => {
+    async (_field, field, value) => {
       const { page, backend, toasts } = await openProfile();
-      Object.assign(page, change);
+      page[field].set(value);
       await page.saveProfile();
       expect(toasts).toEqual([
         ['Please fill all required fields', false, 'bottom', 1000, 'danger'],
@@ -119,9 +126,9 @@ describe('ProfilePage', () => {
         json({ success: 1, message: 'Profile saved successfully' }),
       ),
     );
-    page.name = 'Asha & Sons';
-    page.address = 'Plot 4\nRing Road #2';
-    page.gst = '24aaacc1206d1zm';
+    page.name.set('Asha & Sons');
+    page.address.set('Plot 4\nRing Road #2');
+    page.gst.set('24aaacc1206d1zm');
     const saving = page.saveProfile();
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.requests('updateUser').map((r) => r.url)).toEqual([
@@ -152,7 +159,7 @@ describe('ProfilePage', () => {
       expect(indicators.at(-1)).toEqual({ message: 'Saving your data', closedAfter: 0 });
       expect(backend.requests('getTotalOrders')).toHaveLength(2);
       expect(router.url).toBe('/');
-      expect(page.name).toBe('Asha');
+      expect(page.name()).toBe('Asha');
     },
   );
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,10 +54,10 @@ export class ProfilePage implements OnInit {
   private routeType = '';
   private routeId = '';
 
-  name?: string;
-  address?: string;
-  gst?: string;
-  phone?: string;
+  readonly name = signal<string | undefined>(undefined);
+  readonly address = signal<string | undefined>(undefined);
+  readonly gst = signal<string | undefined>(undefined);
+  readonly phone = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ person, globe, call, clipboard });
@@ -86,10 +86,10 @@ export class ProfilePage implements OnInit {
     setTimeout(() => indicator.close(), PROFILE_LOADING_MAX_MS);
     const reply = await this.auth.getUser(this.routeId, this.routeType);
     if (isDone(reply)) {
-      this.name = text(reply.name);
-      this.address = text(reply.address);
-      this.gst = text(reply.gst);
-      this.phone = text(reply.mobile);
+      this.name.set(text(reply.name));
+      this.address.set(text(reply.address));
+      this.gst.set(text(reply.gst));
+      this.phone.set(text(reply.mobile));
       indicator.close();
       return;
     }
@@ -102,7 +102,7 @@ export class ProfilePage implements OnInit {
 
   /** SAVE PROFILE: saves name, GST number (in capitals) and address when all four are filled. */
   async saveProfile(): Promise<void> {
-    const { name, gst, phone, address } = this;
+    const [name, gst, phone, address] = [this.name(), this.gst(), this.phone(), this.address()];
     if (!filled(name) || !filled(gst) || !filled(phone) || !filled(address)) {
       this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;
