@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, type OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,18 +43,18 @@ export class AdminUserOrdersPage extends AdminListScreen<'getOrders'> {
   protected readonly paths = paths;
 
   /** The user's mobile and name, as the route carries them. */
-  phone = '';
-  name = '';
-  searchstatus: string = ALL;
+  readonly phone = signal('');
+  readonly name = signal('');
+  readonly searchstatus = signal<string>(ALL);
 
   readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.adminUserOrders,
     request: (results, page, searchKey) =>
-      this.auth.getOrders(results, page, this.phone, searchKey, this.searchstatus),
+      this.auth.getOrders(results, page, this.phone(), searchKey, this.searchstatus()),
   });
 
   statusChosen(status: string | undefined): void {
-    this.searchstatus = status ?? ALL;
+    this.searchstatus.set(status ?? ALL);
     this.reloadList();
   }
 
@@ -76,7 +76,7 @@ export class AdminUserOrdersPage extends AdminListScreen<'getOrders'> {
 
   private readRoute(): void {
     const params = this.route.snapshot.paramMap;
-    this.phone = params.get('mobile') ?? '';
-    this.name = params.get('name') ?? '';
+    this.phone.set(params.get('mobile') ?? '');
+    this.name.set(params.get('name') ?? '');
   }
 }

@@ -36,8 +36,8 @@ describe('the order lists’ export', () => {
       const { backend, page, files, toasts } = setUp(screen);
       backend.fallback = csv;
       page.list.searchKey = 'Rose & Co';
-      page.searchstatus = 'Confirmed';
-      page.searchKeyDate = '05-03-2018';
+      page.searchstatus.set('Confirmed');
+      page.searchKeyDate.set('05-03-2018');
       await page.exportOrders();
       const url = new URL(backend.sent.at(-1)?.url ?? '');
       expect(url.pathname).toBe(path);

@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -45,9 +45,9 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   protected readonly statusRow = SELECT_ROWS.statusFilter;
 
   /** The status filter; "All" stands for every status and goes as it is. */
-  searchstatus: string = ALL;
+  readonly searchstatus = signal<string>(ALL);
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
-  searchKeyDate = '';
+  readonly searchKeyDate = signal('');
   readonly list: PagedList<P>;
 
   // The kind of order is given by each screen's class, not injected.
@@ -57,19 +57,19 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
     this.list = pagedList<P>({
       ...kind.listScreen,
       request: (results, page, searchKey) =>
-        kind.page(this.auth, results, page, searchKey, this.searchstatus, this.searchKeyDate),
+        kind.page(this.auth, results, page, searchKey, this.searchstatus(), this.searchKeyDate()),
     });
   }
 
   /** Another status was chosen. */
   statusChosen(status: string | undefined): void {
-    this.searchstatus = status ?? ALL;
+    this.searchstatus.set(status ?? ALL);
     this.reloadList();
   }
 
   /** "Search" (a date) or "Clear" (none) in the date picker. */
   dateChosen(date: string): void {
-    this.searchKeyDate = date;
+    this.searchKeyDate.set(date);
     this.reloadList();
   }
 
@@ -82,8 +82,8 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
     const reply = await this.kind.exportFile(
       this.auth,
       this.list.searchKey,
-      this.searchstatus,
-      this.searchKeyDate,
+      this.searchstatus(),
+      this.searchKeyDate(),
     );
     indicator.close();
     if (reply.success !== 1) {

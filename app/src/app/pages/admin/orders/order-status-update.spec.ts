@@ -82,12 +82,12 @@ describe('the order status update', () => {
   it('loads the order under "Loading order details", closed 1000 ms after it came, with the admin menu', async () => {
     const { details, indicators } = await loaded('customer', accepted);
     expect(TestBed.inject(ActiveMenu).enabled()).toBe('admin');
-    expect([details.id, details.status, details.oldStatus, details.record?.['mobile']]).toEqual([
-      '41',
-      'Pending',
-      'Pending',
-      '9876543210',
-    ]);
+    expect([
+      details.id(),
+      details.status(),
+      details.oldStatus,
+      details.record()?.['mobile'],
+    ]).toEqual(['41', 'Pending', 'Pending', '9876543210']);
     await details.load();
     await vi.advanceTimersByTimeAsync(999);
     expect(indicators).toEqual([{ message: 'Loading order details' }]);
@@ -171,7 +171,7 @@ describe('the order status update', () => {
       updates,
     } = await loaded(kind, answer);
     whatsapp.result = taken;
-    details.status = chosen;
+    details.status.set(chosen);
     const done = details.updateStatus();
     await vi.advanceTimersByTimeAsync(0);
     // The update goes at once, with no indicator; its reply opens "Updating order status" and shows its toast.
@@ -195,15 +195,15 @@ describe('the order status update', () => {
     // The reload follows in every outcome and puts the select back to what the backend stores.
     expect(loads()).toBe(2);
     const stored = answer === accepted ? chosen : 'Pending';
-    expect([details.status, details.oldStatus]).toEqual([stored, stored]);
+    expect([details.status(), details.oldStatus]).toEqual([stored, stored]);
   });
 
   it('a second tap while the first runs sends a second update, and each reply runs its own sequence', async () => {
     const { details, whatsapp, loads, updates } = await loaded('customer', accepted);
-    details.status = 'Confirmed';
+    details.status.set('Confirmed');
     const first = details.updateStatus();
     await vi.advanceTimersByTimeAsync(500);
-    details.status = 'Delivered';
+    details.status.set('Delivered');
     const second = details.updateStatus();
     await vi.advanceTimersByTimeAsync(1500);
     await Promise.all([first, second]);
@@ -222,7 +222,10 @@ describe('the order status update', () => {
     await details.load();
     expect(indicators).toEqual([{ message: 'Loading order details', closedAfter: 0 }]);
     expect(toasts).toEqual([['Order not found', false, 'bottom', 2500, 'danger']]);
-    expect([details.status, details.record?.['cust_mobile']]).toEqual(['Pending', '9812345678']);
+    expect([details.status(), details.record()?.['cust_mobile']]).toEqual([
+      'Pending',
+      '9812345678',
+    ]);
   });
 });
 

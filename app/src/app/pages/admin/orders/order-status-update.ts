@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { type FailedRequestReply, type RefusedReply, type ReplyOf } from '@corvalen/protocol';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
@@ -40,6 +40,7 @@ export interface OrderStatusKind<R> {
  *
  * The load (on creation and after every update) reads the order under "Loading order details"
  * and sets the status field and `oldStatus` from it; a refusal or failure keeps the fields.
+ * What the screen shows (`id`, `record`, `status`) are signals, so that a reply redraws it.
  *
  * The update sends the status field at once. Its reply opens "Updating order status" for 1500 ms
  * and shows the backend's message; once that indicator has closed, an accepted update to a status
@@ -49,11 +50,11 @@ export interface OrderStatusKind<R> {
  */
 export class OrderStatusUpdate<R extends { status: string }> {
   /** The order's id: the route parameter `id`. */
-  id = '';
+  readonly id = signal('');
   /** The order as last loaded; undefined until one has come. */
-  record: R | undefined;
+  readonly record = signal<R | undefined>(undefined);
   /** The status word shown on the chip and edited by the select. */
-  status = '';
+  readonly status = signal('');
   /** The record's status as last loaded. */
   oldStatus = '';
 
@@ -68,9 +69,10 @@ export class OrderStatusUpdate<R extends { status: string }> {
 
   async load(): Promise<void> {
     this.activeMenu.enable('admin');
-    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    const id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.id.set(id);
     const indicator = this.loading.open('Loading order details');
-    const reply = await this.kind.load(this.auth, this.id);
+    const reply = await this.kind.load(this.auth, id);
     // A found order's array may still come empty: that is no order either.
     const found: R | undefined = isFound(reply) ? reply.order[0] : undefined;
     if (!found) {
@@ -79,16 +81,16 @@ export class OrderStatusUpdate<R extends { status: string }> {
       return;
     }
     setTimeout(() => indicator.close(), ORDER_SHOWN_MS);
-    this.record = found;
-    this.status = found.status;
+    this.record.set(found);
+    this.status.set(found.status);
     this.oldStatus = found.status;
   }
 
   /** "UPDATE STATUS". */
   async updateStatus(): Promise<void> {
     // The note names the status this update sent, whatever the select shows by the time it goes.
-    const status = this.status;
-    const reply = await this.kind.update(this.auth, this.id, status);
+    const status = this.status();
+    const reply = await this.kind.update(this.auth, this.id(), status);
     const updating = this.loading.open('Updating order status');
     const updateShown = new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -104,8 +106,9 @@ export class OrderStatusUpdate<R extends { status: string }> {
       this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
     }
     await updateShown;
-    if (accepted && status !== this.oldStatus && this.record) {
-      await this.sendNote(this.record, status);
+    const record = this.record();
+    if (accepted && status !== this.oldStatus && record) {
+      await this.sendNote(record, status);
     }
     await this.load();
   }
@@ -114,7 +117,7 @@ export class OrderStatusUpdate<R extends { status: string }> {
   private async sendNote(record: R, status: string): Promise<void> {
     const sending = this.loading.open('Sending message to the user');
     const taken = await this.whatsapp
-      .shareToReceiver(`+91${this.kind.receiverMobile(record)}`, this.kind.note(this.id, status))
+      .shareToReceiver(`+91${this.kind.receiverMobile(record)}`, this.kind.note(this.id(), status))
       .catch(() => false);
     sending.close();
     if (taken) {

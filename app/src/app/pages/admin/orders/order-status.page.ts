@@ -78,6 +78,6 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
   }
 
   protected get sections(): ShownSection[] {
-    return this.kind.sections(this.details.record);
+    return this.kind.sections(this.details.record());
   }
 }

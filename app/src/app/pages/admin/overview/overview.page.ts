@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { STATUS_LOOK, type ReplyFields } from '@corvalen/protocol';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,7 +16,7 @@ import { isDone, toNumber } from '../../../services/reply-values';
 import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import { shownDay } from '../../../shared/day-text';
-import { CHART, dayBars, type DayBar } from './overview-chart';
+import { CHART, dayBars } from './overview-chart';
 
 type Overview = ReplyFields['getOverview'];
 
@@ -53,12 +53,13 @@ export class OverviewPage implements OnInit {
   protected readonly shownDay = shownDay;
   protected readonly number = (value: string | number) => toNumber(value) || 0;
 
-  protected overview: Overview | undefined;
-  protected bars: DayBar[] = [];
-  protected busiestDay = 0;
-  protected loading = false;
+  protected readonly overview = signal<Overview | undefined>(undefined);
+  private readonly chartBars = computed(() => dayBars(this.overview()?.days ?? []));
+  protected readonly bars = computed(() => this.chartBars().bars);
+  protected readonly busiestDay = computed(() => this.chartBars().max);
+  protected readonly loading = signal(false);
   /** why the figures could not be read, as the backend or the network said */
-  protected problem = '';
+  protected readonly problem = signal('');
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
@@ -69,15 +70,14 @@ export class OverviewPage implements OnInit {
   }
 
   async load(): Promise<void> {
-    this.loading = true;
+    this.loading.set(true);
     const reply = await this.auth.getOverview();
-    this.loading = false;
+    this.loading.set(false);
     if (!isDone(reply)) {
-      this.problem = reply.message;
+      this.problem.set(reply.message);
       return;
     }
-    this.problem = '';
-    this.overview = reply;
-    ({ bars: this.bars, max: this.busiestDay } = dayBars(reply.days));
+    this.problem.set('');
+    this.overview.set(reply);
   }
 }
