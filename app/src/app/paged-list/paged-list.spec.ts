@@ -96,6 +96,18 @@ describe('PagedList', () => {
     expect(pagesAsked()).toEqual([1]);
   });
 
+  it('a scroll that fires as a reload empties the list asks for nothing, so the new first page stays alone', async () => {
+    const { backend, list, pagesAsked } = setUp();
+    backend.answer('getUsers', (request) => pagesOf(12)(new URL(request.url)));
+    await list.loadFirstPage();
+    list.reload(undefined);
+    const request = await scroll(list);
+    expect(request.target.complete).toHaveBeenCalledOnce();
+    expect(pagesAsked()).toEqual([1, 1]);
+    expect(list.rows).toHaveLength(5);
+    expect(list.page).toBe(1);
+  });
+
   it('a failed later page shows the toast, keeps the rows, and the next scroll asks for it again', async () => {
     const { backend, list, toasts, pagesAsked } = setUp();
     const pages = pagesOf(12);

@@ -231,6 +231,12 @@ export class PagedList<P extends ListProcess> {
 
   /** The infinite scroll reached the end of the rows. */
   async loadMore(event: ScrollRequest): Promise<void> {
+    if (this.rows.length === 0) {
+      // An entry or a reload has just emptied the list, and the scroll, not yet taken away from
+      // the screen, fired as the content shrank: the list's first page is on its way already.
+      await event.target.complete();
+      return;
+    }
     this.page += 1;
     const page = this.page;
     const generation = this.generation;
