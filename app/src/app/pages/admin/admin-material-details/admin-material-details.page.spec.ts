@@ -168,12 +168,12 @@ describe('AdminMaterialDetailsPage', () => {
   });
 
   it.each([
-    ['updated', json({ success: 1, message: 'Material updated successfully' }), 1000, 'success'],
-    ['refused', json({ success: 0, message: 'Material not found' }), 1000, 'danger'],
-    ['failed', offline(), 2500, 'danger'],
+    ['updated', 1000, 'success', json({ success: 1, message: 'Material updated successfully' })],
+    ['refused', 1000, 'danger', json({ success: 0, message: 'Material not found' })],
+    ['failed', 2500, 'danger', offline()],
   ] as const)(
     'an update without a photo that is %s toasts for %i ms in %s',
-    async (_, answer, ms, color) => {
+    async (_, ms, color, answer) => {
       const { backend, page, toasts } = setUp();
       backend.answer('updateMaterialDetailOnly', answer);
       await entered(page);
