@@ -17,13 +17,12 @@ import type { SelectRow } from './select-rows';
  * is chosen.
  *
  * `value` (two-way) is the chosen word; a pick of another word sets it and emits `valueChange`
- * with the new word, so a filter reloads from there:
- * `(valueChange)="owner = $event; reloadList()"`. A value that the row does not offer (a
- * record's word outside the screen's list) is shown as it stands and stays the value until
- * another word is picked.
+ * with the new word, so a filter sets its signal and reloads from there (below). A value that
+ * the row does not offer (a record's word outside the screen's list) is shown as it stands and
+ * stays the value until another word is picked.
  *
  * ```html
- * <app-select-row [row]="rows.ownerFilter" [value]="owner" (valueChange)="chooseOwner($event)" />
+ * <app-select-row [row]="rows.ownerFilter" [value]="owner()" (valueChange)="ownerChosen($event)" />
  * ```
  *
  * The row is a plain button, drawn as a compact (44 px) item with the label at the start and the
