@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '../ionic-components';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { releasePageIfNoOverlay } from './root-release';
 
@@ -22,7 +22,7 @@ export async function alertController(injector: Injector): Promise<AlertControll
 }
 
 export async function loadingController(injector: Injector): Promise<LoadingController> {
-  const { LoadingController } = await import('@ionic/angular/loading-controller');
+  const { LoadingController } = await import('../ionic-components');
   return releasingPage(injector.get(LoadingController));
 }
 

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSearchbar } from '../ionic-components';
 import type { AnyPagedList, ScrollableContent } from './paged-list';
 
 /**

@@ -1,6 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic-components';
 import type { AnyPagedList } from './paged-list';
 
 /**

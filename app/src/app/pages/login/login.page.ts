@@ -2,10 +2,7 @@ import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angula
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonHeader, IonInput, IonItem, IonToolbar } from '../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
 import { MaskDirective } from '../../fields/mask.directive';

@@ -2,7 +2,7 @@ import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonToolbar } from '../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import { LIST_SCREENS } from '../../paged-list/list-screens';

@@ -1,8 +1,6 @@
 import { Component, inject, input, model } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { IonIcon, IonItem, IonLabel } from '../../ionic-components';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo-picker';

@@ -2,7 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, type OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import { LIST_SCREENS } from '../../../paged-list/list-screens';

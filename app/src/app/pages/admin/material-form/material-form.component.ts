@@ -1,7 +1,5 @@
 import { Component, input, model } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
+import { IonInput, IonItem, IonList } from '../../../ionic-components';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
 import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
 import type { SelectRow } from '../../../shared/select-row/select-rows';

@@ -1,7 +1,7 @@
 import { Directive, inject, signal } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';

@@ -1,0 +1,33 @@
+/**
+ * The Ionic components that most screens draw, and the loading indicator's controller, in one
+ * module. Screens import them from here rather than from their own subpaths so that the build
+ * puts them all in one file: a screen opened from its address then needs the main script, this
+ * file and its own, instead of some twenty small files that queue for the browser's few
+ * connections on a slow network. A component only one or two screens draw (the date picker, the
+ * text area, the modal) is imported from its subpath where it is used, and stays out of this
+ * file; so do the controllers that load on first use (toast, alert, action sheet, modal).
+ */
+export { IonBackButton } from '@ionic/angular/ion-back-button';
+export { IonButtons } from '@ionic/angular/ion-buttons';
+export { IonCard } from '@ionic/angular/ion-card';
+export { IonCardContent } from '@ionic/angular/ion-card-content';
+export { IonCardHeader } from '@ionic/angular/ion-card-header';
+export { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+export { IonCardTitle } from '@ionic/angular/ion-card-title';
+export { IonChip } from '@ionic/angular/ion-chip';
+export { IonHeader } from '@ionic/angular/ion-header';
+export { IonIcon } from '@ionic/angular/ion-icon';
+export { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+export { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+export { IonInput } from '@ionic/angular/ion-input';
+export { IonItem } from '@ionic/angular/ion-item';
+export { IonLabel } from '@ionic/angular/ion-label';
+export { IonList } from '@ionic/angular/ion-list';
+export { IonMenu } from '@ionic/angular/ion-menu';
+export { IonMenuButton } from '@ionic/angular/ion-menu-button';
+export { IonSearchbar } from '@ionic/angular/ion-searchbar';
+export { IonSpinner } from '@ionic/angular/ion-spinner';
+export { IonTitle } from '@ionic/angular/ion-title';
+export { IonToggle } from '@ionic/angular/ion-toggle';
+export { IonToolbar } from '@ionic/angular/ion-toolbar';
+export { LoadingController } from '@ionic/angular/loading-controller';
