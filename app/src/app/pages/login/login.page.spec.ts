@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonInput } from '@ionic/angular/ion-input';
 import { BackendFake, json, offline } from '../../../testing/backend-fake';
 import { recordIndicators } from '../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../testing/screen-setup';
@@ -92,8 +93,11 @@ describe('LoginPage', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('checks the ten digits, requests a code for "+91" and the digits, and shows the code section', async () => {
+  it('checks the ten digits, requests a code for "+91" and the digits, and shows the code section with the focus', async () => {
     const { page, backend, signIn, toasts, indicators, fixture } = await openLogin();
+    const drawn = vi.spyOn(IonInput.prototype, 'getInputElement');
+    drawn.mockResolvedValue(document.createElement('input'));
+    const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
     await page.sendotp(ENTRY);
     expect(mobilesOf(backend, 'checkUserStatus')).toEqual([MOBILE]);
     expect(signIn.codeRequests).toEqual(['+919876543210']);
@@ -104,6 +108,10 @@ describe('LoginPage', () => {
     const text = (fixture.nativeElement as HTMLElement).textContent;
     expect(text).toContain('An OTP is sent to your number. You should receive it in 15s');
     expect(text).toContain('VERIFY');
+    // The indicator closed before the code section was drawn: the field still takes the focus,
+    // once Ionic has drawn its input.
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(drawn.mock.invocationCallOrder[0]).toBeLessThan(focus.mock.invocationCallOrder[0]!);
   });
 
   it('an empty field gives a toast and sends nothing', async () => {

@@ -1,4 +1,13 @@
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,6 +68,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly errorAlert = inject(SignInErrorAlert);
   private readonly transitions = inject(PageTransitions);
+  private readonly injector = inject(Injector);
   private readonly codeInput = viewChild<IonInput>('codeInput');
 
   protected readonly phoneMask = PHONE_MASK;
@@ -134,9 +144,25 @@ export class LoginPage implements OnInit, OnDestroy {
     this.codeSectionShown.set(true);
     // The code is typed (or autofilled from the SMS) next: the field takes the focus once the
     // indicator has gone, which hands the focus back to CONTINUE as it closes.
-    void indicator.closed.then(() => this.codeInput()?.setFocus());
+    void indicator.closed.then(() => this.focusCodeField());
     this.codeMessage.set('An OTP is sent to your number. You should receive it in 15s');
     this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
+  }
+
+  /**
+   * Focuses the code field once it is there: the section is drawn at the next redraw (an
+   * indicator closed before it opened is gone before that), and Ionic's field ignores a focus
+   * before it has drawn its own input.
+   */
+  private focusCodeField(): void {
+    afterNextRender(
+      async () => {
+        const field = this.codeInput();
+        await field?.getInputElement();
+        await field?.setFocus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** VERIFY: confirms the code against the latest code request, then starts the account step. */
