@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
+import { SlowLoading, provideSlowLoading, untilCreated } from '../../testing/slow-loading';
 import { LoadingIndicator } from './loading-indicator';
 import { itemAt } from '../../testing/item-at';
 
@@ -15,6 +15,7 @@ describe('LoadingIndicator', () => {
 
   it('closes even when the close comes while it is still opening', async () => {
     const handle = TestBed.inject(LoadingIndicator).open('Loading materials');
+    await untilCreated(created);
     await vi.advanceTimersByTimeAsync(10);
     handle.close();
     await vi.advanceTimersByTimeAsync(300);
@@ -40,6 +41,7 @@ describe('LoadingIndicator', () => {
 
   it('takes a new text while opening, and shows it once open', async () => {
     const handle = TestBed.inject(LoadingIndicator).open('Uploading material');
+    await untilCreated(created);
     await vi.advanceTimersByTimeAsync(10);
     handle.update('Uploading material 42%');
     const loading = itemAt(created, 0) as SlowLoading & { message?: string };
