@@ -5,6 +5,49 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+/** What ionic-components.ts gathers into one file. */
+const SHARED_IONIC = [
+  '@ionic/angular/ion-back-button',
+  '@ionic/angular/ion-buttons',
+  '@ionic/angular/ion-card',
+  '@ionic/angular/ion-card-content',
+  '@ionic/angular/ion-card-header',
+  '@ionic/angular/ion-card-subtitle',
+  '@ionic/angular/ion-card-title',
+  '@ionic/angular/ion-chip',
+  '@ionic/angular/ion-header',
+  '@ionic/angular/ion-icon',
+  '@ionic/angular/ion-infinite-scroll',
+  '@ionic/angular/ion-infinite-scroll-content',
+  '@ionic/angular/ion-input',
+  '@ionic/angular/ion-item',
+  '@ionic/angular/ion-label',
+  '@ionic/angular/ion-list',
+  '@ionic/angular/ion-menu',
+  '@ionic/angular/ion-menu-button',
+  '@ionic/angular/ion-searchbar',
+  '@ionic/angular/ion-spinner',
+  '@ionic/angular/ion-title',
+  '@ionic/angular/ion-toggle',
+  '@ionic/angular/ion-toolbar',
+  '@ionic/angular/loading-controller',
+];
+/** What screen-pieces.ts gathers into one file, as the import paths that name them. */
+const SCREEN_PIECES = [
+  '**/pages/image-modal/open-image-viewer',
+  '**/paged-list/list-screens',
+  '**/paged-list/list-search.component',
+  '**/paged-list/paged-list',
+  '**/paged-list/paged-rows.component',
+  '**/paged-list/profile-gate',
+  '**/services/order-again',
+  '**/services/resend-key',
+  '**/shared/material-photo.component',
+  '**/shared/screen-header/screen-header.component',
+  '**/shared/select-row/select-row.component',
+  '**/shared/select-row/select-rows',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +89,48 @@ export default tseslint.config(
       '@angular-eslint/component-selector': [
         'error',
         { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    // The screens draw from one file of Ionic's components and one of the app's shared pieces,
+    // so that a screen opened from its address loads a few files, not twenty (see the comments
+    // of ionic-components.ts and screen-pieces.ts). A direct import would split one off again.
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts', 'app/src/app/ionic-components.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: SHARED_IONIC.map((name) => ({
+            name,
+            message: 'Import it from ionic-components.ts, which keeps these in one file.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/app/pages/**/*.ts', 'app/src/app/shared/**/*.ts'],
+    ignores: [
+      'app/src/**/*.spec.ts',
+      ...SCREEN_PIECES.map((piece) => `app/src/app/${piece.slice(3)}.ts`),
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: SHARED_IONIC.map((name) => ({
+            name,
+            message: 'Import it from ionic-components.ts, which keeps these in one file.',
+          })),
+          patterns: [
+            {
+              group: SCREEN_PIECES,
+              message: 'Import it from screen-pieces.ts, which keeps these in one file.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -6,6 +6,8 @@
  * connections on a slow network. A component only one or two screens draw (the date picker, the
  * text area, the modal) is imported from its subpath where it is used, and stays out of this
  * file; so do the controllers that load on first use (toast, alert, action sheet, modal).
+ * Code of the first download (the root and home) imports none of these, as that would bring the
+ * whole file into the main script. The lint refuses their subpaths elsewhere.
  */
 export { IonBackButton } from '@ionic/angular/ion-back-button';
 export { IonButtons } from '@ionic/angular/ion-buttons';

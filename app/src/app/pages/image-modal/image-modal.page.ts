@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
-import { MaterialPhotoComponent } from '../../shared/material-photo.component';
+import { MaterialPhotoComponent } from '../../screen-pieces';
 
 /** How far a photo can be zoomed, as a multiple of its fitted size. */
 const MAX_ZOOM = 5;

@@ -24,25 +24,29 @@ import { addIcons } from 'ionicons';
 import { pricetag } from 'ionicons/icons';
 import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
-import { LIST_SCREENS } from '../../paged-list/list-screens';
-import { ListSearchComponent } from '../../paged-list/list-search.component';
-import { pagedList } from '../../paged-list/paged-list';
-import { profileGate } from '../../paged-list/profile-gate';
-import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
+import {
+  CARD_PHOTO_SIZES,
+  LIST_SCREENS,
+  ListSearchComponent,
+  MaterialPhotoComponent,
+  OpensViewerDirective,
+  OrderAgain,
+  pagedList,
+  PagedRowsComponent,
+  profileGate,
+  type RepeatOrder,
+  ResendKey,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
-import { OrderAgain, type RepeatOrder } from '../../services/order-again';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
-import { OpensViewerDirective } from '../image-modal/open-image-viewer';
 import { OrderConfirmation } from './order-confirmation';
 import { ActiveMenu } from '../../side-menus/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
-import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { SelectRowComponent } from '../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../shared/select-row/select-rows';
-import { ResendKey } from '../../services/resend-key';
 
 /** Materials read to find an earlier order's design number among those that share its text. */
 const REPEAT_LOOKUP = 20;

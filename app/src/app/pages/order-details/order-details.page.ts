@@ -23,12 +23,15 @@ import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { PageTransitions } from '../../platform/page-transitions';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../../services/authentication.service';
-import { OrderAgain } from '../../services/order-again';
+import {
+  CARD_PHOTO_SIZES,
+  MaterialPhotoComponent,
+  OrderAgain,
+  ScreenHeaderComponent,
+} from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
 import { RouteCommands, paths } from '../../paths';
 import { ActiveMenu } from '../../side-menus/active-menu';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../shared/material-photo.component';
-import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
 
 /** How long "Loading order details" stays after the order has come. */
 const ORDER_SHOWN_DELAY_MS = 1000;

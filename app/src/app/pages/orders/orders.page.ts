@@ -5,19 +5,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingHandle } from '../../overlays/loading-indicator';
-import { LIST_SCREENS } from '../../paged-list/list-screens';
-import { ListSearchComponent } from '../../paged-list/list-search.component';
-import { pagedList } from '../../paged-list/paged-list';
-import { profileGate } from '../../paged-list/profile-gate';
-import { PagedRowsComponent } from '../../paged-list/paged-rows.component';
+import {
+  LIST_SCREENS,
+  ListSearchComponent,
+  OrderAgain,
+  pagedList,
+  PagedRowsComponent,
+  profileGate,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
-import { OrderAgain } from '../../services/order-again';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
-import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
-import { SelectRowComponent } from '../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../shared/select-row/select-rows';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /**

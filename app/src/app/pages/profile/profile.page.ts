@@ -12,7 +12,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { AddressFieldComponent } from '../../shared/address-field/address-field.component';
-import { ScreenHeaderComponent } from '../../shared/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../screen-pieces';
 import { ActiveMenu } from '../../side-menus/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */

@@ -18,7 +18,7 @@ import {
   cubeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../screen-pieces';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
 export interface OrderCardRecord {

@@ -8,11 +8,10 @@ import { showUploadProgress } from '../../../overlays/upload-progress';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { ResendKey } from '../../../services/resend-key';
+import { ResendKey, ScreenHeaderComponent } from '../../../screen-pieces';
 import { isDone } from '../../../services/reply-values';
 import { AddressFieldComponent } from '../../../shared/address-field/address-field.component';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 
 /** The one-line fields of the form, in the order shown; the address and the sample are apart. */

@@ -11,8 +11,7 @@ import { paths } from '../../../paths';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone, successOf } from '../../../services/reply-values';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import {
   MISSING_FIELDS_MESSAGE,

@@ -5,16 +5,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
-import { LIST_SCREENS } from '../../../paged-list/list-screens';
-import { ListSearchComponent } from '../../../paged-list/list-search.component';
-import { pagedList } from '../../../paged-list/paged-list';
-import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import {
+  LIST_SCREENS,
+  ListSearchComponent,
+  pagedList,
+  PagedRowsComponent,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../../screen-pieces';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
 
 /**
  * The orders of one user, five at a time, with a search text and a status filter; opened from

@@ -12,17 +12,20 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
-import { LIST_SCREENS } from '../../../paged-list/list-screens';
-import { ListSearchComponent } from '../../../paged-list/list-search.component';
-import { pagedList } from '../../../paged-list/paged-list';
-import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import {
+  CARD_PHOTO_SIZES,
+  LIST_SCREENS,
+  ListSearchComponent,
+  MaterialPhotoComponent,
+  OpensViewerDirective,
+  pagedList,
+  PagedRowsComponent,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../../screen-pieces';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/material-photo.component';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
-import { OpensViewerDirective } from '../../image-modal/open-image-viewer';
 
 /**
  * The administrator's catalogue: every material, five at a time, narrowed by a search text, an

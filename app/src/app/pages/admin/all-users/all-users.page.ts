@@ -17,15 +17,17 @@ import { clipboard, globe, person, phonePortrait, wallet } from 'ionicons/icons'
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
-import { LIST_SCREENS } from '../../../paged-list/list-screens';
-import { ListSearchComponent } from '../../../paged-list/list-search.component';
-import { pagedList } from '../../../paged-list/paged-list';
-import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import {
+  LIST_SCREENS,
+  ListSearchComponent,
+  pagedList,
+  PagedRowsComponent,
+  ScreenHeaderComponent,
+} from '../../../screen-pieces';
 import { paths } from '../../../paths';
 import { Dialler } from '../../../platform/dialler';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { successOf, toNumber } from '../../../services/reply-values';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
 
 /** The status a user is set to: 0 blocked, 1 active. */
 export type UserStatus = 0 | 1;

@@ -1,8 +1,8 @@
 import { Component, input, model } from '@angular/core';
 import { IonInput, IonItem, IonList } from '../../../ionic-components';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
-import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
-import type { SelectRow } from '../../../shared/select-row/select-rows';
+import { SelectRowComponent } from '../../../screen-pieces';
+import type { SelectRow } from '../../../screen-pieces';
 import { MaterialFormValues } from './material-form';
 
 /** The text fields, in the order shown; `classes` are the field's name and the casing it shows. */

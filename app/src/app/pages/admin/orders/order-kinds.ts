@@ -1,6 +1,6 @@
 import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
-import { LIST_SCREENS } from '../../../paged-list/list-screens';
-import type { PagedListConfig, RowOf } from '../../../paged-list/paged-list';
+import { LIST_SCREENS } from '../../../screen-pieces';
+import type { PagedListConfig, RowOf } from '../../../screen-pieces';
 import { paths, type RouteCommands } from '../../../paths';
 import type { AuthenticationService } from '../../../services/authentication.service';
 import type { ExportReply } from '../../../services/backend-client';

@@ -5,15 +5,19 @@ import { IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
-import { ListSearchComponent } from '../../../paged-list/list-search.component';
-import { PagedList, type RowOf, pagedList } from '../../../paged-list/paged-list';
-import { PagedRowsComponent } from '../../../paged-list/paged-rows.component';
+import {
+  ListSearchComponent,
+  PagedList,
+  pagedList,
+  PagedRowsComponent,
+  type RowOf,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../../screen-pieces';
 import { FileExport } from '../../../platform/file-export';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
 import { OrderDateFieldComponent } from './order-date-field.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
 

@@ -20,10 +20,13 @@ import {
 import { PageTransitions } from '../../../platform/page-transitions';
 import type { RouteCommands } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../../shared/material-photo.component';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
-import { SelectRowComponent } from '../../../shared/select-row/select-row.component';
-import { SELECT_ROWS } from '../../../shared/select-row/select-rows';
+import {
+  CARD_PHOTO_SIZES,
+  MaterialPhotoComponent,
+  ScreenHeaderComponent,
+  SELECT_ROWS,
+  SelectRowComponent,
+} from '../../../screen-pieces';
 import type { AdminOrder, ShownSection, StatusScreenKind } from './order-kinds';
 import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
 

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNote } from '@ionic/angular/ion-note';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone, toNumber } from '../../../services/reply-values';
-import { ScreenHeaderComponent } from '../../../shared/screen-header/screen-header.component';
+import { ScreenHeaderComponent } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import { shownDay } from '../../../shared/day-text';
 import { CHART, dayBars } from './overview-chart';
