@@ -3,7 +3,7 @@
  * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
  * production build on a seeded database whose newest materials carry camera-sized photos.
  *
- *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details] [--reports]
+ *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details] [--timeline] [--reports]
  *
  * Each page is measured `--runs` times, each time in a fresh browser profile (a first visit:
  * nothing cached, no service worker yet); the table shows the median run by Performance
@@ -18,6 +18,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import puppeteer from 'puppeteer-core';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
 import { chromiumPath } from '../../../e2e/support/chromium';
@@ -33,6 +34,9 @@ const { values: args } = parseArgs({
     details: { type: 'boolean', default: false },
     // keeps each run's whole report, to open in Lighthouse's viewer or to read the trace's findings
     reports: { type: 'boolean', default: false },
+    // prints Lighthouse's simulated timeline of the LCP: when each request and long task would start
+    // and end on the slow phone, which shows what the largest paint waits for
+    timeline: { type: 'boolean', default: false },
   },
 });
 const RUNS = Number(args.runs);
@@ -239,6 +243,9 @@ async function measure(url: string, session: string | undefined): Promise<Figure
       page,
     );
     await browser.disconnect();
+    if (args.timeline) {
+      printTimeline(url);
+    }
     if (!result) {
       throw new Error(`Lighthouse gave no result for ${url}`);
     }
@@ -326,6 +333,31 @@ function printDetails(
     console.log(
       `  ${ms(item['duration'])} at ${ms(item['startTime'])}  ${String(item['url']).replace(/^https?:\/\/[^/]+/, '')}`,
     );
+  }
+}
+
+/**
+ * The simulation behind the LCP figure, as Lighthouse last ran it: each request, and each main-thread
+ * task over 30 ms, with its simulated start and end. Lighthouse keeps every simulation of a run;
+ * they are cleared here so that the next run prints its own.
+ */
+function printTimeline(url: string): void {
+  const simulations = Lantern.Simulation.Simulator.allNodeTimings;
+  const timings = simulations.get('optimisticLargestContentfulPaint');
+  simulations.clear();
+  if (!timings) {
+    console.log(`${url}: no LCP simulation was kept`);
+    return;
+  }
+  const ms = (value: number) => String(Math.round(value)).padStart(6);
+  console.log(`\n${url}: simulated timeline of the LCP (start, end in ms)`);
+  for (const [node, timing] of [...timings].sort((a, b) => a[1].startTime - b[1].startTime)) {
+    const span = `${ms(timing.startTime)} ${ms(timing.endTime)}`;
+    if (node.type === 'network') {
+      console.log(`  ${span}  ${node.request.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    } else if (timing.endTime - timing.startTime > 30) {
+      console.log(`  ${span}  main thread, ${Math.round(timing.endTime - timing.startTime)} ms`);
+    }
   }
 }
 
