@@ -98,6 +98,10 @@ describe('LoginPage', () => {
     const drawn = vi.spyOn(IonInput.prototype, 'getInputElement');
     drawn.mockResolvedValue(document.createElement('input'));
     const focus = vi.spyOn(IonInput.prototype, 'setFocus').mockResolvedValue();
+    onTestFinished(() => {
+      drawn.mockRestore();
+      focus.mockRestore();
+    });
     await page.sendotp(ENTRY);
     expect(mobilesOf(backend, 'checkUserStatus')).toEqual([MOBILE]);
     expect(signIn.codeRequests).toEqual(['+919876543210']);
