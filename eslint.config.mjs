@@ -4,49 +4,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
+import fs from 'node:fs';
 
-/** What ionic-components.ts gathers into one file. */
-const SHARED_IONIC = [
-  '@ionic/angular/ion-back-button',
-  '@ionic/angular/ion-buttons',
-  '@ionic/angular/ion-card',
-  '@ionic/angular/ion-card-content',
-  '@ionic/angular/ion-card-header',
-  '@ionic/angular/ion-card-subtitle',
-  '@ionic/angular/ion-card-title',
-  '@ionic/angular/ion-chip',
-  '@ionic/angular/ion-header',
-  '@ionic/angular/ion-icon',
-  '@ionic/angular/ion-infinite-scroll',
-  '@ionic/angular/ion-infinite-scroll-content',
-  '@ionic/angular/ion-input',
-  '@ionic/angular/ion-item',
-  '@ionic/angular/ion-label',
-  '@ionic/angular/ion-list',
-  '@ionic/angular/ion-menu',
-  '@ionic/angular/ion-menu-button',
-  '@ionic/angular/ion-searchbar',
-  '@ionic/angular/ion-spinner',
-  '@ionic/angular/ion-title',
-  '@ionic/angular/ion-toggle',
-  '@ionic/angular/ion-toolbar',
-  '@ionic/angular/loading-controller',
-];
-/** What screen-pieces.ts gathers into one file, as the import paths that name them. */
-const SCREEN_PIECES = [
-  '**/pages/image-modal/open-image-viewer',
-  '**/paged-list/list-screens',
-  '**/paged-list/list-search.component',
-  '**/paged-list/paged-list',
-  '**/paged-list/paged-rows.component',
-  '**/paged-list/profile-gate',
-  '**/services/order-again',
-  '**/services/resend-key',
-  '**/shared/material-photo.component',
-  '**/shared/screen-header/screen-header.component',
-  '**/shared/select-row/select-row.component',
-  '**/shared/select-row/select-rows',
-];
+/** The modules that one of the app's gathering modules re-exports, read from its export lines. */
+function gathered(file, pattern) {
+  const text = fs.readFileSync(new URL(file, import.meta.url), 'utf8');
+  return [...text.matchAll(pattern)].map((match) => match[1]);
+}
+/** What ionic-components.ts gathers into one file: Ionic's subpaths. */
+const SHARED_IONIC = gathered(
+  './app/src/app/ionic-components.ts',
+  /from '(@ionic\/angular\/[^']+)'/g,
+);
+const SHARED_IONIC_PATHS = SHARED_IONIC.map((name) => ({
+  name,
+  message: 'Import it from ionic-components.ts, which keeps these in one file.',
+}));
+/** What screen-pieces.ts gathers into one file, as patterns of the import paths that name them. */
+const SCREEN_PIECES = gathered('./app/src/app/screen-pieces.ts', /from '\.\/([^']+)'/g).map(
+  (piece) => `**/${piece}`,
+);
 
 export default tseslint.config(
   {
@@ -102,15 +79,14 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: SHARED_IONIC.map((name) => ({
-            name,
-            message: 'Import it from ionic-components.ts, which keeps these in one file.',
-          })),
+          paths: SHARED_IONIC_PATHS,
         },
       ],
     },
   },
   {
+    // The screens and shared components also take the shared pieces from screen-pieces.ts; the
+    // pieces themselves import one another directly.
     files: ['app/src/app/pages/**/*.ts', 'app/src/app/shared/**/*.ts'],
     ignores: [
       'app/src/**/*.spec.ts',
@@ -120,10 +96,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: SHARED_IONIC.map((name) => ({
-            name,
-            message: 'Import it from ionic-components.ts, which keeps these in one file.',
-          })),
+          paths: SHARED_IONIC_PATHS,
           patterns: [
             {
               group: SCREEN_PIECES,
