@@ -50,13 +50,13 @@ export function provideSlowLoading(created: SlowLoading[]): Provider {
 }
 
 /**
- * Waits until the controller has created `count` indicators. The controller's code loads on
- * first use, which the test's clock does not cover, so this waits on the real one.
+ * Waits until the controller has created an indicator. The controller's code loads on first
+ * use, which the test's clock does not cover, so this waits on the real one.
  */
-export async function untilCreated(created: SlowLoading[], count = 1): Promise<void> {
+export async function untilCreated(created: SlowLoading[]): Promise<void> {
   // Node's, which the fake clock leaves alone
   const { setImmediate } = globalThis as unknown as { setImmediate(callback: () => void): void };
-  while (created.length < count) {
+  while (created.length === 0) {
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }

@@ -198,9 +198,17 @@ export class MaterialPage implements OnInit {
     return this.forms().get(String(material.id)) ?? EMPTY_FORM;
   }
 
-  /** Replaces a card's form by one with `changes`; what the changes leave out stays. */
+  /**
+   * Replaces a card's form by one with `changes`; what the changes leave out stays. A new
+   * quantity brings its running total: quantity x amount / metres, rounded half up; empty
+   * counts as 0.
+   */
   private changeForm(material: MaterialRecord, changes: OrderForm): OrderForm {
-    const form = { ...this.form(material), ...changes };
+    const merged = { ...this.form(material), ...changes };
+    const form =
+      'quantity' in changes
+        ? { ...merged, total: orderTotal(merged.quantity, material.price) }
+        : merged;
     this.forms.update((forms) => new Map(forms).set(String(material.id), form));
     return form;
   }
@@ -236,7 +244,6 @@ export class MaterialPage implements OnInit {
 
   quantityChanged(material: MaterialRecord, quantity: string | number | null): void {
     this.changeForm(material, { quantity });
-    this.calculateTotal(material);
   }
 
   piecesChanged(material: MaterialRecord, piece: string | number | null): void {
@@ -247,20 +254,15 @@ export class MaterialPage implements OnInit {
     this.changeForm(material, { sample });
   }
 
-  /** The running total of a card: quantity x amount / metres, rounded half up; empty counts as 0. */
-  calculateTotal(material: MaterialRecord): void {
-    this.changeForm(material, { total: orderTotal(this.form(material).quantity, material.price) });
-  }
-
   /** ORDER NOW on a material's card. */
   async materialOrder(material: MaterialRecord): Promise<void> {
     const typed = this.form(material);
-    const noPieces =
-      typed.piece === undefined || typed.piece === null || String(typed.piece).trim() === '';
-    const form = this.changeForm(material, {
-      sample: typed.sample ?? false,
-      piece: noPieces ? 0 : typed.piece,
-    });
+    const sample = typed.sample ?? false;
+    const piece =
+      typed.piece === undefined || typed.piece === null || String(typed.piece).trim() === ''
+        ? 0
+        : typed.piece;
+    const form = this.changeForm(material, { sample, piece });
     const order: OrderItem = {
       id: material.id,
       company: material.company,
@@ -269,8 +271,8 @@ export class MaterialPage implements OnInit {
       material_id: material.material_id,
       imageurl: this.imageUrl(material.image),
       quantity: form.quantity ?? '',
-      sample: form.sample ?? false,
-      piece: form.piece ?? 0,
+      sample,
+      piece,
     };
     const refusal = quantityRefusal(form.quantity);
     if (refusal) {
@@ -286,7 +288,6 @@ export class MaterialPage implements OnInit {
     if (answer === 'no') {
       form.resend?.taken();
       this.changeForm(material, { quantity: null, piece: null, sample: false });
-      this.calculateTotal(material);
       return;
     }
     if (answer === 'yes') {
@@ -332,7 +333,6 @@ export class MaterialPage implements OnInit {
       piece: repeat.piece,
       sample: repeat.sample,
     });
-    this.calculateTotal(material);
     if (material.price !== repeat.price) {
       this.pricesShown.update((shown) => new Set(shown).add(String(material.id)));
       this.auth.presentToast(
@@ -371,7 +371,6 @@ export class MaterialPage implements OnInit {
     }
     resend.taken();
     this.changeForm(material, { sample: false, quantity: null });
-    this.calculateTotal(material);
     this.auth.totalOrders += 1;
   }
 

@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { Directive, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import {
   IonCard,
@@ -82,7 +82,8 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
       .catch((error) => console.warn('entrance transition failed', error));
   }
 
-  protected get sections(): ShownSection[] {
-    return this.kind.sections(this.details.record());
-  }
+  /** The order's lines as the kind lays them out, again only when another record comes. */
+  protected readonly sections = computed<ShownSection[]>(() =>
+    this.kind.sections(this.details.record()),
+  );
 }
