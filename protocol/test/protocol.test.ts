@@ -27,6 +27,7 @@ describe('orderTotal', () => {
     ['10', 'abc/2M', 0],
     ['3', '7/2/5M', 11], // metres end at the next "/": 3 * 7 / 2 = 10.5
     [4, '99/4M', 99],
+    ['4.1', '15/1M', 62], // 61.5, which the binary product holds as 61.4999...
   ];
   for (const [quantity, price, total] of cases) {
     it(`${String(quantity)} of ${price} is ${total}`, () => {
@@ -98,6 +99,8 @@ describe('quantityProblem', () => {
     ['+5', 'not-a-number'],
     ['1,250', 'not-a-number'],
     ['1.2345', 'too-many-decimals'],
+    ['999999999', undefined],
+    ['1000000000', 'too-large'],
     ['1234567890', 'too-large'],
     ['000000000012', 'too-large'],
   ];
