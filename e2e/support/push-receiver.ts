@@ -24,7 +24,24 @@ export async function startPushReceiver(): Promise<{ url: string; close(): Promi
     let text = '';
     request.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
     request.on('end', () => {
-      received.push({ authorization: request.headers.authorization, ...JSON.parse(text) });
+      let body: unknown;
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = undefined;
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        // as the hosted service answers a request it cannot read; the server's own handling
+        // of a refused notification is then what the test sees
+        response
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end('{"error":"the body must be a JSON object"}');
+        return;
+      }
+      received.push({
+        authorization: request.headers.authorization,
+        ...(body as Omit<ReceivedNotification, 'authorization'>),
+      });
       response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
