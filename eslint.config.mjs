@@ -36,6 +36,8 @@ export default tseslint.config(
       'e2e/playwright-report/',
       'bench/results/',
       'data/',
+      '.stryker-tmp/',
+      'reports/',
       'server/data/',
     ],
   },
