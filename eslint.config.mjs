@@ -38,6 +38,7 @@ export default tseslint.config(
       'data/',
       '.stryker-tmp/',
       'reports/',
+      'stryker-setup-*.js',
       'server/data/',
     ],
   },

@@ -1,7 +1,8 @@
 /**
  * The rule modules that `npm run mutate` puts mutants into, in groups: each group's mutants
  * are tried against the tests that exercise those modules, so that one mutant costs a few
- * seconds rather than a whole suite.
+ * seconds rather than a whole suite. A group names the shell `command` that runs its node
+ * tests (StrykerJS's command runner), or the `vitest` configuration of the app's specs.
  */
 const server = (tests) =>
   `cd server && node --import tsx --test --test-concurrency=4 ${tests.join(' ')}`;
@@ -21,6 +22,11 @@ export const GROUPS = {
         'test/http/export.test.ts',
       ]).replace('cd server', 'cd ../server'),
     ].join(' && '),
+  },
+  // the same rules against the app's unit specs, through StrykerJS's Vitest runner
+  'protocol-app': {
+    mutate: ['protocol/src/**/*.ts'],
+    vitest: 'mutation/app.vitest.config.mts',
   },
   // who may call what, the sign-in service and its limits
   auth: {

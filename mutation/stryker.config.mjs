@@ -1,8 +1,9 @@
 /**
  * StrykerJS over one group of rule modules (mutation/groups.mjs), chosen by MUTATE_GROUP.
  * The command runner runs the group's node tests once per mutant, with the mutant named in
- * the environment; the files are instrumented in place (and put back at the end), so that a
- * mutant in protocol/ is also what the server's tests import.
+ * the environment; the Vitest runner runs the app's specs that reach the mutant. The files
+ * are instrumented in place (and put back at the end), so that a mutant in protocol/ is also
+ * what the server's tests and the app import.
  */
 import { GROUPS } from './groups.mjs';
 
@@ -14,11 +15,20 @@ if (!group) {
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
-  testRunner: 'command',
-  commandRunner: { command: group.command },
+  ...(group.vitest
+    ? {
+        testRunner: 'vitest',
+        vitest: { configFile: group.vitest },
+        // Vitest reports which specs reach each mutant: only those run for it
+        coverageAnalysis: 'perTest',
+      }
+    : {
+        testRunner: 'command',
+        commandRunner: { command: group.command },
+        coverageAnalysis: 'off',
+      }),
   mutate: group.mutate,
   inPlace: true,
-  coverageAnalysis: 'off',
   // the machine is shared; each mutant's tests already run several files at once
   concurrency: Number(process.env['MUTATE_CONCURRENCY'] ?? 3),
   timeoutMS: 20_000,
