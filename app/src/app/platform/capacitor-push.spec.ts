@@ -66,7 +66,7 @@ describe('CapacitorPushRegistration', () => {
 
     const { permission, ids } = await startUp(new CapacitorPushRegistration(android));
 
-    expect(android.fetched).toEqual([ANDROID_PUSH_FLAG]);
+    expect(android.fetched).toEqual([`/${ANDROID_PUSH_FLAG}`]);
     expect(calls).toEqual([]);
     expect(permission).toBe('not configured');
     expect(ids).toEqual([]);

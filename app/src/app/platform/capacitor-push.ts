@@ -113,7 +113,8 @@ export class CapacitorPushRegistration extends PushRegistration {
       return false;
     }
     try {
-      const response = await this.device.fetch(ANDROID_PUSH_FLAG);
+      // from the web root, whichever screen the app starts on
+      const response = await this.device.fetch(`/${ANDROID_PUSH_FLAG}`);
       return response.ok && (await response.json())?.fcm === true;
     } catch {
       return false;
