@@ -87,6 +87,7 @@ async function main(): Promise<number> {
   const store = await openStore(settings);
   try {
     const report = await checkPrices(repositoriesOf(store.db));
+    console.log(`Prices in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}:`);
     console.log(describeReport(report));
     return report.materials.length + report.orders.length > 0 ? 1 : 0;
   } finally {
