@@ -26,7 +26,10 @@ import { AuthenticationService } from '../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
   MaterialPhotoComponent,
+  MetresPipe,
   OrderAgain,
+  PriceTextPipe,
+  RupeesPipe,
   ScreenHeaderComponent,
 } from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
@@ -54,6 +57,9 @@ const ORDER_SHOWN_DELAY_MS = 1000;
     IonChip,
     IonLabel,
     IonButton,
+    RupeesPipe,
+    MetresPipe,
+    PriceTextPipe,
   ],
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',

@@ -1,3 +1,4 @@
+import { groupedPrice, metres, rupees } from '@corvalen/protocol';
 import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
 import { LIST_SCREENS } from '../../../screen-pieces';
 import type { PagedListConfig, RowOf } from '../../../screen-pieces';
@@ -83,7 +84,7 @@ function orderLines(
     line('Name: ', name),
     line('Mobile: ', mobile),
     line('Address: ', address),
-    line('Quantity Ordered: ', record?.quantity),
+    line('Quantity Ordered: ', metres(record?.quantity)),
     line('Pieces Ordered: ', record?.piece),
     line('Sample Requested: ', record?.sample),
   ];
@@ -111,7 +112,7 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
       lines: [
         line('Material Name: ', record?.name),
         line('Material ID: ', record?.material_id),
-        line('Material Price: ', record?.originalprice),
+        line('Material Price: ', groupedPrice(record?.originalprice)),
         line('Ordered at: ', record?.created_at),
       ],
     },
@@ -119,7 +120,7 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
       title: 'Order Details',
       lines: [
         ...orderLines([record?.username, record?.mobile, record?.address], record),
-        line('Order Total: ', `₹${shown(record?.totalprice)}`),
+        line('Order Total: ', rupees(record?.totalprice)),
       ],
     },
   ],
