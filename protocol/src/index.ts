@@ -8,3 +8,4 @@ export * from './photo-renditions';
 export * from './exports';
 export * from './indian-numbers';
 export * from './gstin';
+export * from './invoices';

@@ -1,4 +1,5 @@
 import { orderTotal, storedPriceProblem } from '@corvalen/protocol';
+import { issueOnConfirmation } from '../invoices/invoices';
 import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
@@ -112,6 +113,8 @@ export const orderProcesses = {
     if (outcome === 'changed') {
       services.notifications.statusChanged(id, status);
     }
+    // also when unchanged: a repeat of an update whose numbering failed gives the number then
+    await issueOnConfirmation(services, 'order', id, status);
     return done('Order status updated successfully');
   },
 } satisfies Partial<ProcessHandlers>;

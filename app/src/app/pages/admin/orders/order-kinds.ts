@@ -60,6 +60,8 @@ export interface StatusScreenKind<R extends AdminOrder> extends OrderStatusKind<
   list(): RouteCommands;
   /** What the screen shows of the record (empty values before it has loaded). */
   sections(record: R | undefined): ShownSection[];
+  /** The order's GST tax invoice. */
+  invoice(auth: AuthenticationService, id: Numeric): Promise<ExportReply>;
 }
 
 /**
@@ -106,6 +108,7 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
   update: (auth, id, status) => auth.updateOrderStatus(id, status),
   receiverMobile: (record) => record.mobile,
   note: customerStatusNote,
+  invoice: (auth, id) => auth.orderInvoice(id),
   sections: (record) => [
     {
       title: 'Material Details',
@@ -142,6 +145,7 @@ export const WHATSAPP_ORDERS: OrderKind<'getAllWhatsappOrders', WhatsappOrderRec
   update: (auth, id, status) => auth.updateWhatsappOrderStatus(id, status),
   receiverMobile: (record) => record.cust_mobile,
   note: partyStatusNote,
+  invoice: (auth, id) => auth.whatsappOrderInvoice(id),
   sections: (record) => [
     {
       title: 'Order Details',
