@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import { indianNumber } from '@corvalen/protocol';
 import { apiAs, expect, screenshot, test } from '../support/fixtures';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
 import { openAsAdmin, todayAsShown } from '../support/admin-orders';
@@ -36,8 +37,10 @@ test.describe('overview', () => {
 
     // Every figure on the screen is the backend's. Other tests add orders meanwhile, so the
     // screen is read again until it and a reply of the backend come from the same moment.
-    const plural = (n: number | string, word: string) =>
-      `${Number(n)} ${Number(n) === 1 ? word : `${word}s`}`;
+    const plural = (n: number | string, word: string, shown = String(Number(n))) =>
+      `${shown} ${Number(n) === 1 ? word : `${word}s`}`;
+    // the screen's counts and lengths in Indian digit grouping; the chart's titles plain
+    const grouped = (n: number | string) => indianNumber(Number(n));
     /** the texts of each row's parts */
     const text = (rows: Locator, parts: string[]) =>
       rows.evaluateAll(
@@ -85,17 +88,17 @@ test.describe('overview', () => {
         ]),
         statuses: figures['statuses'].map((row: Record<string, string>) => [
           row['status'],
-          plural(row['orders']!, 'order'),
-          `${Number(row['whatsappOrders'])} WhatsApp`,
+          plural(row['orders']!, 'order', grouped(row['orders']!)),
+          `${grouped(row['whatsappOrders']!)} WhatsApp`,
         ]),
         topMaterials: figures['topMaterials'].map(
           (material: Record<string, string>, rank: number) => [
             `${rank + 1}. ${material['name']}`,
             material['material_id'],
-            `${Number(material['metres'])} M`,
+            `${grouped(material['metres']!)} M`,
           ],
         ),
-        newCustomers: String(Number(figures['newCustomers'])),
+        newCustomers: grouped(figures['newCustomers']),
       });
     }).toPass({ timeout: 30_000 });
 
@@ -111,7 +114,7 @@ test.describe('overview', () => {
     const ours = page.locator('.top-materials ion-item.material', {
       hasText: `Overview Lace ${tag}`,
     });
-    await expect(ours.locator('ion-note')).toHaveText('1000000000.5 M');
+    await expect(ours.locator('ion-note')).toHaveText('1,00,00,00,000.5 M');
     await screenshot(page, 'overview');
 
     // the side menu leads there
