@@ -29,7 +29,6 @@ import {
   LIST_SCREENS,
   ListSearchComponent,
   MaterialPhotoComponent,
-  OpensViewerDirective,
   OrderAgain,
   pagedList,
   PagedRowsComponent,
@@ -83,7 +82,6 @@ const EMPTY_FORM: OrderForm = Object.freeze({});
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
-    OpensViewerDirective,
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,
