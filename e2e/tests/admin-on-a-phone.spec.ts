@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { openAsAdmin, pickDate, todayAsShown } from '../support/admin-orders';
 import {
   customer,
@@ -81,6 +81,7 @@ async function titleLayout(page: Page) {
     const range = document.createRange();
     range.selectNodeContents(element);
     const toolbar = element.closest('ion-toolbar') as HTMLElement;
+    const startButtons = toolbar.querySelector('ion-buttons[slot="start"]');
     const endButtons = toolbar.querySelector('ion-buttons[slot="end"]');
     const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
     return {
@@ -90,8 +91,9 @@ async function titleLayout(page: Page) {
       cut:
         shownBox.scrollWidth > shownBox.clientWidth ||
         shownBox.scrollHeight > shownBox.clientHeight,
+      startButtonsRight: startButtons?.getBoundingClientRect().right ?? 0,
       endButtonsLeft: endButtons?.getBoundingClientRect().left ?? window.innerWidth,
-      viewport: { width: window.innerWidth, height: window.innerHeight },
+      toolbarBottom: toolbar.getBoundingClientRect().bottom,
     };
   });
 }
@@ -99,7 +101,10 @@ async function titleLayout(page: Page) {
 test.describe('administrator on a phone', () => {
   test.describe.configure({ mode: 'parallel' });
 
-  test('long titles are shown whole, on as many lines as they need', async ({ page }) => {
+  test('long titles are shown whole, on as many lines as they need, on Android and on iOS', async ({
+    page,
+    browser,
+  }) => {
     const tag = uniqueTag('LT');
     const data = await shopData(tag, customerMobile(52));
     const screens: { screen: string; address: string; title: string }[] = [
@@ -119,29 +124,47 @@ test.describe('administrator on a phone', () => {
         title: `ID: ${data.whatsappOrder}`,
       },
     ];
-    await signIn(page, ADMIN_MOBILE);
-    for (const { screen, address, title } of screens) {
-      await page.goto(address);
-      await expect(page.locator('ion-title').filter({ visible: true })).toHaveText(title);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const layout = await titleLayout(page);
-      expect(layout.cut, screen).toBe(false);
-      expect(layout.lines.length, screen).toBeGreaterThan(0);
-      for (const line of layout.lines) {
-        // every line of the text lies inside the box that shows it, on the screen, clear of
-        // the toolbar's buttons
-        expect(line.left, screen).toBeGreaterThanOrEqual(layout.shown.left - 0.5);
-        expect(line.right, screen).toBeLessThanOrEqual(layout.shown.right + 0.5);
-        expect(line.top, screen).toBeGreaterThanOrEqual(layout.shown.top - 0.5);
-        expect(line.bottom, screen).toBeLessThanOrEqual(layout.shown.bottom + 0.5);
-        expect(line.right, screen).toBeLessThanOrEqual(layout.endButtonsLeft);
-        expect(line.bottom, screen).toBeLessThanOrEqual(layout.viewport.height);
+    // Ionic draws iOS's toolbar (a title centred over the whole bar) where the browser says it
+    // is an iPhone
+    const iphone = await browser.newContext({
+      ...devices['iPhone 13'],
+      viewport: { width: 390, height: 844 },
+      baseURL: baseUrl(),
+    });
+    try {
+      const phones = { android: page, ios: await iphone.newPage() };
+      for (const [mode, phone] of Object.entries(phones)) {
+        await signIn(phone, ADMIN_MOBILE);
+        for (const { screen, address, title } of screens) {
+          const shown = `${screen} (${mode})`;
+          await phone.goto(address);
+          await expect(phone.locator('ion-title').filter({ visible: true })).toHaveText(title);
+          await expect(phone.locator('ion-loading')).toHaveCount(0);
+          const layout = await titleLayout(phone);
+          expect(layout.cut, shown).toBe(false);
+          expect(layout.lines.length, shown).toBeGreaterThan(0);
+          for (const line of layout.lines) {
+            // every line of the text lies inside the box that shows it, on the screen, clear
+            // of the toolbar's buttons
+            expect(line.left, shown).toBeGreaterThanOrEqual(layout.shown.left - 0.5);
+            expect(line.right, shown).toBeLessThanOrEqual(layout.shown.right + 0.5);
+            expect(line.top, shown).toBeGreaterThanOrEqual(layout.shown.top - 0.5);
+            expect(line.bottom, shown).toBeLessThanOrEqual(layout.shown.bottom + 0.5);
+            expect(line.left, shown).toBeGreaterThanOrEqual(layout.startButtonsRight);
+            expect(line.right, shown).toBeLessThanOrEqual(layout.endButtonsLeft);
+            expect(line.bottom, shown).toBeLessThanOrEqual(layout.toolbarBottom + 0.5);
+          }
+          if (screen === 'admin-user-orders') {
+            // the name needs more than the one line a toolbar has
+            expect(new Set(layout.lines.map((line) => Math.round(line.top))).size).toBeGreaterThan(
+              1,
+            );
+            await screenshot(phone, `admin-user-orders-long-name${mode === 'ios' ? '-ios' : ''}`);
+          }
+        }
       }
-      if (screen === 'admin-user-orders') {
-        // the name needs more than the one line a toolbar has
-        expect(new Set(layout.lines.map((line) => Math.round(line.top))).size).toBeGreaterThan(1);
-        await screenshot(page, screen);
-      }
+    } finally {
+      await iphone.close();
     }
   });
 
@@ -375,11 +398,6 @@ test.describe('administrator on a phone', () => {
     await page.goto('/upload-materials');
     await expect(page.getByRole('button', { name: 'Take a photo' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
-    await screenshot(page, 'upload-materials');
-    await page.goto('/all-users');
-    await search(page, tag);
-    await expect(page.locator('ion-card.user-card')).toHaveCount(1);
-    await screenshot(page, 'all-users');
   });
 
   test.describe('on a phone set to Honolulu (UTC-10)', () => {

@@ -184,7 +184,8 @@ export class MaterialPhotoComponent {
   private readonly failedImage = signal<string | undefined>(undefined);
   /** Nothing to show: the record names no photo, or its photo could not be had. */
   protected readonly missing = computed(
-    () => this.image().trim() === '' || this.failedImage() === this.image(),
+    // (a record from an older backend may lack the field altogether)
+    () => !this.image()?.trim() || this.failedImage() === this.image(),
   );
   protected readonly viewerOpens = computed(() => this.opensViewer() && !this.missing());
   protected readonly shape = computed(() => {

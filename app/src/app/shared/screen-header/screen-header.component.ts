@@ -100,6 +100,14 @@ import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
       line-height: 1.25;
       padding-block: 6px;
     }
+
+    /* iOS lays its title over the whole bar at the bar's height, under the buttons' ends: here
+       it takes its place between the buttons instead, still centred, so the bar can grow. */
+    ion-title.ios {
+      position: static;
+      height: auto;
+      padding-inline: 4px;
+    }
   `,
 })
 export class ScreenHeaderComponent {
