@@ -35,10 +35,13 @@ export class Photos {
   }
 
   /**
-   * Runs the write that makes a record show `image`, a photo just stored. When the write throws
-   * or answers `false` (no record to show it), the photo is removed again.
+   * Runs the write that makes a record show `image`, a photo just stored, and answers its reply.
+   * When the write throws or is refused (no record to show it), the photo is removed again.
    */
-  async keepIfSaved<T>(image: string, write: () => Promise<T>): Promise<T> {
+  async keepIfSaved<T extends { success: number }>(
+    image: string,
+    write: () => Promise<T>,
+  ): Promise<T> {
     let result: T;
     try {
       result = await write();
@@ -46,20 +49,21 @@ export class Photos {
       await this.files.remove(image);
       throw error;
     }
-    if (result === false) {
+    if (result.success !== 1) {
       await this.files.remove(image);
     }
     return result;
   }
 
   /**
-   * Runs `write` in one transaction, which also checks whether anything still shows each photo
-   * it released. Those that nothing shows are removed once the transaction is committed: a
-   * failed write removes no photo, and no record ever shows a removed one.
+   * Runs `write` in one transaction (by default the repositories', or the request's `save`), which
+   * also checks whether anything still shows each photo it released. Those that nothing shows
+   * are removed once the transaction is committed: a failed write removes no photo, and no
+   * record ever shows a removed one.
    */
-  async releasing<T>(write: ReleasingWrite<T>): Promise<T> {
+  async releasing<T>(write: ReleasingWrite<T>, transact: Transact = this.transact): Promise<T> {
     const unused: string[] = [];
-    const result = await this.transact(async (tx) => {
+    const result = await transact(async (tx) => {
       const released = new Set<string>();
       const result = await write(tx, (image) => released.add(image));
       for (const image of released) {

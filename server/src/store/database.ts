@@ -143,8 +143,13 @@ export interface RequestKeysTable {
   /** the process and the caller it came from */
   scope: string;
   request_key: string;
-  /** the first request's reply as JSON; null while that request is being carried out */
+  /**
+   * the first request's reply as JSON, written in the transaction of that request's write;
+   * null only in a claim left by an earlier version of the server, which the next request takes over
+   */
   reply: string | null;
+  /** a hash of the first request's values and photo (migration 0011); null for keys kept before */
+  request_values: string | null;
   created_at: number;
 }
 
@@ -188,13 +193,33 @@ async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
 }
 
 /**
+ * A rollback after SQLite has already rolled the transaction back itself, as it does on some
+ * faults (a full disk, an I/O error): a second "rollback" would fail with "no transaction is
+ * active", and that error would hide the fault that the request must be answered for.
+ */
+const NOTHING_TO_ROLL_BACK = {
+  reader: false,
+  all: () => [],
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  iterate: () => [][Symbol.iterator](),
+} as unknown as SQLite.Statement;
+
+/**
  * The database with its statements prepared once per SQL text instead of once per query: the
  * requests of a list differ only in their bound values. better-sqlite3 runs one statement at a
  * time to its end on this thread, and re-prepares a statement itself after a schema change.
  */
 function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
-  const prepare = (source: string) => {
+  const prepare = (given: string) => {
+    if (given === 'rollback' && !sqlite.inTransaction) {
+      return NOTHING_TO_ROLL_BACK;
+    }
+    // Every transaction of the server writes. One begun "deferred" reads first and cannot
+    // become a writer once another process has written since: SQLite refuses it at once
+    // ("database is locked") instead of waiting. Taking the write lock at the start waits for
+    // the other writer (the busy timeout) like a single statement does.
+    const source = given === 'begin' ? 'begin immediate' : given;
     let statement = statements.get(source);
     if (!statement) {
       if (statements.size >= 500) {
