@@ -13,6 +13,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   type Generated,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
@@ -262,6 +264,83 @@ export async function openSqlite(file: string): Promise<Store> {
   return { db, close: () => db.destroy() };
 }
 
+/** Set on an error that says the database could not be reached, rather than that a statement failed. */
+const UNREACHABLE = Symbol('database unreachable');
+
+/** Whether the database could not be reached for this error: down, restarting, cut off, full of connections. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && UNREACHABLE in error;
+}
+
+/** The socket's codes of a connection that cannot be opened or was cut. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether a statement's error is its connection's: a socket error, node-postgres's own words
+ * for a connection that ended, or PostgreSQL's SQLSTATE for one (class 08, a server shutting
+ * down or starting: 57P01 to 57P03, too many connections: 53300). Any other error of a
+ * statement is the statement's.
+ */
+function isConnectionError(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    return NETWORK_CODES.has(code) || /^(08...|57P0[123]|53300)$/.test(code);
+  }
+  return (
+    !(error instanceof pg.DatabaseError) &&
+    typeof message === 'string' &&
+    /^Connection terminated|not queryable|^timeout exceeded when trying to connect/i.test(message)
+  );
+}
+
+function markUnreachable(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && !(UNREACHABLE in error)) {
+    Object.defineProperty(error, UNREACHABLE, { value: true });
+  }
+  return error;
+}
+
+/**
+ * The pool as Kysely sees it, with every error of reaching the database marked (a connection
+ * that cannot be opened, or that breaks under a statement), so that the requests it fails are
+ * answered as the server's temporary fault they are and not as a fault of the server's code.
+ */
+function markingUnreachable(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw markUnreachable(error);
+      }
+      return {
+        // a statement answers a promise; a cursor (which the server does not use) is itself
+        query: ((...args: unknown[]) => {
+          const result: unknown = (client.query as (...given: unknown[]) => unknown)(...args);
+          return result instanceof Promise
+            ? result.catch((error: unknown) => {
+                throw isConnectionError(error) ? markUnreachable(error) : error;
+              })
+            : result;
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresOptions {
   /** most connections this server opens */
   poolSize?: number;
@@ -292,7 +371,9 @@ export async function openPostgres(
   // queries too; the pool's own event repeats what this listener has already heard
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: markingUnreachable(pool) }),
+  });
   try {
     await migrate(db, 'postgres');
   } catch (error) {
