@@ -1,5 +1,5 @@
 /**
- * The real server as its own process (`src/main.ts`) on a temporary DATA_DIR, for what only a
+ * The real server as its own process (`src/main.ts`, or compiled `dist/main.js`) on a temporary DATA_DIR, for what only a
  * process shows: signals, kill -9, memory. Traffic goes to loopback only, on a port the
  * server picks itself.
  */
@@ -26,8 +26,11 @@ export interface ServerProcess {
 export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
+  options: { compiled?: boolean } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // compiled: the production form, `node dist/main.js` (`npm run build -w server` made it)
+  const entry = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
