@@ -140,6 +140,20 @@ export interface ServerKeysTable {
   value: string;
 }
 
+/** The tax invoices (migration 0011): one per order, numbered per financial year. */
+export interface InvoicesTable {
+  /** "order" (a customer's order) or "whatsapp" (a WhatsApp order) */
+  order_kind: string;
+  order_id: number;
+  /** "2026-27" */
+  financial_year: string;
+  /** 1, 2, ... within the financial year, no gaps */
+  number: number;
+  issued_at: number;
+  /** what the invoice prints, as JSON, fixed when it was first made */
+  content: string;
+}
+
 /** Keys of orders and uploads with the reply their first request got (migration 0007). */
 export interface RequestKeysTable {
   /** the process and the caller it came from */
@@ -150,7 +164,7 @@ export interface RequestKeysTable {
    * null only in a claim left by an earlier version of the server, which the next request takes over
    */
   reply: string | null;
-  /** a hash of the first request's values and photo (migration 0011); null for keys kept before */
+  /** a hash of the first request's values and photo (migration 0012); null for keys kept before */
   request_values: string | null;
   created_at: number;
 }
@@ -168,6 +182,7 @@ export interface Database {
   write_versions: WriteVersionsTable;
   server_keys: ServerKeysTable;
   request_keys: RequestKeysTable;
+  invoices: InvoicesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
