@@ -31,12 +31,22 @@ const capacitorPackages = Object.keys({
   ...manifest.devDependencies,
   // the icon generator is versioned on its own, apart from Capacitor's runtime
 }).filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/assets');
+/** The installed version, or undefined when the package is not installed (an old install). */
+function installedVersion(name) {
+  try {
+    return require(require.resolve(`${name}/package.json`, { paths: [app] })).version;
+  } catch {
+    return undefined;
+  }
+}
 const installed = Object.fromEntries(
-  capacitorPackages.map((name) => [
-    name,
-    require(require.resolve(`${name}/package.json`, { paths: [app] })).version,
-  ]),
+  capacitorPackages.map((name) => [name, installedVersion(name)]),
 );
+const missing = capacitorPackages.filter((name) => installed[name] === undefined);
+if (missing.length > 0) {
+  console.error(`device check: ${missing.join(', ')} not installed: run npm install`);
+  process.exit(1);
+}
 const coreVersion = installed['@capacitor/core'];
 const major = (version) => version.split('.')[0];
 for (const [name, version] of Object.entries(installed)) {
