@@ -5,6 +5,9 @@
  */
 import net from 'node:net';
 import path from 'node:path';
+import { readPushSettings, type PushSettings } from './push-settings';
+
+export type { PushSettings } from './push-settings';
 
 export interface Settings {
   production: boolean;
@@ -33,16 +36,6 @@ export interface Settings {
   logLevel: string;
   auth: AuthSettings;
   push: PushSettings;
-}
-
-export interface PushSettings {
-  /** the hosted notification service's ids, handed to the app */
-  appId: string;
-  senderId: string;
-  /** how status notifications go out: not at all, to the log, or to the service's REST endpoint */
-  gateway: 'none' | 'console' | 'http';
-  httpUrl: string | undefined;
-  httpToken: string | undefined;
 }
 
 export interface AuthSettings {
@@ -260,16 +253,13 @@ export function loadSettings(env: Env = process.env): Settings {
     }
     url('SMS_HTTP_URL', smsHttpUrl);
   }
-  const pushGateway = text(env, 'PUSH_GATEWAY', 'none');
-  if (pushGateway !== 'none' && pushGateway !== 'console' && pushGateway !== 'http') {
-    throw new SettingsError(`PUSH_GATEWAY must be none, console or http, not "${pushGateway}"`);
-  }
-  const pushHttpUrl = optional(env, 'PUSH_HTTP_URL');
-  if (pushGateway === 'http') {
-    if (pushHttpUrl === undefined) {
-      throw new SettingsError('PUSH_HTTP_URL must be set when PUSH_GATEWAY is http');
-    }
-    url('PUSH_HTTP_URL', pushHttpUrl);
+  const push = readPushSettings(env, publicUrl);
+  if (push.errors.length > 0) {
+    throw new SettingsError(
+      push.errors.length === 1
+        ? (push.errors[0] ?? '')
+        : `the push settings have ${push.errors.length} problems:\n- ${push.errors.join('\n- ')}`,
+    );
   }
   const testNumbers = parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS'));
   const allowInsecureSignIn = flag(env, 'ALLOW_INSECURE_SIGNIN', false);
@@ -319,13 +309,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    push: {
-      appId: text(env, 'PUSH_APP_ID', ''),
-      senderId: text(env, 'PUSH_SENDER_ID', ''),
-      gateway: pushGateway,
-      httpUrl: pushHttpUrl,
-      httpToken: optional(env, 'PUSH_HTTP_TOKEN'),
-    },
+    push: push.settings,
     auth: {
       codeSecret,
       codeTtlSeconds: wholeNumber(env, 'SIGNIN_CODE_TTL_SECONDS', 300, 30, 3600),

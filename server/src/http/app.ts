@@ -234,6 +234,8 @@ export async function buildApp(
   const clock = options.clock ?? systemClock;
   const services = await createServices(settings, store, clock, { log: app.log, ...options.push });
   app.addHook('onClose', () => services.notifications.stop());
+  // notices that an earlier run left in the outbox go out now, new ones as they are written
+  services.notifications.start();
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
@@ -334,6 +336,7 @@ export async function buildApp(
       },
       pushAppId: settings.push.appId,
       pushSenderId: settings.push.senderId,
+      webPushPublicKey: services.vapid?.publicKey ?? '',
       signInConfig: { authBaseUrl: origin },
     });
   });

@@ -4,6 +4,7 @@ import type { Database } from './database';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
 import { OverviewRepository } from './overview.repository';
+import { PushOutboxRepository } from './push-outbox.repository';
 import { RegistrationsRepository } from './registrations.repository';
 import { RequestKeysRepository } from './request-keys.repository';
 import { SignInRepository } from './sign-in.repository';
@@ -19,6 +20,7 @@ export interface Repositories {
   registrations: RegistrationsRepository;
   signIns: SignInRepository;
   requestKeys: RequestKeysRepository;
+  pushOutbox: PushOutboxRepository;
 }
 
 export function repositoriesOf(db: Kysely<Database>): Repositories {
@@ -31,6 +33,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     registrations: new RegistrationsRepository(db),
     signIns: new SignInRepository(db),
     requestKeys: new RequestKeysRepository(db),
+    pushOutbox: new PushOutboxRepository(db),
   };
 }
 
