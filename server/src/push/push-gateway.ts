@@ -44,6 +44,8 @@ export interface SendOutcome {
 /** The sender of one kind of device. */
 export interface PushSender {
   send(devices: readonly PushDevice[], notification: PushNotification): Promise<SendOutcome>;
+  /** lets go of what the sender keeps open (a connection) */
+  close?(): void;
 }
 
 /** The log lines the senders and the outbox write: never a token, key or subscription. */
@@ -208,6 +210,12 @@ export class PushGateway {
   /** Whether devices of that kind are told. */
   sends(kind: RegistrationKind): boolean {
     return this.senders[kind] !== undefined;
+  }
+
+  close(): void {
+    for (const sender of Object.values(this.senders)) {
+      sender.close?.();
+    }
   }
 
   async send(devices: readonly PushDevice[], notification: PushNotification): Promise<SendOutcome> {

@@ -113,6 +113,7 @@ export class StatusNotifications {
         new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS).unref()),
       ]);
     }
+    this.gateway.close();
     this.passWaiters.splice(0).forEach((resolve) => resolve());
   }
 

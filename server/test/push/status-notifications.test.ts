@@ -200,5 +200,4 @@ describe('status notifications', () => {
     const rows = await h.services.store.db.selectFrom('registrations').selectAll().execute();
     assert.deepEqual(rows, []);
   });
-
 });
