@@ -25,6 +25,17 @@ export abstract class PushRegistration {
   abstract onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void;
   abstract onRegistration(handler: (registrationId: string) => void): void;
   abstract onError(handler: (error: unknown) => void): void;
+
+  /**
+   * Whether the person may be asked for permission after an order: only where the service
+   * is here and they have not been asked on this device (the web app). The device asks at start.
+   */
+  async mayAsk(): Promise<boolean> {
+    return false;
+  }
+
+  /** Records that the person was asked, whatever they answered: `mayAsk` is false from now on. */
+  asked(): void {}
 }
 
 export type InFocusDisplay = 'none' | 'notification' | 'alert';
@@ -41,21 +52,7 @@ export abstract class HostedNotifications {
   abstract endInit(): Promise<void>;
 }
 
-/** A browser has neither service; these are never set up there and only log if they were. */
-export class WebPushRegistration extends PushRegistration {
-  async requestPermission(): Promise<string> {
-    return 'unavailable';
-  }
-  async createChannel(): Promise<void> {}
-  async init(): Promise<void> {
-    console.warn('push registration is not available in a browser');
-  }
-  onNotification(): void {}
-  onNotificationOpened(): void {}
-  onRegistration(): void {}
-  onError(): void {}
-}
-
+/** A browser has no hosted notification service; it is never set up there. */
 export class WebHostedNotifications extends HostedNotifications {
   startInit(): void {}
   inFocusDisplaying(): void {}
