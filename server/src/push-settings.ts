@@ -216,8 +216,12 @@ function webPushSettings(
       );
     }
   }
-  const subject = optional(env, 'WEB_PUSH_SUBJECT') ?? publicUrl;
-  if (!subject.startsWith('mailto:') && !isHttpUrl(subject)) {
+  // push services take an https: or mailto: contact; a shop on plain http (development) is
+  // named by its host
+  const subject =
+    optional(env, 'WEB_PUSH_SUBJECT') ??
+    (publicUrl.startsWith('https:') ? publicUrl : `mailto:orders@${new URL(publicUrl).hostname}`);
+  if (!subject.startsWith('mailto:') && !(isHttpUrl(subject) && subject.startsWith('https:'))) {
     errors.push(`WEB_PUSH_SUBJECT must be a mailto: or https: address, not "${subject}"`);
   }
   const hosts = optional(env, 'WEB_PUSH_ENDPOINT_HOSTS');
