@@ -6,12 +6,25 @@ import {
   RENDITION_WIDTHS,
   UPLOAD_PROCESSES,
   buildQuery,
+  groupedPrice,
+  gstinCheckCharacter,
+  gstinState,
+  isValidGstin,
+  indianNumber,
+  metres,
+  priceText,
+  rupees,
+  rupeesWithPaise,
   orderTotal,
   parsePrice,
   parseRenditionName,
+  priceProblem,
   quantityProblem,
   renditionName,
   statusCode,
+  storedPrice,
+  storedPriceProblem,
+  type PriceProblem,
 } from '../src/index';
 
 describe('orderTotal', () => {
@@ -108,6 +121,55 @@ describe('quantityProblem', () => {
   }
 });
 
+describe('priceProblem', () => {
+  const cases: Array<[string | undefined, PriceProblem | undefined]> = [
+    ['125/27', undefined],
+    ['99.50/2.5', undefined],
+    [' 125 / 27 ', undefined],
+    ['9999999.99/0.001', undefined],
+    ['1/999999.999', undefined],
+    ['', 'missing'],
+    ['  ', 'missing'],
+    [undefined, 'missing'],
+    ['125', 'not-a-price'],
+    ['125/', 'not-a-price'],
+    ['/27', 'not-a-price'],
+    ['7/2/5', 'not-a-price'],
+    ['ask us', 'not-a-price'],
+    ['-50/10', 'rupees-not-positive'],
+    ['0/10', 'rupees-not-positive'],
+    ['0.00/10', 'rupees-not-positive'],
+    ['1e308/1e-308', 'rupees-not-a-number'],
+    ['Infinity/1', 'rupees-not-a-number'],
+    ['+5/1', 'rupees-not-a-number'],
+    ['1,250/10', 'rupees-not-a-number'],
+    ['.5/1', 'rupees-not-a-number'],
+    ['12.345/1', 'rupees-too-many-decimals'],
+    ['10000000/1', 'rupees-too-large'],
+    ['100/0', 'metres-not-positive'],
+    ['100/-2', 'metres-not-positive'],
+    ['100/0.000', 'metres-not-positive'],
+    ['100/27M', 'metres-not-a-number'],
+    ['100/1e-3', 'metres-not-a-number'],
+    ['100/0.0001', 'metres-too-many-decimals'],
+    ['100/1000000', 'metres-too-large'],
+  ];
+  for (const [text, problem] of cases) {
+    it(`${JSON.stringify(text)} is ${problem ?? 'accepted'}`, () => {
+      assert.equal(priceProblem(text), problem);
+    });
+  }
+
+  it('stores an accepted price without blanks and with its unit letter, and checks stored prices by the same rule', () => {
+    assert.equal(storedPrice(' 125 / 27 '), '125/27M');
+    assert.equal(storedPrice('99.50/2.5'), '99.50/2.5M');
+    assert.equal(storedPriceProblem('125/27M'), undefined);
+    assert.equal(storedPriceProblem('-50/10M'), 'rupees-not-positive');
+    assert.equal(storedPriceProblem('125/27'), 'not-a-price');
+    assert.equal(storedPriceProblem('125M'), 'not-a-price');
+  });
+});
+
 describe('photo renditions', () => {
   it('derives each rendition name from the stored photo and reads it back', () => {
     for (const width of RENDITION_WIDTHS) {
@@ -135,6 +197,55 @@ describe('photo renditions', () => {
       '.w640.jpg',
     ]) {
       assert.equal(parseRenditionName(file), undefined, file);
+    }
+  });
+});
+
+describe('Indian numbers', () => {
+  const cases: Array<[string, string]> = [
+    [rupees(934000), '₹9,34,000'],
+    [rupees('463'), '₹463'],
+    [rupees(0), '₹0'],
+    [rupees(123456789), '₹12,34,56,789'],
+    [metres('1250'), '1,250 M'],
+    [metres('2.5'), '2.5 M'],
+    [metres('about 3'), 'about 3 M'],
+    [indianNumber('100000'), '1,00,000'],
+    [priceText('12500/27M'), '₹12,500/27M'],
+    [groupedPrice('12500/27M'), '12,500/27M'],
+    [priceText('125'), '₹125'],
+    [rupeesWithPaise(934000.5), '₹9,34,000.50'],
+  ];
+  for (const [shown, expected] of cases) {
+    it(`shows ${expected}`, () => assert.equal(shown, expected));
+  }
+});
+
+describe('GST numbers', () => {
+  const cases: Array<[string, boolean]> = [
+    ['27AAPFU0939F1ZV', true],
+    ['29AAGCB7383J1Z4', true],
+    [' 27aapfu0939f1zv ', true], // as typed: case and spaces do not matter
+    ['27AAPFU0939F1ZW', false], // wrong check character
+    ['27AAPFU0939F1Z', false], // 14 characters
+    ['00AAPFU0939F1ZV', false], // no such state
+    ['27AAPF10939F1ZV', false], // the PAN has a digit where a letter goes
+    ['', false],
+  ];
+  for (const [gstin, valid] of cases) {
+    it(`${JSON.stringify(gstin)} is ${valid ? 'valid' : 'not valid'}`, () => {
+      assert.equal(isValidGstin(gstin), valid);
+    });
+  }
+
+  it('gives the state of a valid number only', () => {
+    assert.deepEqual(gstinState('27AAPFU0939F1ZV'), { code: '27', name: 'Maharashtra' });
+    assert.equal(gstinState('27AAPFU0939F1ZW'), undefined);
+  });
+
+  it('completes any fourteen characters to a valid number', () => {
+    for (const first14 of ['24ABCDE1234F1Z', '07ZZZZZ9999Z9Z', '33AAAAA0000A1Z']) {
+      assert.ok(isValidGstin(first14 + gstinCheckCharacter(first14)), first14);
     }
   });
 });

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings';
 
+const RECEIVERS = '+919812345601,+919812345602,+919812345603,+919812345604';
+
 describe('settings', () => {
   it('has working defaults', () => {
     const settings = loadSettings({});
@@ -66,6 +68,10 @@ describe('settings', () => {
         },
         'SIGNIN_TEST_NUMBERS',
       ],
+      [{ SELLER_GSTIN: '24AAACC1206D1ZN' }, 'SELLER_GSTIN'], // wrong check character
+      [{ INVOICE_HSN: '58' }, 'INVOICE_HSN'],
+      [{ INVOICE_GST_RATE: '5%' }, 'INVOICE_GST_RATE'],
+      [{ INVOICE_PRICES_INCLUDE_GST: 'maybe' }, 'INVOICE_PRICES_INCLUDE_GST'],
     ];
     for (const [env, name] of cases) {
       assert.throws(
@@ -89,7 +95,7 @@ describe('settings', () => {
         loadSettings(env);
       } catch (error) {
         assert.ok(error instanceof SettingsError);
-        return error.message.split('\n').slice(1);
+        return error.problems;
       }
       return [];
     };
@@ -105,11 +111,11 @@ describe('settings', () => {
         WEB_PUSH_SUBJECT: 'orders@corvalen.example',
       }),
       [
-        '- FCM_SERVICE_ACCOUNT_FILE is not a service-account key (no client_email, private_key, token_uri)',
-        '- APNS_KEY_ID must be the key\'s 10-character id, not "short"',
-        '- APNS_KEY_FILE is not an APNs signing key (.p8, an EC key)',
-        '- WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together, or neither',
-        '- WEB_PUSH_SUBJECT must be a mailto: or https: address, not "orders@corvalen.example"',
+        'FCM_SERVICE_ACCOUNT_FILE is not a service-account key (no client_email, private_key, token_uri)',
+        'APNS_KEY_ID must be the key\'s 10-character id, not "short"',
+        'APNS_KEY_FILE is not an APNs signing key (.p8, an EC key)',
+        'WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together, or neither',
+        'WEB_PUSH_SUBJECT must be a mailto: or https: address, not "orders@corvalen.example"',
       ],
     );
     // one problem alone is the message itself; an unused key file is not read
@@ -121,7 +127,7 @@ describe('settings', () => {
         }),
       {
         message:
-          'APNs needs all four of its settings: APNS_KEY_FILE, APNS_TEAM_ID, APNS_BUNDLE_ID not set',
+          'Bad setting: APNs needs all four of its settings: APNS_KEY_FILE, APNS_TEAM_ID, APNS_BUNDLE_ID not set',
       },
     );
   });
@@ -148,9 +154,74 @@ describe('settings', () => {
       NODE_ENV: 'production',
       ADMIN_MOBILE: '9000000000',
       PUBLIC_URL: 'https://orders.example',
+      WHATSAPP_RECEIVERS: RECEIVERS,
       SIGNIN_TEST_NUMBERS: '9000000001:123456',
       ALLOW_INSECURE_SIGNIN: 'true',
     });
     assert.equal(settings.auth.testNumbers.get('9000000001'), '123456');
+  });
+
+  /** The variables named by the problems of a refused set of settings, one per problem. */
+  function refusedVariables(env: Record<string, string>): string[] {
+    try {
+      loadSettings(env);
+    } catch (error) {
+      assert.ok(error instanceof SettingsError);
+      assert.equal(
+        error.message,
+        `Bad settings (${error.problems.length}):\n${error.problems.map((p) => `  ${p}\n`).join('')}`.trimEnd(),
+        'one message with every problem',
+      );
+      return error.problems.map((problem) => /^[A-Z_]+/.exec(problem)?.[0] ?? problem);
+    }
+    assert.fail(`started with ${JSON.stringify(env)}`);
+  }
+
+  it('refuses production on .env.example unchanged, naming every setting to fill in at once', () => {
+    const example = fs.readFileSync(path.join(import.meta.dirname, '../../.env.example'), 'utf8');
+    const env = Object.fromEntries(
+      example
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    assert.equal(env['NODE_ENV'], 'production');
+    assert.deepEqual(refusedVariables(env), [
+      'PUBLIC_URL',
+      'ADMIN_MOBILE',
+      'WHATSAPP_RECEIVERS',
+      'SMS_GATEWAY',
+    ]);
+  });
+
+  it("refuses development's placeholders and a plain-http address in production, and lists every bad value", () => {
+    const production = {
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'http',
+      SMS_HTTP_URL: 'https://sms.example',
+      ADMIN_MOBILE: '9000000000',
+      PUBLIC_URL: 'https://orders.example',
+      WHATSAPP_RECEIVERS: RECEIVERS,
+    };
+    assert.equal(loadSettings(production).adminMobile, '9000000000');
+    assert.deepEqual(
+      refusedVariables({
+        ...production,
+        ADMIN_MOBILE: '9999999999',
+        WHATSAPP_RECEIVERS: '+919812345601,+919000000002,+919812345603,+919812345604',
+        PUBLIC_URL: 'http://orders.example',
+      }),
+      ['PUBLIC_URL', 'ADMIN_MOBILE', 'WHATSAPP_RECEIVERS'],
+    );
+    assert.deepEqual(
+      refusedVariables({
+        PORT: '80a',
+        BUSINESS_TIMEZONE: 'Mars/Olympus',
+        SMS_GATEWAY: 'http',
+        SESSION_DAYS: '0',
+        TRUST_PROXY: 'maybe',
+      }),
+      ['PORT', 'BUSINESS_TIMEZONE', 'SMS_HTTP_URL', 'SESSION_DAYS', 'TRUST_PROXY'],
+    );
   });
 });

@@ -30,6 +30,7 @@ import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
 import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
+import { registerInvoiceRoute } from './invoice-route';
 import { registerPhotosRoute } from './photos-route';
 import { isStorageFault, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
 
@@ -319,6 +320,7 @@ export async function buildApp(
   registerAuthRoutes(app, signIn, storageFaults);
   registerHealthRoute(app, store, settings);
   registerExportRoute(app, services, signIn);
+  registerInvoiceRoute(app, services, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet

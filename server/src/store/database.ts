@@ -93,11 +93,11 @@ export interface RegistrationsTable {
   /** the hash of the session that reported it signed in (migration 0006); null when signed out */
   session_hash: string | null;
   updated_at: number;
-  /** fcm, apns or web (migration 0011) */
+  /** fcm, apns or web (migration 0012) */
   kind: string;
 }
 
-/** Status notices not yet sent to every device (migration 0011). */
+/** Status notices not yet sent to every device (migration 0012). */
 export interface PushOutboxTable {
   id: Generated<number>;
   order_id: number;
@@ -155,6 +155,20 @@ export interface ServerKeysTable {
   value: string;
 }
 
+/** The tax invoices (migration 0011): one per order, numbered per financial year. */
+export interface InvoicesTable {
+  /** "order" (a customer's order) or "whatsapp" (a WhatsApp order) */
+  order_kind: string;
+  order_id: number;
+  /** "2026-27" */
+  financial_year: string;
+  /** 1, 2, ... within the financial year, no gaps */
+  number: number;
+  issued_at: number;
+  /** what the invoice prints, as JSON, fixed when it was first made */
+  content: string;
+}
+
 /** Keys of orders and uploads with the reply their first request got (migration 0007). */
 export interface RequestKeysTable {
   /** the process and the caller it came from */
@@ -179,6 +193,7 @@ export interface Database {
   server_keys: ServerKeysTable;
   request_keys: RequestKeysTable;
   push_outbox: PushOutboxTable;
+  invoices: InvoicesTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -54,6 +54,17 @@ export class MaterialsRepository {
     return this.db.selectFrom('materials').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** The newest material with a design number (as stored, upper-cased), for a WhatsApp order's price. */
+  findByDesignNumber(designNumber: string): Promise<MaterialRow | undefined> {
+    return this.db
+      .selectFrom('materials')
+      .select(COLUMNS)
+      .where('material_id', '=', designNumber)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   async create(fields: MaterialFields, now: number): Promise<number> {
     const row = await this.db
       .insertInto('materials')
@@ -167,6 +178,20 @@ export class MaterialsRepository {
       ),
       total,
     };
+  }
+
+  /** The next `limit` materials after id `afterId`, in id order, with what names them and their price. */
+  pricesAfter(
+    afterId: number,
+    limit: number,
+  ): Promise<Array<Pick<MaterialRow, 'id' | 'material_id' | 'name' | 'price'>>> {
+    return this.db
+      .selectFrom('materials')
+      .select(['id', 'material_id', 'name', 'price'])
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
   }
 
   count(): Promise<number> {

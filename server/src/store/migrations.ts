@@ -445,7 +445,24 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0011_push_kinds_and_outbox': {
+    '0011_invoices': {
+      // One tax invoice per order, numbered without gaps within a financial year: the number
+      // and everything the invoice prints are kept as they were when it was first made.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('invoices')
+          .addColumn('order_kind', 'text', (c) => c.notNull())
+          .addColumn('order_id', 'integer', (c) => c.notNull())
+          .addColumn('financial_year', 'text', (c) => c.notNull())
+          .addColumn('number', 'integer', (c) => c.notNull())
+          .addColumn('issued_at', epoch, (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('invoices_pk', ['order_kind', 'order_id'])
+          .addUniqueConstraint('invoices_number', ['financial_year', 'number'])
+          .execute();
+      },
+    },
+    '0012_push_kinds_and_outbox': {
       // A registration names its kind (fcm, apns, web), which picks its sender; rows stored
       // before are FCM tokens. Status notices wait in an outbox, written with the status
       // change itself, until a sender has told every device of the order's customer: a

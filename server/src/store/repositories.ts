@@ -1,6 +1,7 @@
 /** The repositories over one database or one transaction, and the transaction that binds them. */
 import type { Kysely } from 'kysely';
 import type { Database } from './database';
+import { InvoicesRepository } from './invoices.repository';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
 import { OverviewRepository } from './overview.repository';
@@ -21,6 +22,7 @@ export interface Repositories {
   signIns: SignInRepository;
   requestKeys: RequestKeysRepository;
   pushOutbox: PushOutboxRepository;
+  invoices: InvoicesRepository;
 }
 
 export function repositoriesOf(db: Kysely<Database>): Repositories {
@@ -34,6 +36,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     signIns: new SignInRepository(db),
     requestKeys: new RequestKeysRepository(db),
     pushOutbox: new PushOutboxRepository(db),
+    invoices: new InvoicesRepository(db),
   };
 }
 
