@@ -462,7 +462,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0012_push_kinds_and_outbox': {
+    '0012_request_key_values': {
+      // What the first request with a key carried (a hash of its values and photo), so that the
+      // key sent again with other values is refused rather than answered the first reply. Keys
+      // kept before have none and are answered as before.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('request_keys').addColumn('request_values', 'text').execute();
+      },
+    },
+    '0013_push_kinds_and_outbox': {
       // A registration names its kind (fcm, apns, web), which picks its sender; rows stored
       // before are FCM tokens. Status notices wait in an outbox, written with the status
       // change itself, until a sender has told every device of the order's customer: a

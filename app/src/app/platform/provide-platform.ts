@@ -6,7 +6,7 @@ import { CapacitorFileExport } from './capacitor-file-export';
 import { CapacitorNativeShell } from './capacitor-native-shell';
 import { CapacitorPageTransitions } from './capacitor-page-transitions';
 import { CapacitorPhotoPicker } from './capacitor-photo-picker';
-import { CapacitorHostedNotifications, CapacitorPushRegistration } from './capacitor-push';
+import { CapacitorPushRegistration } from './capacitor-push';
 import { CapacitorWhatsappShare } from './capacitor-whatsapp-share';
 import { DevicePlatform, WebDevicePlatform } from './device-platform';
 import { Dialler, WebDialler } from './dialler';
@@ -14,7 +14,7 @@ import { FileExport } from './file-export';
 import { NativeShell, WebNativeShell } from './native-shell';
 import { PageTransitions } from './page-transitions';
 import { PhotoPicker } from './photo-picker';
-import { HostedNotifications, PushRegistration, WebHostedNotifications } from './push';
+import { PushRegistration } from './push';
 import { SignIn } from './sign-in';
 import { WebFileExport } from './web-file-export';
 import { WebPageTransitions } from './web-page-transitions';
@@ -54,7 +54,6 @@ function deviceAdapters(): Provider[] {
     { provide: PageTransitions, useFactory: () => new CapacitorPageTransitions() },
     { provide: NativeShell, useFactory: () => new CapacitorNativeShell() },
     { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
-    { provide: HostedNotifications, useFactory: () => new CapacitorHostedNotifications() },
     { provide: FileExport, useFactory: () => new CapacitorFileExport() },
   ];
 }
@@ -74,7 +73,6 @@ function webAdapters(): Provider[] {
         return new WebPushRegistration(() => settings.settings.webPushPublicKey);
       },
     },
-    { provide: HostedNotifications, useFactory: () => new WebHostedNotifications() },
     { provide: FileExport, useFactory: () => new WebFileExport() },
   ];
 }
