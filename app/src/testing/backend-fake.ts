@@ -14,6 +14,7 @@ export const TEST_SETTINGS: AppSettings = {
   pushSenderId: '123456789012',
   webPushPublicKey: '',
   signInConfig: { authBaseUrl: 'http://backend.test' },
+  businessTimezone: 'Asia/Kolkata',
 };
 
 export interface SentRequest {

@@ -349,6 +349,8 @@ export async function buildApp(
       pushSenderId: settings.push.senderId,
       webPushPublicKey: services.vapid?.publicKey ?? '',
       signInConfig: { authBaseUrl: origin },
+      // the shop's own day: the order lists' date pickers end on today there, not on the phone's
+      businessTimezone: settings.businessTimezone,
     });
   });
 
