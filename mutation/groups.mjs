@@ -4,6 +4,39 @@
  * seconds rather than a whole suite. A group names the shell `command` that runs its node
  * tests (StrykerJS's command runner), or the `vitest` configuration of the app's specs.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * The lines of the block that opens on the first line holding `start` (to its closing brace),
+ * as StrykerJS's "file:first-last" range, found afresh on each run as the file changes.
+ */
+function block(file, start) {
+  const lines = fs.readFileSync(path.join(root, file), 'utf8').split('\n');
+  const first = lines.findIndex((line) => line.includes(start));
+  if (first < 0) {
+    throw new Error(`${file} has no line with "${start}"`);
+  }
+  let depth = 0;
+  let opened = false;
+  for (let i = first; i < lines.length; i++) {
+    for (const c of lines[i] ?? '') {
+      if (c === '{') {
+        depth++;
+        opened = true;
+      } else if (c === '}') {
+        depth--;
+      }
+    }
+    if (opened && depth <= 0) {
+      return `${file}:${first + 1}-${i + 1}`;
+    }
+  }
+  throw new Error(`${file}: the block at "${start}" does not close`);
+}
+
 const server = (tests) =>
   `cd server && node --import tsx --test --test-concurrency=4 ${tests.join(' ')}`;
 
@@ -30,12 +63,12 @@ export const GROUPS = {
   },
   // who may call what, the sign-in service and its limits
   auth: {
-    mutate: ['server/src/auth/**/*.ts', 'server/src/store/sign-in.repository.ts'],
-    command: server([
-      'test/auth/*.test.ts',
-      'test/http/backend.test.ts',
-      'test/processes/accounts.test.ts',
-    ]),
+    mutate: [
+      'server/src/auth/access.ts',
+      'server/src/auth/sign-in-service.ts',
+      'server/src/store/sign-in.repository.ts',
+    ],
+    command: server(['test/auth/*.test.ts', 'test/http/backend.test.ts']),
   },
   // the CSV files of the order lists
   export: {
@@ -46,11 +79,12 @@ export const GROUPS = {
   filters: {
     mutate: [
       'server/src/store/search.ts',
-      'server/src/store/orders.repository.ts:138-158',
-      'server/src/store/orders.repository.ts:270-277',
-      'server/src/store/materials.repository.ts:84-110',
-      'server/src/store/users.repository.ts:85-130',
-      'server/src/store/whatsapp-orders.repository.ts:137-178',
+      block('server/src/store/orders.repository.ts', 'private filtered('),
+      block('server/src/store/orders.repository.ts', 'function filterValues('),
+      block('server/src/store/materials.repository.ts', 'const filtered = ('),
+      block('server/src/store/users.repository.ts', 'async list('),
+      block('server/src/store/whatsapp-orders.repository.ts', 'private filtered('),
+      block('server/src/store/whatsapp-orders.repository.ts', 'function filterValues('),
     ],
     command: server([
       'test/store/search.test.ts',

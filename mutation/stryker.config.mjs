@@ -29,6 +29,9 @@ export default {
       }),
   mutate: group.mutate,
   inPlace: true,
+  // "// @ts-nocheck" only in the mutated files (in place, the default would touch every file);
+  // the node tests run TypeScript without checking it anyway
+  disableTypeChecks: group.vitest ? 'protocol/src/**/*.ts' : false,
   // the machine is shared; each mutant's tests already run several files at once
   concurrency: Number(process.env['MUTATE_CONCURRENCY'] ?? 3),
   timeoutMS: 20_000,
