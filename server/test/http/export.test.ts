@@ -160,6 +160,18 @@ describe('order export', () => {
       response.headers['content-disposition'],
       'attachment; filename="whatsapp-orders-pending-2026-12-23.csv"',
     );
+    assert.deepEqual(parseCsv(response.body.slice(1))[0], [
+      'Order ID',
+      'Ordered at',
+      'Status',
+      'Party',
+      'Mobile',
+      'Address',
+      'Design number',
+      'Quantity (M)',
+      'Pieces',
+      'Sample',
+    ]);
     assert.deepEqual(parseCsv(response.body.slice(1)).slice(1), [
       [
         String(added.body.order_id),
