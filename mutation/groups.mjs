@@ -61,14 +61,15 @@ export const GROUPS = {
     mutate: ['protocol/src/**/*.ts'],
     vitest: 'mutation/app.vitest.config.mts',
   },
-  // who may call what, the sign-in service and its limits
+  // who may call what, and the sign-in limits kept in the store
   auth: {
-    mutate: [
-      'server/src/auth/access.ts',
-      'server/src/auth/sign-in-service.ts',
-      'server/src/store/sign-in.repository.ts',
-    ],
+    mutate: ['server/src/auth/access.ts', 'server/src/store/sign-in.repository.ts'],
     command: server(['test/auth/*.test.ts', 'test/http/backend.test.ts']),
+  },
+  // the sign-in service: codes, tries, blocked numbers, sessions
+  'sign-in': {
+    mutate: ['server/src/auth/sign-in-service.ts'],
+    command: server(['test/auth/sign-in.test.ts', 'test/auth/access.test.ts']),
   },
   // the CSV files of the order lists
   export: {
