@@ -182,8 +182,14 @@ describe('who may call what', () => {
         if (got !== expected[name][i]) {
           failures.push(`${name} as ${caller}: ${got}, expected ${expected[name][i]}`);
         }
-        if (caller === 'blocked' && reply.status === 403) {
-          assert.equal(reply.body['message'], 'You are blocked by admin', name);
+        if (reply.status !== 200) {
+          const message =
+            reply.status === 401
+              ? 'Please sign in again'
+              : caller === 'blocked'
+                ? 'You are blocked by admin'
+                : 'You are not allowed to do this';
+          assert.equal(reply.body['message'], message, `${name} as ${caller}`);
         }
       }
     }
@@ -196,6 +202,26 @@ describe('who may call what', () => {
       names.filter((n) => ACCESS[n].who === 'customer' && !('own' in ACCESS[n] && ACCESS[n].own)),
       ['getMaterials'],
     );
+  });
+
+  it('finds the customer a request points at as the process reads it', async (t) => {
+    const h = await build(t);
+    const owner = await h.customer(OWNER);
+    await h.customer(OTHER);
+    const status = async (mobile: string, name: ProcessName, values: Record<string, unknown>) =>
+      (await h.call(mobile, name, values as never)).status;
+    // a user looked up by id is the user of that id; an id that is no user is nobody's
+    assert.equal(await status(OWNER, 'getUser', { value: owner.id, type: 'id' }), 200);
+    assert.equal(await status(OTHER, 'getUser', { value: owner.id, type: 'id' }), 403);
+    assert.equal(await status(OTHER, 'getUser', { value: 99999, type: 'id' }), 403);
+    // the process trims the mobile it is given, and so does the check
+    assert.equal(await status(OWNER, 'getTotalOrders', { mobile: ` ${OWNER} ` }), 200);
+    assert.equal(await status(OWNER, 'getUser', { value: ` ${OWNER}`, type: 'mobile' }), 200);
+    assert.equal(await status(OTHER, 'getTotalOrders', { mobile: ` ${OWNER}` }), 403);
+    // an order id that is no order is nobody's
+    for (const orderid of ['abc', '0', '-1', '1.5', '99999']) {
+      assert.equal(await status(OWNER, 'getOrderByID', { orderid }), 403, orderid);
+    }
   });
 
   it('lets a customer read only their own order by id, and stores the registration with the caller', async (t) => {

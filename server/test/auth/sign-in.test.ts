@@ -157,6 +157,44 @@ describe('phone sign-in', () => {
     assert.deepEqual(sessions, []);
   });
 
+  it('counts the 30 s between requests from the last one, to the millisecond', async (t) => {
+    const h = await harness(t);
+    const statuses = [];
+    for (const wait of [0, 29_999, 1, 10_000, 20_000]) {
+      h.clock.advance(wait);
+      statuses.push((await h.send()).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 429, 200, 429, 200]);
+  });
+
+  it('takes simultaneous requests for one number, and from one address, one at a time', async (t) => {
+    const h = await harness(t, { SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '5' });
+    const one = await Promise.all(Array.from({ length: 10 }, () => h.send(PHONE, '10.2.2.2')));
+    assert.deepEqual(one.map((reply) => reply.statusCode).sort(), [
+      200,
+      ...Array<number>(9).fill(429),
+    ]);
+    const many = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        h.send(`+9190000000${String(i).padStart(2, '0')}`, '10.3.3.3'),
+      ),
+    );
+    assert.deepEqual(many.map((reply) => reply.statusCode).sort(), [
+      ...Array<number>(5).fill(200),
+      ...Array<number>(5).fill(429),
+    ]);
+  });
+
+  it('spends a code once', async (t) => {
+    const h = await harness(t);
+    const id = (await h.send()).json().verificationId;
+    assert.deepEqual(
+      [await h.services.signIns.spend(id), await h.services.signIns.spend(id)],
+      [true, false],
+    );
+    assert.equal((await h.verify(id, h.lastCode())).statusCode, 400);
+  });
+
   it('limits requests per number (30 s apart, 5 an hour) and per address (20 an hour)', async (t) => {
     const h = await harness(t);
     assert.equal((await h.send()).statusCode, 200);
