@@ -64,7 +64,12 @@ export const GROUPS = {
   // who may call what, and the sign-in limits kept in the store
   auth: {
     mutate: ['server/src/auth/access.ts', 'server/src/store/sign-in.repository.ts'],
-    command: server(['test/auth/*.test.ts', 'test/http/backend.test.ts']),
+    command: server([
+      'test/auth/*.test.ts',
+      'test/http/backend.test.ts',
+      'test/http/export.test.ts',
+      'test/invoices/*.test.ts',
+    ]),
   },
   // the sign-in service: codes, tries, blocked numbers, sessions
   'sign-in': {

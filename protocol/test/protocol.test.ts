@@ -6,6 +6,9 @@ import {
   RENDITION_WIDTHS,
   UPLOAD_PROCESSES,
   buildQuery,
+  exportUrl,
+  materialImageUrl,
+  parseExportCsv,
   isKeyedProcess,
   isUploadProcess,
   groupedPrice,
@@ -310,5 +313,39 @@ describe('GST numbers', () => {
     for (const first14 of ['24ABCDE1234F1Z', '07ZZZZZ9999Z9Z', '33AAAAA0000A1Z']) {
       assert.ok(isValidGstin(first14 + gstinCheckCharacter(first14)), first14);
     }
+  });
+});
+
+describe('addresses and files the app reads', () => {
+  it('builds the export and photo addresses with every filter encoded', () => {
+    assert.equal(
+      exportUrl('https://orders.example.com', 'orders', {
+        searchKey: 'a b&c',
+        searchstatus: 'All',
+        searchKeyDate: '',
+      }),
+      'https://orders.example.com/exports/orders.csv?searchKey=a%20b%26c&searchstatus=All&searchKeyDate=',
+    );
+    assert.equal(
+      exportUrl('', 'whatsappOrders', {
+        searchKey: '',
+        searchstatus: 'Pending',
+        searchKeyDate: '23-12-2026',
+      }),
+      '/exports/whatsapp-orders.csv?searchKey=&searchstatus=Pending&searchKeyDate=23-12-2026',
+    );
+    assert.equal(
+      materialImageUrl('https://orders.example.com', 'a1.jpg'),
+      'https://orders.example.com/images/materials/a1.jpg',
+    );
+  });
+
+  it('reads an export back: quoted commas, doubled quotes and line breaks, empty cells', () => {
+    assert.deepEqual(parseExportCsv('a,"b,c","d""e"\r\n"x\r\ny",\r\nlone\rreturn,"",z\r\n'), [
+      ['a', 'b,c', 'd"e'],
+      ['x\r\ny', ''],
+      ['lone\rreturn', '', 'z'],
+    ]);
+    assert.deepEqual(parseExportCsv(''), []);
   });
 });

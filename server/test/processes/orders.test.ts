@@ -98,6 +98,7 @@ describe('orders', () => {
       [{ materialprice: '1/27M' }, /price of this material has changed/],
       [{ materialprimaryid: 999 }, /no longer available/],
       [{ userid: user.id + 1 }, /User not found/],
+      [{ materialquantity: '' }, /^Please enter a quantity$/],
       [{ materialquantity: '0' }, /quantity greater than 0/],
       [{ materialquantity: '-3' }, /quantity greater than 0/],
       [{ materialquantity: 'ten' }, /as a number of metres/],
@@ -162,19 +163,19 @@ describe('orders', () => {
   it('moves an order through the statuses by code, each with its look', async (t) => {
     const { h, save } = await withOrder(t);
     const id = (await save()).body.order_id;
-    const looks: Array<[number, string, string]> = [
-      [1, 'Confirmed', 'primary'],
-      [2, 'Delivered', 'success'],
-      [3, 'Rejected', 'danger'],
-      [0, 'Pending', 'warning'],
+    const looks: Array<[number, string, string, string]> = [
+      [1, 'Confirmed', 'primary', 'checkmark-circle-outline'],
+      [2, 'Delivered', 'success', 'cube-outline'],
+      [3, 'Rejected', 'danger', 'close-circle-outline'],
+      [0, 'Pending', 'warning', 'time-outline'],
     ];
-    for (const [code, word, color] of looks) {
+    for (const [code, word, color, icon] of looks) {
       assert.equal(
         (await h.call(ADMIN, 'updateOrderStatus', { id, status: code })).body.success,
         1,
       );
       const order = (await h.call(ADMIN, 'getOrderByID', { orderid: id })).body.order[0];
-      assert.deepEqual([order.status, order.color], [word, color]);
+      assert.deepEqual([order.status, order.color, order.icon], [word, color, icon]);
     }
     for (const status of ['4', 'Rejected', '']) {
       assert.equal(
