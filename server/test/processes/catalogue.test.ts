@@ -86,6 +86,11 @@ describe('catalogue', () => {
       [['%'], ['100% silk_edge']],
       [['_'], ['100% silk_edge']],
       [['nothing like it'], []],
+      // a search beside an owner or type filter
+      [['silk', 'Corvalen', 'All'], ['100% silk_edge']],
+      [['plain', 'Corvalen', 'Fancy'], ['Plain']],
+      [['e', 'Corvalen', 'Moti Lace'], ['100% silk_edge']],
+      [['rose', 'Corvalen', 'All'], []],
     ];
     for (const [args, expected] of cases) {
       assert.deepEqual(await names(...args), expected, JSON.stringify(args));

@@ -160,6 +160,53 @@ describe('orders', () => {
     );
   });
 
+  it("lists a customer's own orders only, and counts each user's orders", async (t) => {
+    const { h, material, save } = await withOrder(t);
+    const other = await h.customer(OTHER);
+    const mine = (await save()).body.order_id;
+    for (const quantity of ['1', '2']) {
+      await h.call(OTHER, 'saveOrder', {
+        userid: other.id,
+        usermobile: OTHER,
+        materialprimaryid: material.id,
+        materialquantity: quantity,
+        matsample: 0,
+        orderdate: '2018-05-05 9:5:7',
+        materialprice: material.price,
+        piece: 0,
+      });
+    }
+    for (const [searchKey, searchstatus] of [
+      ['', 'All'],
+      ['', 'Pending'],
+      ['rose', 'All'],
+    ]) {
+      const reply = (
+        await h.call(CUSTOMER, 'getOrders', {
+          results: 5,
+          page: 1,
+          mobile: CUSTOMER,
+          searchKey,
+          searchstatus,
+        })
+      ).body;
+      assert.deepEqual(
+        [reply.total, reply.orders.map((o: { order_id: number }) => o.order_id)],
+        [1, [mine]],
+        `${searchKey}/${searchstatus}`,
+      );
+    }
+    const users = (await h.call(ADMIN, 'getUsers', { results: 5, page: 1, searchKey: '' })).body
+      .users as Array<{ mobile: string; totalOrder: number }>;
+    assert.deepEqual(
+      users.map((u) => [u.mobile, u.totalOrder]),
+      [
+        [OTHER, 2],
+        [CUSTOMER, 1],
+      ],
+    );
+  });
+
   it('moves an order through the statuses by code, each with its look', async (t) => {
     const { h, save } = await withOrder(t);
     const id = (await save()).body.order_id;
