@@ -5,6 +5,7 @@
  * being carried out waits for it. A request that ends in a fault of the server gives its key
  * up, so that a retry is carried out.
  */
+import { STILL_BEING_SAVED_MSG } from '@corvalen/protocol';
 import { refused } from '../processes/handler';
 import type { Services } from '../services';
 
@@ -41,9 +42,7 @@ export async function oncePerKey<R extends Reply>(
     // null: the first request is still being carried out; undefined: it gave its key up
     if (kept === null) {
       if (Date.now() > deadline) {
-        return refused(
-          'This is still being saved. Please look again in a moment before sending it again',
-        );
+        return refused(STILL_BEING_SAVED_MSG);
       }
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
