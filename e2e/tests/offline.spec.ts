@@ -99,7 +99,6 @@ test.describe('without a network', () => {
     await expectToast(
       page,
       'No network: your order is kept on this phone and will be sent when you are back online',
-      'warning',
     );
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

@@ -5,7 +5,7 @@ import { FileExport } from '../app/platform/file-export';
 import { NativeShell } from '../app/platform/native-shell';
 import { PageTransitions } from '../app/platform/page-transitions';
 import { PhotoPicker } from '../app/platform/photo-picker';
-import { HostedNotifications, PushRegistration } from '../app/platform/push';
+import { PushRegistration } from '../app/platform/push';
 import { SignIn } from '../app/platform/sign-in';
 import { WhatsappShare } from '../app/platform/whatsapp-share';
 import { FakeDevicePlatform } from './fake-device-platform';
@@ -14,7 +14,7 @@ import { FakeFileExport } from './fake-file-export';
 import { FakeNativeShell } from './fake-native-shell';
 import { FakePageTransitions } from './fake-page-transitions';
 import { FakePhotoPicker } from './fake-photo-picker';
-import { FakeHostedNotifications, FakePushRegistration } from './fake-push';
+import { FakePushRegistration } from './fake-push';
 import { FakeSignIn } from './fake-sign-in';
 import { FakeWhatsappShare } from './fake-whatsapp-share';
 
@@ -29,7 +29,6 @@ export function provideFakePlatform(onDevice = false): EnvironmentProviders {
     { provide: PageTransitions, useValue: new FakePageTransitions() },
     { provide: NativeShell, useValue: new FakeNativeShell() },
     { provide: PushRegistration, useValue: new FakePushRegistration() },
-    { provide: HostedNotifications, useValue: new FakeHostedNotifications() },
     { provide: FileExport, useValue: new FakeFileExport() },
   ]);
 }

@@ -1,4 +1,4 @@
-import { orderTotal } from '@corvalen/protocol';
+import { orderPriceProblem, orderTotal } from '@corvalen/protocol';
 import { issueOnConfirmation } from '../invoices/invoices';
 import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
@@ -28,6 +28,11 @@ export const orderProcesses = {
     if (material.price !== price) {
       return refused('The price of this material has changed. Please reload the page once.');
     }
+    const problem = orderPriceProblem(quantity, material.price);
+    if (problem) {
+      return refused(problem);
+    }
+    const total = orderTotal(quantity, material.price);
     const now = services.clock.now();
     const orderId = await services.orders.create({
       user_id: user.id,
@@ -39,7 +44,7 @@ export const orderProcesses = {
       quantity,
       piece,
       sample: sample ? 1 : 0,
-      total_price: orderTotal(quantity, material.price),
+      total_price: total,
       status: 0,
       order_date: orderDate,
       created_at: now,

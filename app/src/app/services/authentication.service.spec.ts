@@ -415,6 +415,26 @@ describe('sendOrder', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([true, false])(
+    'a material whose stored price breaks the price rule goes neither to WhatsApp nor to the backend (device: %s)',
+    async (isDevice) => {
+      const { auth, backend, whatsapp, toasts } = setUp(isDevice);
+      const broken = { ...order('Corvalen'), price: '-50/10M' };
+      expect(await auth.sendOrder([customer], [broken])).toBe('not-saved');
+      expect(whatsapp.shares).toEqual([]);
+      expect(backend.sent).toEqual([]);
+      expect(toasts).toEqual([
+        [
+          'This material cannot be ordered until its price is corrected. Please try again later.',
+          false,
+          'bottom',
+          2500,
+          'danger',
+        ],
+      ]);
+    },
+  );
+
   it.each([
     [{ success: 0, message: 'Material gone' }, 200, 'Material gone'],
     ['Bad gateway', 502, 'Server issue! Please try after sometime'],

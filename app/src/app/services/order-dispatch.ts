@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { orderPriceProblem, orderTotal } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
 import { DevicePlatform } from '../platform/device-platform';
 import { WhatsappShare } from '../platform/whatsapp-share';
-import { orderTotal } from '@corvalen/protocol';
 import { newRequestKey } from './backend-client';
 import { OrderOperations, type SavedOrderValues } from './operations/orders.operations';
 import { successOf } from './reply-values';
@@ -68,6 +68,12 @@ export class OrderDispatch {
       return 'kept';
     };
 
+    // the backend would refuse it: say so before WhatsApp takes an order that is never saved
+    const problem = orderPriceProblem(order.quantity, order.price);
+    if (problem) {
+      this.toasts.present(problem, false, 'bottom', 2500, 'danger');
+      return 'not-saved';
+    }
     if (this.device.isDevice) {
       if (globalThis.navigator?.onLine === false) {
         return keep(false);
