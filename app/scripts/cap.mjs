@@ -1,11 +1,11 @@
 // Runs the Capacitor CLI (`npm run cap -w app -- <command>`, e.g. `sync`, `doctor`).
 //
 // The CLI of Capacitor 8 declares Node 22 and its launcher (`bin/capacitor`) stops on an older
-// Node before doing anything. Its own code and every package it depends on run on Node 20.19:
-// the dependencies declare `20 || >=22` or lower, and `add`, `sync`, `copy`, `update` and
-// `doctor` were run on Node 20.19 for the native projects in this folder; the device check
-// (`scripts/device-check.mjs`, part of `npm test`) runs `sync` and `doctor` through this file
-// on every test run, so a CLI that stops working on Node 20 fails the tests.
+// Node before doing anything. Its own code and every package it depends on run on Node 20:
+// the dependencies declare `20 || >=22` or lower, and `add`, `sync`, `copy`, `update`, `config`
+// and `doctor` were run on Node 20.20 for the native projects in this folder; the device check
+// (`scripts/device-check.mjs`, part of `npm test`) runs `sync` through this file on every test
+// run, so a CLI whose sync stops working on Node 20 fails the tests.
 //
 // So: on Node 22 or later this runs the launcher unchanged. On Node 20.19 to 21 it starts the
 // CLI's entry past the launcher's version gate, but only for the gate it was checked with

@@ -112,16 +112,23 @@ export type KeyedProcess = (typeof KEYED_PROCESSES)[number];
 export const REQUEST_KEY = 'requestkey';
 /** A request key: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
 export const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
-/**
- * The refusal of a repeat whose key's first request is still being carried out: it may yet be
- * saved, or give its key up, so the sender keeps what it sent and tries again later.
- */
-export const STILL_BEING_SAVED_MSG =
-  'This is still being saved. Please look again in a moment before sending it again';
 
 export function isKeyedProcess(name: string): name is KeyedProcess {
   return (KEYED_PROCESSES as readonly string[]).includes(name);
 }
+
+/**
+ * The keys of a keyed process whose value may differ when the same request is sent again with
+ * its key: `orderdate` is the device's clock at each send. Every other key, and an upload's
+ * photo, must be what the first request with the key carried; the backend refuses a key sent
+ * again with other values rather than answer it the first request's reply.
+ */
+export const RESEND_MAY_CHANGE: { readonly [P in KeyedProcess]: readonly ProcessKeys<P>[] } = {
+  saveOrder: ['orderdate'],
+  addOrder: [],
+  uploadMaterial: [],
+  updateMaterial: [],
+};
 
 /**
  * The query of a request: "callapi=1&process=<name>" and then every key of the process in

@@ -462,6 +462,14 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '0012_request_key_values': {
+      // What the first request with a key carried (a hash of its values and photo), so that the
+      // key sent again with other values is refused rather than answered the first reply. Keys
+      // kept before have none and are answered as before.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('request_keys').addColumn('request_values', 'text').execute();
+      },
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { json, offline } from '../../testing/backend-fake';
 import { setUpScreen } from '../../testing/screen-setup';
 import { AuthenticationService } from './authentication.service';
-import { REQUEST_KEY, REQUEST_KEY_PATTERN, STILL_BEING_SAVED_MSG } from '@corvalen/protocol';
+import { REQUEST_KEY, REQUEST_KEY_PATTERN } from '@corvalen/protocol';
 import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, newRequestKey } from './backend-client';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
 import { itemAt } from '../../testing/item-at';
@@ -499,8 +499,8 @@ describe('sendOrder', () => {
       expect(waiting.of('9876543210')()).toHaveLength(1);
       expect(JSON.parse(localStorage.getItem('corvalen.waiting-orders') ?? '[]')).toHaveLength(1);
 
-      // an earlier sending still being saved: it may yet fail, so the order stays
-      backend.answer('saveOrder', () => json({ success: 0, message: STILL_BEING_SAVED_MSG }));
+      // a server fault: the order stays
+      backend.answer('saveOrder', () => new Response('Internal error', { status: 500 }));
       await waiting.sendWaiting();
       expect(waiting.of('9876543210')()).toHaveLength(1);
 

@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { STILL_BEING_SAVED_MSG } from '@corvalen/protocol';
 import { DevicePlatform } from '../platform/device-platform';
 import { SignIn } from '../platform/sign-in';
 import { WhatsappShare } from '../platform/whatsapp-share';
@@ -126,8 +125,8 @@ export class WaitingOrders {
       this.sendingKey.set(undefined);
     }
     const success = reply === undefined ? undefined : successOf(reply);
-    // no answer, a failed request, or an earlier sending still being saved: try again later
-    if (reply === undefined || success === 2 || reply.message === STILL_BEING_SAVED_MSG) {
+    // no answer, or a failed request: try again later
+    if (reply === undefined || success === 2) {
       return false;
     }
     this.update((orders) => orders.filter((o) => o.requestKey !== order.requestKey));
