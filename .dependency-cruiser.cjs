@@ -3,7 +3,7 @@
  *
  * Server, top to bottom: the entry points (main and the command-line tools) -> http/ ->
  * processes/ (with services.ts, everything a process may use) -> auth/, photos/, push/,
- * invoices/, export/ -> store/ -> time/ and settings.ts. protocol/ is below both halves.
+ * invoices/, export/ -> store/ -> time/ and the settings. protocol/ is below both halves.
  * An arrow that runs back up makes a change to a lower floor reach into a higher one, and a
  * circle makes two modules one that has to be understood, loaded and tested as one.
  *
@@ -13,6 +13,9 @@
 
 /** A module of the server's own source, by its folder (or root file) under server/src. */
 const src = (pattern) => `^server/src/${pattern}`;
+
+/** The settings: settings.ts and the files it reads one family of settings with. */
+const SETTINGS = 'settings\\.ts$|[a-z]+-settings\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -79,7 +82,7 @@ module.exports = {
         'Repositories and migrations are used by every floor above and by the backup and ' +
         'migration tools: they take nothing but the clock, the business time and the settings.',
       from: { path: src('store/') },
-      to: { path: '^server/src/', pathNot: src('(store/|time/|settings\\.ts$)') },
+      to: { path: '^server/src/', pathNot: src(`(store/|time/|${SETTINGS})`) },
     },
     {
       name: 'time-and-settings-at-the-bottom',
@@ -87,8 +90,8 @@ module.exports = {
       comment:
         'The clock, the business time zone and the settings are read by every floor: they ' +
         'import no module of the server.',
-      from: { path: src('(time/|settings\\.ts$)') },
-      to: { path: '^server/src/', pathNot: src('(time/|settings\\.ts$)') },
+      from: { path: src(`(time/|${SETTINGS})`) },
+      to: { path: '^server/src/', pathNot: src(`(time/|${SETTINGS})`) },
     },
     {
       name: 'testing-only-in-specs',
