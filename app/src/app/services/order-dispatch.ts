@@ -6,6 +6,7 @@ import { WhatsappShare } from '../platform/whatsapp-share';
 import { newRequestKey } from './backend-client';
 import { OrderOperations, type SavedOrderValues } from './operations/orders.operations';
 import { successOf } from './reply-values';
+import { StatusNoticeOffer } from './status-notice-offer';
 import { Toasts } from './toasts';
 import { KEPT_ORDER_MSG, WaitingOrders } from './waiting-orders';
 import { OrderCustomer, OrderItem, OrderList, orderMessage, orderReceiver } from './whatsapp-text';
@@ -31,6 +32,7 @@ export class OrderDispatch {
   private readonly orders = inject(OrderOperations);
   private readonly waiting = inject(WaitingOrders);
   private readonly toasts = inject(Toasts);
+  private readonly noticeOffer = inject(StatusNoticeOffer);
 
   /** The first customer and the first order count. */
   async sendOrder(
@@ -98,6 +100,8 @@ export class OrderDispatch {
     const success = successOf(reply);
     if (success === 1) {
       this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
+      // in a browser, the first order is when the installed app offers its status notices
+      void this.noticeOffer.afterOrder();
     } else {
       this.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
     }
