@@ -6,6 +6,7 @@ import { tenDigits } from '../mobile-number';
 import { OrderOperations, type SavedOrderValues } from './operations/orders.operations';
 import { successOf } from './reply-values';
 import { SessionState } from './session-state';
+import { StatusNoticeOffer } from './status-notice-offer';
 import { Toasts } from './toasts';
 
 /** What the customer is told when an order could not reach the backend. */
@@ -53,6 +54,7 @@ export class WaitingOrders {
   private readonly whatsapp = inject(WhatsappShare);
   private readonly state = inject(SessionState);
   private readonly toasts = inject(Toasts);
+  private readonly noticeOffer = inject(StatusNoticeOffer);
 
   private readonly kept = signal<WaitingOrder[]>(readStored());
   /** the key of the order being sent now: it cannot be cancelled until its answer comes */
@@ -133,6 +135,10 @@ export class WaitingOrders {
     if (success === 1) {
       this.state.totalOrders.update((count) => count + 1);
       this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
+      if (!this.device.isDevice) {
+        // as for an order saved at once: the installed app may now offer its status notices
+        void this.noticeOffer.afterOrder();
+      }
     } else {
       this.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
     }
