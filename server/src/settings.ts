@@ -5,6 +5,7 @@
  */
 import net from 'node:net';
 import path from 'node:path';
+import { loadSmsSettings, type SmsSettings } from './auth/sms-settings';
 
 export interface Settings {
   production: boolean;
@@ -58,9 +59,8 @@ export interface AuthSettings {
   trustProxy: TrustProxy;
   testNumbers: Map<string, string>;
   smsGateway: 'console' | 'http';
-  smsHttpUrl: string | undefined;
-  smsHttpToken: string | undefined;
-  smsHttpTemplate: string;
+  /** the SMS gateway, its message and its daily budget (auth/sms-settings.ts) */
+  sms: SmsSettings;
   allowInsecureSignIn: boolean;
 }
 
@@ -249,17 +249,10 @@ export function loadSettings(env: Env = process.env): Settings {
     100 * 1024 * 1024,
   );
 
-  const smsGateway = text(env, 'SMS_GATEWAY', 'console');
-  if (smsGateway !== 'console' && smsGateway !== 'http') {
-    throw new SettingsError(`SMS_GATEWAY must be console or http, not "${smsGateway}"`);
-  }
-  const smsHttpUrl = optional(env, 'SMS_HTTP_URL');
-  if (smsGateway === 'http') {
-    if (smsHttpUrl === undefined) {
-      throw new SettingsError('SMS_HTTP_URL must be set when SMS_GATEWAY is http');
-    }
-    url('SMS_HTTP_URL', smsHttpUrl);
-  }
+  const sms = loadSmsSettings(env, publicUrl, (message) => {
+    throw new SettingsError(message);
+  });
+  const smsGateway = sms.gateway;
   const pushGateway = text(env, 'PUSH_GATEWAY', 'none');
   if (pushGateway !== 'none' && pushGateway !== 'console' && pushGateway !== 'http') {
     throw new SettingsError(`PUSH_GATEWAY must be none, console or http, not "${pushGateway}"`);
@@ -337,9 +330,7 @@ export function loadSettings(env: Env = process.env): Settings {
       trustProxy: trustProxy(env),
       testNumbers,
       smsGateway,
-      smsHttpUrl,
-      smsHttpToken: optional(env, 'SMS_HTTP_TOKEN'),
-      smsHttpTemplate: text(env, 'SMS_HTTP_TEMPLATE', 'Your Corvalen sign-in code is {code}'),
+      sms,
       allowInsecureSignIn,
     },
   };

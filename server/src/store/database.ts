@@ -148,6 +148,19 @@ export interface RequestKeysTable {
   created_at: number;
 }
 
+/** A proof-of-work solution already used, until its challenge expires (migration 0011). */
+export interface SignInChallengesTable {
+  nonce: string;
+  expires_at: number;
+}
+
+/** Codes sent by SMS on a business day ("YYYY-MM-DD"), and whether the budget's warning was logged. */
+export interface SmsDaysTable {
+  day: string;
+  sent: number;
+  warned: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -161,6 +174,8 @@ export interface Database {
   write_versions: WriteVersionsTable;
   server_keys: ServerKeysTable;
   request_keys: RequestKeysTable;
+  sign_in_challenges: SignInChallengesTable;
+  sms_days: SmsDaysTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';
