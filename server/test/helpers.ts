@@ -60,7 +60,7 @@ export async function solvedChallenge(app: FastifyInstance): Promise<string> {
 export async function build(
   t: TestContext,
   env: Record<string, string> = {},
-  options: Pick<BuildOptions, 'logger' | 'push'> = {},
+  options: Pick<BuildOptions, 'logger' | 'push' | 'sms'> = {},
 ) {
   const dataDir = temporaryDir(t);
   const settings = loadSettings({

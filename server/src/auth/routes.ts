@@ -58,8 +58,7 @@ export function registerAuthRoutes(
     auth.post<{ Body: { phoneNumber: string; altcha?: string } }>(
       '/auth/send-code',
       { schema: { body: phoneBody }, bodyLimit: 8 * 1024 },
-      async (request) =>
-        signIn.sendCode(request.body.phoneNumber, request.ip, request.body.altcha),
+      async (request) => signIn.sendCode(request.body.phoneNumber, request.ip, request.body.altcha),
     );
 
     auth.post<{ Body: { verificationId: string; code: string } }>(

@@ -80,10 +80,7 @@ function fillJson(value: unknown, values: SmsValues): unknown {
   return value;
 }
 
-function fillBody(
-  body: SmsBodyTemplate,
-  values: SmsValues,
-): { body?: string; type?: string } {
+function fillBody(body: SmsBodyTemplate, values: SmsValues): { body?: string; type?: string } {
   switch (body.kind) {
     case 'json':
       return { body: JSON.stringify(fillJson(body.value, values)), type: 'application/json' };

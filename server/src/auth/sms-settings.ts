@@ -185,9 +185,7 @@ export function loadSmsSettings(
 function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {
   const presetName = optional(env, 'SMS_HTTP_PRESET') ?? 'webhook';
   if (!['webhook', 'msg91', 'fast2sms', 'custom'].includes(presetName)) {
-    errors.push(
-      `SMS_HTTP_PRESET must be webhook, msg91, fast2sms or custom, not "${presetName}"`,
-    );
+    errors.push(`SMS_HTTP_PRESET must be webhook, msg91, fast2sms or custom, not "${presetName}"`);
     return undefined;
   }
   const preset = presetName as SmsPreset;
@@ -249,7 +247,9 @@ function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {
     }
   } else if (bodyType === 'form') {
     if (rawBody === undefined) {
-      errors.push('SMS_HTTP_BODY must be set for a form body, such as apikey={token}&numbers={mobile91}');
+      errors.push(
+        'SMS_HTTP_BODY must be set for a form body, such as apikey={token}&numbers={mobile91}',
+      );
     } else {
       body = { kind: 'form', fields: [...new URLSearchParams(rawBody)] };
     }
@@ -257,7 +257,9 @@ function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {
     errors.push(`SMS_HTTP_BODY_TYPE must be json, form or none, not "${bodyType}"`);
   }
   if (method === 'GET' && body.kind !== 'none') {
-    errors.push('SMS_HTTP_METHOD=GET sends no body: set SMS_HTTP_BODY_TYPE=none and the values in SMS_HTTP_URL');
+    errors.push(
+      'SMS_HTTP_METHOD=GET sends no body: set SMS_HTTP_BODY_TYPE=none and the values in SMS_HTTP_URL',
+    );
   }
 
   let success: SmsSuccessRule | undefined;
@@ -308,7 +310,9 @@ function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {
   const missing = new Set<string>();
   for (const name of named) {
     if (!(SMS_PLACEHOLDERS as readonly string[]).includes(name)) {
-      errors.push(`the SMS request names {${name}}, which is none of {${SMS_PLACEHOLDERS.join('}, {')}}`);
+      errors.push(
+        `the SMS request names {${name}}, which is none of {${SMS_PLACEHOLDERS.join('}, {')}}`,
+      );
     } else if (name in variables && fixed[name as keyof typeof fixed] === undefined) {
       missing.add(name);
     }
@@ -319,7 +323,11 @@ function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {
     }
     errors.push(`${variables[name]} must be set for SMS_HTTP_PRESET=${preset}`);
   }
-  if (preset === 'webhook' && fixed.token === undefined && headers['authorization'] === 'Bearer {token}') {
+  if (
+    preset === 'webhook' &&
+    fixed.token === undefined &&
+    headers['authorization'] === 'Bearer {token}'
+  ) {
     delete headers['authorization'];
   }
 
