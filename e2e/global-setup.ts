@@ -1,7 +1,8 @@
 /**
  * Starts the real order backend, serving the built app, on a free port with a temporary
- * data folder and the sign-in test numbers, its status notifications going to a local recording
- * receiver; the tests find it in E2E_BASE_URL, the receiver in E2E_PUSH_RECEIVER_URL.
+ * data folder and the sign-in test numbers, its status notifications and SMS going to local
+ * recording receivers; the tests find it in E2E_BASE_URL, the receivers in E2E_PUSH_RECEIVER_URL
+ * and E2E_SMS_RECEIVER_URL.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ADMIN_MOBILE, TEST_NUMBERS } from './support/numbers';
 import { PUSH_SERVICE_TOKEN, startPushReceiver } from './support/push-receiver';
+import { SMS_SERVICE_TOKEN, startSmsReceiver } from './support/sms-receiver';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -51,6 +53,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-e2e-'));
   const port = await freePort();
   const pushReceiver = await startPushReceiver();
+  const smsReceiver = await startSmsReceiver();
   let output = '';
   const server = spawn(
     process.execPath,
@@ -70,6 +73,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         PUSH_GATEWAY: 'http',
         PUSH_HTTP_URL: `${pushReceiver.url}/notifications`,
         PUSH_HTTP_TOKEN: PUSH_SERVICE_TOKEN,
+        // numbers that are not test numbers get their code through the SMS webhook
+        SMS_GATEWAY: 'http',
+        SMS_HTTP_PRESET: 'webhook',
+        SMS_HTTP_URL: `${smsReceiver.url}/sms`,
+        SMS_HTTP_TOKEN: SMS_SERVICE_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -81,11 +89,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['E2E_BASE_URL'] = baseUrl;
   process.env['E2E_DATA_DIR'] = dataDir;
   process.env['E2E_PUSH_RECEIVER_URL'] = pushReceiver.url;
+  process.env['E2E_SMS_RECEIVER_URL'] = smsReceiver.url;
 
   return async () => {
     server.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));
     await pushReceiver.close();
+    await smsReceiver.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (output.trim()) {
       fs.mkdirSync(path.join(import.meta.dirname, 'test-results'), { recursive: true });
