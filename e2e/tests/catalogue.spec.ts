@@ -119,6 +119,12 @@ test.describe('customer catalogue', () => {
     const orderNow = rose.getByRole('button', { name: 'ORDER NOW' });
     await quantity.fill('100');
     await expect(rose.locator('ion-input.total input:not(.cloned-input)')).toHaveValue('463');
+    // Nine lakh thirty-four thousand, grouped as the shop's customers read money.
+    await quantity.fill('201744');
+    const total = rose.locator('ion-input.total');
+    await expect(total.locator('input:not(.cloned-input)')).toHaveValue('9,34,000');
+    // "₹" stands just before the figure, in the field's start slot: ₹9,34,000.
+    await expect(total.locator('.rupee')).toHaveText('₹');
 
     for (const typed of ['', '0', '-3']) {
       await quantity.fill(typed);

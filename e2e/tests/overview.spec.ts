@@ -31,7 +31,7 @@ test.describe('overview', () => {
     const topMaterial = page.locator('.top-materials ion-item.material').first();
     await expect(topMaterial).toContainText(`1. Overview Lace ${tag}`);
     await expect(topMaterial).toContainText(`${tag}1`);
-    await expect(topMaterial.locator('ion-note')).toHaveText('1000000000.5 M');
+    await expect(topMaterial.locator('ion-note')).toHaveText('1,00,00,00,000.5 M');
 
     // every figure on the screen is the backend's, read at the same moment
     const figures = await admin.call('getOverview', {});

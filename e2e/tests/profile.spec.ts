@@ -102,4 +102,33 @@ test.describe('customer profile', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(field(page, 'name')).toHaveJSProperty('value', 'Meera Lace House');
   });
+
+  test('a GST number with a wrong check character gets a hint, and is saved all the same', async ({
+    page,
+  }) => {
+    const mobile = customerMobile(12);
+    await (await apiAs(mobile)).call('addUser', { mobile });
+    await signIn(page, mobile);
+    await page.goto(`/profile/mobile/${mobile}`);
+    await expect(page.getByText('Loading your profile')).toBeHidden();
+    const hint = page.getByText('This GST number looks wrong: please check it');
+
+    await typeInto(page, 'name', 'Kiran Lace Mart');
+    await typeInto(page, 'address', 'Surat');
+    // Half typed: no hint yet.
+    await typeInto(page, 'gst', '24aaacc12');
+    await expect(hint).toHaveCount(0);
+    // The last character should be M.
+    await typeInto(page, 'gst', '06d1zn');
+    await expect(hint).toBeVisible();
+    await ionButton(page, 'SAVE PROFILE').click();
+    await expect(page.getByText('Profile saved successfully')).toBeVisible();
+    const saved = await (await apiAs(mobile)).call('getUser', { value: mobile, type: 'mobile' });
+    expect(saved).toMatchObject({ success: 1, gst: '24AAACC1206D1ZN' });
+
+    await page.goto(`/profile/mobile/${mobile}`);
+    await expect(hint).toBeVisible();
+    await field(page, 'gst').locator('input:not(.cloned-input)').fill('24AAACC1206D1ZM');
+    await expect(hint).toHaveCount(0);
+  });
 });

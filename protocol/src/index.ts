@@ -6,3 +6,6 @@ export * from './quantity';
 export * from './replies';
 export * from './photo-renditions';
 export * from './exports';
+export * from './indian-numbers';
+export * from './gstin';
+export * from './invoices';

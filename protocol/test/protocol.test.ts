@@ -6,6 +6,15 @@ import {
   RENDITION_WIDTHS,
   UPLOAD_PROCESSES,
   buildQuery,
+  groupedPrice,
+  gstinCheckCharacter,
+  gstinState,
+  isValidGstin,
+  indianNumber,
+  metres,
+  priceText,
+  rupees,
+  rupeesWithPaise,
   orderTotal,
   parsePrice,
   parseRenditionName,
@@ -135,6 +144,55 @@ describe('photo renditions', () => {
       '.w640.jpg',
     ]) {
       assert.equal(parseRenditionName(file), undefined, file);
+    }
+  });
+});
+
+describe('Indian numbers', () => {
+  const cases: Array<[string, string]> = [
+    [rupees(934000), '₹9,34,000'],
+    [rupees('463'), '₹463'],
+    [rupees(0), '₹0'],
+    [rupees(123456789), '₹12,34,56,789'],
+    [metres('1250'), '1,250 M'],
+    [metres('2.5'), '2.5 M'],
+    [metres('about 3'), 'about 3 M'],
+    [indianNumber('100000'), '1,00,000'],
+    [priceText('12500/27M'), '₹12,500/27M'],
+    [groupedPrice('12500/27M'), '12,500/27M'],
+    [priceText('125'), '₹125'],
+    [rupeesWithPaise(934000.5), '₹9,34,000.50'],
+  ];
+  for (const [shown, expected] of cases) {
+    it(`shows ${expected}`, () => assert.equal(shown, expected));
+  }
+});
+
+describe('GST numbers', () => {
+  const cases: Array<[string, boolean]> = [
+    ['27AAPFU0939F1ZV', true],
+    ['29AAGCB7383J1Z4', true],
+    [' 27aapfu0939f1zv ', true], // as typed: case and spaces do not matter
+    ['27AAPFU0939F1ZW', false], // wrong check character
+    ['27AAPFU0939F1Z', false], // 14 characters
+    ['00AAPFU0939F1ZV', false], // no such state
+    ['27AAPF10939F1ZV', false], // the PAN has a digit where a letter goes
+    ['', false],
+  ];
+  for (const [gstin, valid] of cases) {
+    it(`${JSON.stringify(gstin)} is ${valid ? 'valid' : 'not valid'}`, () => {
+      assert.equal(isValidGstin(gstin), valid);
+    });
+  }
+
+  it('gives the state of a valid number only', () => {
+    assert.deepEqual(gstinState('27AAPFU0939F1ZV'), { code: '27', name: 'Maharashtra' });
+    assert.equal(gstinState('27AAPFU0939F1ZW'), undefined);
+  });
+
+  it('completes any fourteen characters to a valid number', () => {
+    for (const first14 of ['24ABCDE1234F1Z', '07ZZZZZ9999Z9Z', '33AAAAA0000A1Z']) {
+      assert.ok(isValidGstin(first14 + gstinCheckCharacter(first14)), first14);
     }
   });
 });

@@ -9,7 +9,13 @@
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { MATERIAL_OWNERS, MATERIAL_TYPES, orderTotal, pricePerMetre } from '@corvalen/protocol';
+import {
+  MATERIAL_OWNERS,
+  MATERIAL_TYPES,
+  gstinCheckCharacter,
+  orderTotal,
+  pricePerMetre,
+} from '@corvalen/protocol';
 import { BusinessTime } from './time/business-time';
 import { PhotoStore } from './photos/photo-store';
 import { createServices } from './services';
@@ -94,6 +100,16 @@ const SHOPS = [
 ];
 const CITIES = ['Surat', 'Mumbai', 'Jaipur', 'Kolkata', 'Ludhiana', 'Chennai', 'Indore', 'Delhi'];
 const STATES = ['24', '27', '08', '19', '03', '33', '23', '07'];
+
+/**
+ * A well-formed GST number for the seeded customer n: the state code, a PAN-shaped middle made
+ * from n, entity 1, "Z" and its check character.
+ */
+export function seededGstin(state: string, n: number): string {
+  const letter = (k: number) => String.fromCharCode(65 + (Math.floor(n / 26 ** k) % 26));
+  const first14 = `${state}AAP${letter(1)}${letter(0)}${String(1000 + (n % 9000))}${letter(2)}1Z`;
+  return first14 + gstinCheckCharacter(first14);
+}
 
 const pick = <T>(rand: () => number, list: readonly T[]): T =>
   list[Math.floor(rand() * list.length)] as T;
@@ -217,7 +233,7 @@ export async function seed(
         yield {
           mobile: String(7000000000 + n * 7919),
           name: `${pick(rand, FIRST)} ${pick(rand, SHOPS)}`,
-          gst: `${pick(rand, STATES)}AAPF${String(1000 + (n % 9000))}${String.fromCharCode(65 + (n % 26))}1Z${n % 10}`,
+          gst: seededGstin(pick(rand, STATES), n),
           address: `Shop ${1 + (n % 120)}, ${pick(rand, ['Lace Market', 'Cloth Bazaar', 'Ring Road', 'Station Road'])}\n${city}`,
           status: rand() < 0.03 ? 0 : 1,
           created_at: now - Math.floor(rand() * 2 * year),

@@ -5,6 +5,7 @@
  */
 import net from 'node:net';
 import path from 'node:path';
+import { isValidGstin } from '@corvalen/protocol';
 import { loadSmsSettings, type SmsSettings } from './auth/sms-settings';
 
 export interface Settings {
@@ -34,6 +35,22 @@ export interface Settings {
   logLevel: string;
   auth: AuthSettings;
   push: PushSettings;
+  invoice: InvoiceSettings;
+}
+
+/** The GST tax invoice: who sells, and how the goods are taxed. */
+export interface InvoiceSettings {
+  sellerName: string;
+  /** lines of the seller's address ("\n" in the setting starts a new line) */
+  sellerAddress: string;
+  /** the seller's GSTIN, checked at start; unset: no invoice can be made (the route says so) */
+  sellerGstin: string | undefined;
+  /** the HSN code of the goods (5804 for lace) */
+  hsn: string;
+  /** the GST rate in percent */
+  gstRate: number;
+  /** whether the catalogue's prices include GST (the tax is then taken out of the total) */
+  pricesIncludeGst: boolean;
 }
 
 export interface PushSettings {
@@ -283,6 +300,23 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('SIGNIN_CODE_SECRET must be at least 32 characters');
   }
 
+  const sellerGstin = optional(env, 'SELLER_GSTIN')?.toUpperCase();
+  if (sellerGstin !== undefined && !isValidGstin(sellerGstin)) {
+    throw new SettingsError(
+      `SELLER_GSTIN must be a valid 15-character GSTIN (its check character included), not "${sellerGstin}"`,
+    );
+  }
+  const hsn = text(env, 'INVOICE_HSN', '5804');
+  if (!/^\d{4}(\d{2}){0,2}$/.test(hsn)) {
+    throw new SettingsError(`INVOICE_HSN must be an HSN code of 4, 6 or 8 digits, not "${hsn}"`);
+  }
+  const rawRate = text(env, 'INVOICE_GST_RATE', '5');
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(rawRate)) {
+    throw new SettingsError(
+      `INVOICE_GST_RATE must be a percentage such as 5 or 12, not "${rawRate}"`,
+    );
+  }
+
   // the app and the order texts must not take the backend's address from a request's Host
   if (production && optional(env, 'PUBLIC_URL') === undefined) {
     throw new SettingsError(
@@ -318,6 +352,14 @@ export function loadSettings(env: Env = process.env): Settings {
       gateway: pushGateway,
       httpUrl: pushHttpUrl,
       httpToken: optional(env, 'PUSH_HTTP_TOKEN'),
+    },
+    invoice: {
+      sellerName: text(env, 'SELLER_NAME', 'Corvalen'),
+      sellerAddress: text(env, 'SELLER_ADDRESS', '').replaceAll('\\n', '\n'),
+      sellerGstin,
+      hsn,
+      gstRate: Number(rawRate),
+      pricesIncludeGst: flag(env, 'INVOICE_PRICES_INCLUDE_GST', false),
     },
     auth: {
       codeSecret,

@@ -61,6 +61,10 @@ describe('settings', () => {
         },
         'SIGNIN_TEST_NUMBERS',
       ],
+      [{ SELLER_GSTIN: '24AAACC1206D1ZN' }, 'SELLER_GSTIN'], // wrong check character
+      [{ INVOICE_HSN: '58' }, 'INVOICE_HSN'],
+      [{ INVOICE_GST_RATE: '5%' }, 'INVOICE_GST_RATE'],
+      [{ INVOICE_PRICES_INCLUDE_GST: 'maybe' }, 'INVOICE_PRICES_INCLUDE_GST'],
     ];
     for (const [env, name] of cases) {
       assert.throws(

@@ -72,6 +72,15 @@ export const ACCESS: Readonly<Record<ProcessName, Rule>> = {
   addOrder: admin,
 };
 
+/**
+ * Who may download the tax invoice of which kind of order: the administrator every one, a
+ * customer the invoices of their own orders (`orderid` names the order).
+ */
+export const INVOICE_ACCESS: Readonly<Record<'order' | 'whatsapp', Rule>> = {
+  order: customerOwning(orderOwner),
+  whatsapp: admin,
+};
+
 export type Verdict = 'allowed' | { status: 401 | 403; message: string };
 
 const SIGN_IN_AGAIN: Verdict = { status: 401, message: 'Please sign in again' };
@@ -92,7 +101,15 @@ export async function authorize(
   caller: Caller,
   services: Services,
 ): Promise<Verdict> {
-  const rule = ACCESS[name];
+  return judge(ACCESS[name], input, caller, services);
+}
+
+async function judge(
+  rule: Rule,
+  input: Input,
+  caller: Caller,
+  services: Services,
+): Promise<Verdict> {
   if (rule.who === 'anyone' || caller.kind === 'admin') {
     return 'allowed';
   }
@@ -109,4 +126,14 @@ export async function authorize(
     return FORBIDDEN;
   }
   return 'allowed';
+}
+
+/** Whether the caller may download the invoice of order `orderId` of a kind (INVOICE_ACCESS). */
+export function authorizeInvoice(
+  kind: 'order' | 'whatsapp',
+  input: Input,
+  caller: Caller,
+  services: Services,
+): Promise<Verdict> {
+  return judge(INVOICE_ACCESS[kind], input, caller, services);
 }

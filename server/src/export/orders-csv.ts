@@ -1,6 +1,7 @@
 /**
  * The order lists as CSV files that a spreadsheet opens as they are: UTF-8 with a byte order
- * mark (so "₹" and names in any script survive), CRLF line ends, every cell that holds a comma,
+ * mark (so "₹" and names in any script survive), CRLF line ends, plain numbers, times as
+ * "YYYY-MM-DD HH:mm" (which spreadsheets read as dates), every cell that holds a comma,
  * a quote or a line break quoted (a multi-line address stays one cell), and a text cell that a
  * spreadsheet would run as a formula (=, +, -, @, tab, CR first) led by an apostrophe.
  */
@@ -51,7 +52,7 @@ export const ORDER_CSV: CsvShape<OrderRow> = {
   ],
   cells: (row, time) => [
     row.id,
-    time.shown(row.created_at),
+    time.sortable(row.created_at),
     status(row.status),
     row.username,
     row.mobile,
@@ -81,7 +82,7 @@ export const WHATSAPP_ORDER_CSV: CsvShape<WhatsappOrderRow> = {
   ],
   cells: (row, time) => [
     row.id,
-    time.shown(row.created_at),
+    time.sortable(row.created_at),
     status(row.status),
     row.cust_name,
     row.cust_mobile,

@@ -31,6 +31,7 @@ import { systemClock, type Clock } from '../time/clock';
 import { registerBackendRoute } from './backend-route';
 import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
+import { registerInvoiceRoute } from './invoice-route';
 import { registerPhotosRoute } from './photos-route';
 import { isStorageFault, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
 
@@ -323,6 +324,7 @@ export async function buildApp(
   registerAuthRoutes(app, signIn, challenges, storageFaults);
   registerHealthRoute(app, store, settings);
   registerExportRoute(app, services, signIn);
+  registerInvoiceRoute(app, services, signIn);
 
   app.get('/app-settings.json', async (request, reply) => {
     const origin = settings.publicUrlSet

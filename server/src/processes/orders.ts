@@ -1,4 +1,5 @@
 import { orderTotal } from '@corvalen/protocol';
+import { issueOnConfirmation } from '../invoices/invoices';
 import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
@@ -101,6 +102,8 @@ export const orderProcesses = {
     if (outcome === 'changed') {
       services.notifications.statusChanged(id, status);
     }
+    // also when unchanged: a repeat of an update whose numbering failed gives the number then
+    await issueOnConfirmation(services, 'order', id, status);
     return done('Order status updated successfully');
   },
 } satisfies Partial<ProcessHandlers>;

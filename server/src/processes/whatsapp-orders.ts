@@ -1,3 +1,4 @@
+import { issueOnConfirmation } from '../invoices/invoices';
 import { whatsappOrderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
@@ -51,6 +52,10 @@ export const whatsappOrderProcesses = {
     const id = input.id('id', 'order id');
     const status = input.statusCode('status');
     const changed = await services.whatsappOrders.setStatus(id, status);
-    return changed ? done('Order status updated successfully') : refused('Order not found');
+    if (!changed) {
+      return refused('Order not found');
+    }
+    await issueOnConfirmation(services, 'whatsapp', id, status);
+    return done('Order status updated successfully');
   },
 } satisfies Partial<ProcessHandlers>;

@@ -138,6 +138,20 @@ export interface ServerKeysTable {
   value: string;
 }
 
+/** The tax invoices (migration 0011): one per order, numbered per financial year. */
+export interface InvoicesTable {
+  /** "order" (a customer's order) or "whatsapp" (a WhatsApp order) */
+  order_kind: string;
+  order_id: number;
+  /** "2026-27" */
+  financial_year: string;
+  /** 1, 2, ... within the financial year, no gaps */
+  number: number;
+  issued_at: number;
+  /** what the invoice prints, as JSON, fixed when it was first made */
+  content: string;
+}
+
 /** Keys of orders and uploads with the reply their first request got (migration 0007). */
 export interface RequestKeysTable {
   /** the process and the caller it came from */
@@ -148,7 +162,7 @@ export interface RequestKeysTable {
   created_at: number;
 }
 
-/** A proof-of-work solution already used, until its challenge expires (migration 0011). */
+/** A proof-of-work solution already used, until its challenge expires (migration 0012). */
 export interface SignInChallengesTable {
   nonce: string;
   expires_at: number;
@@ -174,6 +188,7 @@ export interface Database {
   write_versions: WriteVersionsTable;
   server_keys: ServerKeysTable;
   request_keys: RequestKeysTable;
+  invoices: InvoicesTable;
   sign_in_challenges: SignInChallengesTable;
   sms_days: SmsDaysTable;
 }

@@ -54,6 +54,17 @@ export class MaterialsRepository {
     return this.db.selectFrom('materials').select(COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
+  /** The newest material with a design number (as stored, upper-cased), for a WhatsApp order's price. */
+  findByDesignNumber(designNumber: string): Promise<MaterialRow | undefined> {
+    return this.db
+      .selectFrom('materials')
+      .select(COLUMNS)
+      .where('material_id', '=', designNumber)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
   async create(fields: MaterialFields, now: number): Promise<number> {
     const row = await this.db
       .insertInto('materials')

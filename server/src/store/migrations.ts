@@ -445,7 +445,24 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0011_sign_in_challenges_and_sms_budget': {
+    '0011_invoices': {
+      // One tax invoice per order, numbered without gaps within a financial year: the number
+      // and everything the invoice prints are kept as they were when it was first made.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('invoices')
+          .addColumn('order_kind', 'text', (c) => c.notNull())
+          .addColumn('order_id', 'integer', (c) => c.notNull())
+          .addColumn('financial_year', 'text', (c) => c.notNull())
+          .addColumn('number', 'integer', (c) => c.notNull())
+          .addColumn('issued_at', epoch, (c) => c.notNull())
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('invoices_pk', ['order_kind', 'order_id'])
+          .addUniqueConstraint('invoices_number', ['financial_year', 'number'])
+          .execute();
+      },
+    },
+    '0012_sign_in_challenges_and_sms_budget': {
       // The proof-of-work solutions already used, kept until their challenge expires, and the
       // codes sent by SMS per business day, counted against the daily budget.
       async up(db: Kysely<any>) {

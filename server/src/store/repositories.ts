@@ -1,6 +1,7 @@
 /** The repositories over one database or one transaction, and the transaction that binds them. */
 import type { Kysely } from 'kysely';
 import type { Database } from './database';
+import { InvoicesRepository } from './invoices.repository';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
 import { OverviewRepository } from './overview.repository';
@@ -19,6 +20,7 @@ export interface Repositories {
   registrations: RegistrationsRepository;
   signIns: SignInRepository;
   requestKeys: RequestKeysRepository;
+  invoices: InvoicesRepository;
 }
 
 export function repositoriesOf(db: Kysely<Database>): Repositories {
@@ -31,6 +33,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     registrations: new RegistrationsRepository(db),
     signIns: new SignInRepository(db),
     requestKeys: new RequestKeysRepository(db),
+    invoices: new InvoicesRepository(db),
   };
 }
 

@@ -43,6 +43,12 @@ export class BusinessTime {
     return `${p['day']}-${p['month']}-${p['year']} ${p['hour']}:${p['minute']}`;
   }
 
+  /** "YYYY-MM-DD HH:mm", the form a spreadsheet reads as a date and time */
+  sortable(epochMs: number): string {
+    const p = this.parts(epochMs);
+    return `${p['year']}-${p['month']}-${p['day']} ${p['hour']}:${p['minute']}`;
+  }
+
   /** "YYYY-MM-DD", the stored day of the date filter */
   day(epochMs: number): string {
     const p = this.parts(epochMs);

@@ -88,7 +88,7 @@ describe('order export', () => {
     );
     assert.deepEqual(rows[1], [
       String(confirmed.at(-1)),
-      '23-12-2026 12:00',
+      '2026-12-23 12:00',
       'Confirmed',
       `'=HYPERLINK("http://evil.example","Asha, \\"Lace\\" & Co")`,
       CUSTOMER,
@@ -163,7 +163,7 @@ describe('order export', () => {
     assert.deepEqual(parseCsv(response.body.slice(1)).slice(1), [
       [
         String(added.body.order_id),
-        '23-12-2026 12:00',
+        '2026-12-23 12:00',
         'Pending',
         "'@Noor & Daughters",
         '9812345678',

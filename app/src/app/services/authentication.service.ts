@@ -32,7 +32,7 @@
  * values.
  */
 import { Injectable, inject } from '@angular/core';
-import type { AnswerOf, ProcessValues, ReplyOf, UploadProcess } from '@corvalen/protocol';
+import type { AnswerOf, Numeric, ProcessValues, ReplyOf, UploadProcess } from '@corvalen/protocol';
 import { TransitionOptions } from '../platform/page-transitions';
 import { BackendClient, SERVER_ERROR_MSG, type ExportReply } from './backend-client';
 import { AccountOperations } from './operations/accounts.operations';
@@ -168,6 +168,16 @@ export class AuthenticationService {
     searchKeyDate: string,
   ): Promise<ExportReply> {
     return this.whatsappOrders.exportWhatsappOrders(searchKey, searchstatus, searchKeyDate);
+  }
+
+  /** A customer order's GST tax invoice, as a PDF file (its customer's or the administrator's). */
+  orderInvoice(orderId: Numeric): Promise<ExportReply> {
+    return this.orders.invoice(orderId);
+  }
+
+  /** A WhatsApp order's GST tax invoice, as a PDF file (the administrator's only). */
+  whatsappOrderInvoice(orderId: Numeric): Promise<ExportReply> {
+    return this.whatsappOrders.invoice(orderId);
   }
 
   // Overview

@@ -11,6 +11,9 @@ import {
   ReplyOf,
   UploadProcess,
   exportUrl,
+  invoiceUrl,
+  type InvoiceList,
+  type Numeric,
   requestUrl,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
@@ -156,27 +159,41 @@ export class BackendClient {
    * in the backend's words; or the failed-request reply. It may be long: it has the uploads'
    * time limit, and the whole file is in memory once it has come.
    */
-  async exportFile(list: ExportList, filters: ExportFilters): Promise<ExportReply> {
+  exportFile(list: ExportList, filters: ExportFilters): Promise<ExportReply> {
+    return this.file(
+      exportUrl(this.settingsStore.settings.backendBaseUrl, list, filters),
+      'text/csv',
+      'orders.csv',
+    );
+  }
+
+  /** An order's tax invoice (protocol `INVOICES`) as a PDF file, as an export comes. */
+  invoiceFile(list: InvoiceList, orderId: Numeric): Promise<ExportReply> {
+    return this.file(
+      invoiceUrl(this.settingsStore.settings.backendBaseUrl, list, String(orderId)),
+      'application/pdf',
+      'invoice.pdf',
+    );
+  }
+
+  private async file(url: string, type: string, fallbackName: string): Promise<ExportReply> {
     const token = this.signIn.token;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), UPLOAD_TIME_LIMIT_MS);
     try {
-      const response = await this.fetchFn(
-        exportUrl(this.settingsStore.settings.backendBaseUrl, list, filters),
-        {
-          method: 'GET',
-          headers: {
-            ...WORKER_BYPASS_HEADERS,
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          signal: abort.signal,
+      const response = await this.fetchFn(url, {
+        method: 'GET',
+        headers: {
+          ...WORKER_BYPASS_HEADERS,
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
-      );
-      if (response.ok && (response.headers.get('content-type') ?? '').startsWith('text/csv')) {
+        signal: abort.signal,
+      });
+      if (response.ok && (response.headers.get('content-type') ?? '').startsWith(type)) {
         const name = /filename="([^"]+)"/.exec(
           response.headers.get('content-disposition') ?? '',
         )?.[1];
-        return { success: 1, file: { name: name ?? 'orders.csv', data: await response.blob() } };
+        return { success: 1, file: { name: name ?? fallbackName, data: await response.blob() } };
       }
       const reply = jsonObject(await response.text());
       if (response.status === 401 && token) {

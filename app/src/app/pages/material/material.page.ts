@@ -6,6 +6,7 @@ import {
   SORT_CHOICES,
   materialImageUrl,
   orderTotal,
+  priceText,
 } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import {
@@ -26,6 +27,7 @@ import { AppSettingsStore } from '../../app-settings';
 import { LoadingHandle, LoadingIndicator } from '../../overlays/loading-indicator';
 import {
   CARD_PHOTO_SIZES,
+  IndianNumberPipe,
   LIST_SCREENS,
   ListSearchComponent,
   MaterialPhotoComponent,
@@ -33,6 +35,7 @@ import {
   OrderAgain,
   pagedList,
   PagedRowsComponent,
+  PriceTextPipe,
   profileGate,
   type RepeatOrder,
   ResendKey,
@@ -100,6 +103,8 @@ const EMPTY_FORM: OrderForm = Object.freeze({});
     IonToggle,
     IonInput,
     PagedRowsComponent,
+    PriceTextPipe,
+    IndianNumberPipe,
   ],
   templateUrl: './material.page.html',
   styleUrl: './material.page.scss',
@@ -336,7 +341,7 @@ export class MaterialPage implements OnInit {
     if (material.price !== repeat.price) {
       this.pricesShown.update((shown) => new Set(shown).add(String(material.id)));
       this.auth.presentToast(
-        `The price of ${material.name} has changed from ₹${repeat.price} to ₹${material.price}. The total shows the new price.`,
+        `The price of ${material.name} has changed from ${priceText(repeat.price)} to ${priceText(material.price)}. The total shows the new price.`,
         false,
         'bottom',
         REPEAT_NOTICE_MS,

@@ -25,8 +25,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
+  InvoiceDownload,
   MaterialPhotoComponent,
+  MetresPipe,
   OrderAgain,
+  PriceTextPipe,
+  RupeesPipe,
   ScreenHeaderComponent,
 } from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
@@ -54,6 +58,9 @@ const ORDER_SHOWN_DELAY_MS = 1000;
     IonChip,
     IonLabel,
     IonButton,
+    RupeesPipe,
+    MetresPipe,
+    PriceTextPipe,
   ],
   templateUrl: './order-details.page.html',
   styleUrl: './order-details.page.scss',
@@ -67,6 +74,7 @@ export class OrderDetailsPage implements OnInit {
   private readonly transitions = inject(PageTransitions);
   private readonly nav = inject(NavController);
   private readonly repeat = inject(OrderAgain);
+  private readonly invoices = inject(InvoiceDownload);
 
   orderid = '';
   /** The order as the backend sent it; none until it has come. */
@@ -95,6 +103,16 @@ export class OrderDetailsPage implements OnInit {
   protected orderAgain(order: OrderRecord): void {
     this.repeat.ask(order);
     void this.nav.navigateForward(paths.catalogue(order.mobile || this.auth.usermobile || ''));
+  }
+
+  /** An order has its tax invoice once it has been confirmed. */
+  protected invoiced(order: OrderRecord): boolean {
+    return order.status === 'Confirmed' || order.status === 'Delivered';
+  }
+
+  /** TAX INVOICE: the order's invoice as a PDF. */
+  protected downloadInvoice(order: OrderRecord): void {
+    void this.invoices.download(() => this.auth.orderInvoice(order.order_id));
   }
 
   private async loadOrder(): Promise<void> {

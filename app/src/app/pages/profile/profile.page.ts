@@ -1,4 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { GSTIN_HINT, isValidGstin } from '@corvalen/protocol';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,6 +56,17 @@ export class ProfilePage implements OnInit {
   readonly address = signal<string | undefined>(undefined);
   readonly gst = signal<string | undefined>(undefined);
   readonly phone = signal<string | undefined>(undefined);
+  /** The GST field has been left, or holds all 15 characters: its number is then tested. */
+  protected readonly gstDone = signal(false);
+  /**
+   * The hint under the GST field when the number fails the form and check-character test.
+   * It only advises: the number is saved all the same.
+   */
+  protected readonly gstHint = computed(() => {
+    const gst = (this.gst() ?? '').trim();
+    const tested = this.gstDone() || gst.length >= 15;
+    return gst !== '' && tested && !isValidGstin(gst) ? GSTIN_HINT : '';
+  });
 
   constructor() {
     addIcons({ person, globe, call, clipboard });
@@ -86,6 +98,7 @@ export class ProfilePage implements OnInit {
       this.name.set(text(reply.name));
       this.address.set(text(reply.address));
       this.gst.set(text(reply.gst));
+      this.gstDone.set(text(reply.gst) !== '');
       this.phone.set(text(reply.mobile));
       indicator.close();
       return;

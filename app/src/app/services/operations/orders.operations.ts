@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
+import { ALL, type Numeric, type ReplyOf, statusCode } from '@corvalen/protocol';
 import { BackendClient, type ExportReply } from '../backend-client';
 import { orderDate } from '../whatsapp-text';
 
@@ -88,5 +88,10 @@ export class OrderOperations {
     searchKeyDate: string,
   ): Promise<ExportReply> {
     return this.backend.exportFile('orders', { searchKey, searchstatus, searchKeyDate });
+  }
+
+  /** An order's GST tax invoice, as a PDF file. */
+  invoice(orderId: Numeric): Promise<ExportReply> {
+    return this.backend.invoiceFile('order', orderId);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type ReplyOf, statusCode } from '@corvalen/protocol';
+import { ALL, type Numeric, type ReplyOf, statusCode } from '@corvalen/protocol';
 import { BackendClient, type ExportReply } from '../backend-client';
 
 /**
@@ -49,5 +49,10 @@ export class WhatsappOrderOperations {
     searchKeyDate: string,
   ): Promise<ExportReply> {
     return this.backend.exportFile('whatsappOrders', { searchKey, searchstatus, searchKeyDate });
+  }
+
+  /** A WhatsApp order's GST tax invoice, as a PDF file. */
+  invoice(orderId: Numeric): Promise<ExportReply> {
+    return this.backend.invoiceFile('whatsappOrder', orderId);
   }
 }

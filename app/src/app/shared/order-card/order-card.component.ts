@@ -18,7 +18,12 @@ import {
   cubeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../../screen-pieces';
+import {
+  CARD_PHOTO_SIZES,
+  MaterialPhotoComponent,
+  MetresPipe,
+  RupeesPipe,
+} from '../../screen-pieces';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
 export interface OrderCardRecord {
@@ -54,6 +59,8 @@ export interface OrderCardRecord {
     IonLabel,
     IonButton,
     MaterialPhotoComponent,
+    RupeesPipe,
+    MetresPipe,
   ],
   templateUrl: './order-card.component.html',
   styleUrl: './order-card.component.scss',

@@ -1,3 +1,4 @@
+import { groupedPrice, metres, rupees } from '@corvalen/protocol';
 import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
 import { LIST_SCREENS } from '../../../screen-pieces';
 import type { PagedListConfig, RowOf } from '../../../screen-pieces';
@@ -59,6 +60,8 @@ export interface StatusScreenKind<R extends AdminOrder> extends OrderStatusKind<
   list(): RouteCommands;
   /** What the screen shows of the record (empty values before it has loaded). */
   sections(record: R | undefined): ShownSection[];
+  /** The order's GST tax invoice. */
+  invoice(auth: AuthenticationService, id: Numeric): Promise<ExportReply>;
 }
 
 /**
@@ -83,7 +86,7 @@ function orderLines(
     line('Name: ', name),
     line('Mobile: ', mobile),
     line('Address: ', address),
-    line('Quantity Ordered: ', record?.quantity),
+    line('Quantity Ordered: ', metres(record?.quantity)),
     line('Pieces Ordered: ', record?.piece),
     line('Sample Requested: ', record?.sample),
   ];
@@ -105,13 +108,14 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
   update: (auth, id, status) => auth.updateOrderStatus(id, status),
   receiverMobile: (record) => record.mobile,
   note: customerStatusNote,
+  invoice: (auth, id) => auth.orderInvoice(id),
   sections: (record) => [
     {
       title: 'Material Details',
       lines: [
         line('Material Name: ', record?.name),
         line('Material ID: ', record?.material_id),
-        line('Material Price: ', record?.originalprice),
+        line('Material Price: ', groupedPrice(record?.originalprice)),
         line('Ordered at: ', record?.created_at),
       ],
     },
@@ -119,7 +123,7 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
       title: 'Order Details',
       lines: [
         ...orderLines([record?.username, record?.mobile, record?.address], record),
-        line('Order Total: ', `₹${shown(record?.totalprice)}`),
+        line('Order Total: ', rupees(record?.totalprice)),
       ],
     },
   ],
@@ -141,6 +145,7 @@ export const WHATSAPP_ORDERS: OrderKind<'getAllWhatsappOrders', WhatsappOrderRec
   update: (auth, id, status) => auth.updateWhatsappOrderStatus(id, status),
   receiverMobile: (record) => record.cust_mobile,
   note: partyStatusNote,
+  invoice: (auth, id) => auth.whatsappOrderInvoice(id),
   sections: (record) => [
     {
       title: 'Order Details',

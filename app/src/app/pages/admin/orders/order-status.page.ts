@@ -22,6 +22,7 @@ import type { RouteCommands } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
+  InvoiceDownload,
   MaterialPhotoComponent,
   ScreenHeaderComponent,
   SELECT_ROWS,
@@ -56,6 +57,7 @@ export const ORDER_STATUS_IMPORTS = [
 export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly transitions = inject(PageTransitions);
+  private readonly invoices = inject(InvoiceDownload);
 
   readonly details: OrderStatusUpdate<R>;
   /** Where the back button leads when there is no screen to go back to. */
@@ -80,6 +82,11 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
     this.transitions
       .slide(this.auth.optionsRight)
       .catch((error) => console.warn('entrance transition failed', error));
+  }
+
+  /** TAX INVOICE: the order's invoice, numbered now if it has no number yet. */
+  protected downloadInvoice(): void {
+    void this.invoices.download(() => this.kind.invoice(this.auth, this.details.id()));
   }
 
   /** The order's lines as the kind lays them out, again only when another record comes. */

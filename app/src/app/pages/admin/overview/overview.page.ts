@@ -1,5 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { STATUS_LOOK, type ReplyFields } from '@corvalen/protocol';
+import { STATUS_LOOK, indianNumber, type ReplyFields } from '@corvalen/protocol';
 import {
   IonCard,
   IonCardContent,
@@ -54,6 +54,8 @@ export class OverviewPage implements OnInit {
   protected readonly look = STATUS_LOOK;
   protected readonly shownDay = shownDay;
   protected readonly number = (value: string | number) => toNumber(value) || 0;
+  /** A count or a length as shown: Indian digit grouping. */
+  protected readonly grouped = (value: string | number) => indianNumber(toNumber(value) || 0);
 
   protected readonly overview = signal<Overview | undefined>(undefined);
   private readonly chartBars = computed(() => dayBars(this.overview()?.days ?? []));
