@@ -42,7 +42,11 @@ export class RecordingSms implements SmsGateway {
 
 /** Asks the server for a challenge and solves it as the app does: the `altcha` of a code request. */
 export async function solvedChallenge(app: FastifyInstance): Promise<string> {
-  const challenge = (await app.inject({ url: '/auth/challenge' })).json() as Challenge;
+  return solved((await app.inject({ url: '/auth/challenge' })).json() as Challenge);
+}
+
+/** A challenge solved as the app solves it, as the `altcha` value. */
+export async function solved(challenge: Challenge): Promise<string> {
   // the library's own solver, with the key derivation done synchronously: the same keys, less
   // waiting in the test run than its asynchronous node version
   const solution = await solveChallenge({

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { ENGINE } from '../engine';
-import { ADMIN, build } from '../helpers';
+import { ADMIN, build, solvedChallenge } from '../helpers';
 
 const CUSTOMER = '9876543210';
 
@@ -76,7 +76,7 @@ describe(
           const signIn = await h.app.inject({
             method: 'POST',
             url: '/auth/send-code',
-            payload: { phoneNumber: '+919123456789' },
+            payload: { phoneNumber: '+919123456789', altcha: await solvedChallenge(h.app) },
           });
           assert.deepEqual(
             [signIn.statusCode, signIn.json().message],
