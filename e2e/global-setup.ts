@@ -78,6 +78,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         SMS_HTTP_PRESET: 'webhook',
         SMS_HTTP_URL: `${smsReceiver.url}/sms`,
         SMS_HTTP_TOKEN: SMS_SERVICE_TOKEN,
+        // every browser test comes from the one loopback address, test numbers included
+        SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '100000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
