@@ -129,6 +129,13 @@ test.describe("the administrator's catalogue", () => {
     await pickFromGallery(page, original);
     await expect(held).not.toHaveAttribute('src', firstPick as string);
 
+    // A price the backend would refuse is named on the form, and nothing is sent.
+    await fillMaterialForm(page, { price: '100/0' });
+    await ionButton(page, 'UPLOAD MATERIAL').click();
+    await expectToast(page, 'Please enter the price for more than 0 metres', 'danger');
+    await expect(page).toHaveURL(/\/upload-materials$/);
+    await fillMaterialForm(page, { price: '125/27' });
+
     // A slow connection: the photo takes a few seconds to go, and the indicator says how far it is.
     const network = await page.context().newCDPSession(page);
     await network.send('Network.enable');

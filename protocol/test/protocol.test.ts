@@ -18,9 +18,13 @@ import {
   orderTotal,
   parsePrice,
   parseRenditionName,
+  priceProblem,
   quantityProblem,
   renditionName,
   statusCode,
+  storedPrice,
+  storedPriceProblem,
+  type PriceProblem,
 } from '../src/index';
 
 describe('orderTotal', () => {
@@ -115,6 +119,55 @@ describe('quantityProblem', () => {
       assert.equal(quantityProblem(text), problem);
     });
   }
+});
+
+describe('priceProblem', () => {
+  const cases: Array<[string | undefined, PriceProblem | undefined]> = [
+    ['125/27', undefined],
+    ['99.50/2.5', undefined],
+    [' 125 / 27 ', undefined],
+    ['9999999.99/0.001', undefined],
+    ['1/999999.999', undefined],
+    ['', 'missing'],
+    ['  ', 'missing'],
+    [undefined, 'missing'],
+    ['125', 'not-a-price'],
+    ['125/', 'not-a-price'],
+    ['/27', 'not-a-price'],
+    ['7/2/5', 'not-a-price'],
+    ['ask us', 'not-a-price'],
+    ['-50/10', 'rupees-not-positive'],
+    ['0/10', 'rupees-not-positive'],
+    ['0.00/10', 'rupees-not-positive'],
+    ['1e308/1e-308', 'rupees-not-a-number'],
+    ['Infinity/1', 'rupees-not-a-number'],
+    ['+5/1', 'rupees-not-a-number'],
+    ['1,250/10', 'rupees-not-a-number'],
+    ['.5/1', 'rupees-not-a-number'],
+    ['12.345/1', 'rupees-too-many-decimals'],
+    ['10000000/1', 'rupees-too-large'],
+    ['100/0', 'metres-not-positive'],
+    ['100/-2', 'metres-not-positive'],
+    ['100/0.000', 'metres-not-positive'],
+    ['100/27M', 'metres-not-a-number'],
+    ['100/1e-3', 'metres-not-a-number'],
+    ['100/0.0001', 'metres-too-many-decimals'],
+    ['100/1000000', 'metres-too-large'],
+  ];
+  for (const [text, problem] of cases) {
+    it(`${JSON.stringify(text)} is ${problem ?? 'accepted'}`, () => {
+      assert.equal(priceProblem(text), problem);
+    });
+  }
+
+  it('stores an accepted price without blanks and with its unit letter, and checks stored prices by the same rule', () => {
+    assert.equal(storedPrice(' 125 / 27 '), '125/27M');
+    assert.equal(storedPrice('99.50/2.5'), '99.50/2.5M');
+    assert.equal(storedPriceProblem('125/27M'), undefined);
+    assert.equal(storedPriceProblem('-50/10M'), 'rupees-not-positive');
+    assert.equal(storedPriceProblem('125/27'), 'not-a-price');
+    assert.equal(storedPriceProblem('125M'), 'not-a-price');
+  });
 });
 
 describe('photo renditions', () => {

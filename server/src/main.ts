@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     settings = loadSettings();
   } catch (error) {
     if (error instanceof SettingsError) {
-      console.error(`Bad setting: ${error.message}`);
+      console.error(error.message);
       process.exit(2);
     }
     throw error;

@@ -1,12 +1,12 @@
 /**
  * Every setting of the server, read from the environment once at start and validated there:
- * a bad value stops the server with a message that names the variable. Everything after
- * start-up reads the typed `Settings`.
+ * bad values stop the server with one message that names every variable that is wrong, so a
+ * deployment is mended in one go. Everything after start-up reads the typed `Settings`.
  */
 import net from 'node:net';
 import path from 'node:path';
 import { isValidGstin } from '@corvalen/protocol';
-import { loadSmsSettings, type SmsSettings } from './auth/sms-settings';
+import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './auth/sms-settings';
 
 export interface Settings {
   production: boolean;
@@ -84,7 +84,51 @@ export interface AuthSettings {
 /** false: the socket's peer is the client; a number: that many proxies in front; a list: the proxies' own addresses. */
 export type TrustProxy = false | number | string[];
 
-export class SettingsError extends Error {}
+/** What is wrong with the settings: one line per problem, each naming its variable; the message has them all. */
+export class SettingsError extends Error {
+  readonly problems: readonly string[];
+
+  constructor(problems: string | readonly string[]) {
+    const list = typeof problems === 'string' ? [problems] : problems;
+    super(
+      list.length === 1
+        ? `Bad setting: ${list[0]}`
+        : `Bad settings (${list.length}):\n${list.map((problem) => `  ${problem}`).join('\n')}`,
+    );
+    this.problems = list;
+  }
+}
+
+/**
+ * Reads every setting with `read` and collects what is wrong instead of stopping at the first:
+ * `read` answers the fallback for a value it could not take, and `problem` adds a line.
+ */
+class SettingsProblems {
+  private readonly list: string[] = [];
+
+  read<T>(take: () => T, fallback: T): T {
+    try {
+      return take();
+    } catch (error) {
+      if (error instanceof SettingsError) {
+        this.list.push(...error.problems);
+        return fallback;
+      }
+      throw error;
+    }
+  }
+
+  problem(message: string): void {
+    this.list.push(message);
+  }
+
+  /** Stops with every problem found, if any. */
+  check(): void {
+    if (this.list.length > 0) {
+      throw new SettingsError(this.list);
+    }
+  }
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -169,8 +213,10 @@ function trustProxy(env: Env): TrustProxy {
 const MOBILE = /^\d{10}$/;
 const WHATSAPP_NUMBER = /^\+91\d{10}$/;
 
+/** Development's built-in administrator and receivers: placeholders, refused in production. */
 const DEFAULT_ADMIN_MOBILE = '9999999999';
 const DEFAULT_WHATSAPP_RECEIVERS = '+919000000001,+919000000002,+919000000003,+919000000004';
+const PLACEHOLDER_RECEIVERS = DEFAULT_WHATSAPP_RECEIVERS.split(',');
 
 function parseTestNumbers(raw: string | undefined): Map<string, string> {
   const numbers = new Map<string, string>();
@@ -214,124 +260,145 @@ function url(name: string, value: string): string {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  const problems = new SettingsProblems();
   const production = env['NODE_ENV'] === 'production';
-  const port = wholeNumber(env, 'PORT', 8080, 0, 65535);
+  const port = problems.read(() => wholeNumber(env, 'PORT', 8080, 0, 65535), 8080);
   const host = text(env, 'HOST', '127.0.0.1');
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
 
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError(
-      'DATABASE_URL must be a postgres:// address, or unset for SQLite in DATA_DIR',
-    );
+    problems.problem('DATABASE_URL must be a postgres:// address, or unset for SQLite in DATA_DIR');
   }
 
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const publicUrl = url('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`));
-
-  if (production && optional(env, 'ADMIN_MOBILE') === undefined) {
-    throw new SettingsError(
-      "ADMIN_MOBILE must be set in production (the administrator's 10-digit mobile)",
+  const defaultPublicUrl = `http://${shownHost}:${port}`;
+  const publicUrl = problems.read(
+    () => url('PUBLIC_URL', text(env, 'PUBLIC_URL', defaultPublicUrl)),
+    defaultPublicUrl,
+  );
+  // the app and the order texts must not take the backend's address from a request's Host
+  if (production && optional(env, 'PUBLIC_URL') === undefined) {
+    problems.problem(
+      'PUBLIC_URL must be set in production: the address phones reach the server at, such as https://orders.example.com',
+    );
+  } else if (production && publicUrl.startsWith('http:')) {
+    problems.problem(
+      `PUBLIC_URL must be an https:// address in production (phones send sign-in codes and sessions to it), not "${publicUrl}"`,
     );
   }
+
   const adminMobile = text(env, 'ADMIN_MOBILE', DEFAULT_ADMIN_MOBILE);
-  if (!MOBILE.test(adminMobile)) {
-    throw new SettingsError(
-      `ADMIN_MOBILE must be 10 digits without country code, not "${adminMobile}"`,
+  if (production && optional(env, 'ADMIN_MOBILE') === undefined) {
+    problems.problem(
+      "ADMIN_MOBILE must be set in production (the administrator's 10-digit mobile)",
+    );
+  } else if (!MOBILE.test(adminMobile)) {
+    problems.problem(`ADMIN_MOBILE must be 10 digits without country code, not "${adminMobile}"`);
+  } else if (production && adminMobile === DEFAULT_ADMIN_MOBILE) {
+    problems.problem(
+      `ADMIN_MOBILE is the built-in placeholder ${DEFAULT_ADMIN_MOBILE}, refused in production: set the administrator's own mobile`,
     );
   }
 
   const receivers = text(env, 'WHATSAPP_RECEIVERS', DEFAULT_WHATSAPP_RECEIVERS)
     .split(',')
     .map((n) => n.trim());
-  if (receivers.length !== 4 || !receivers.every((n) => WHATSAPP_NUMBER.test(n))) {
-    throw new SettingsError(
+  if (production && optional(env, 'WHATSAPP_RECEIVERS') === undefined) {
+    problems.problem(
+      'WHATSAPP_RECEIVERS must be set in production: the WhatsApp numbers of Corvalen, Velmora Lace, Quenlith and the default receiver, "+91" and 10 digits, comma separated',
+    );
+  } else if (receivers.length !== 4 || !receivers.every((n) => WHATSAPP_NUMBER.test(n))) {
+    problems.problem(
       'WHATSAPP_RECEIVERS must be four numbers "+91" and 10 digits, comma separated: Corvalen, Velmora Lace, Quenlith, default',
     );
+  } else if (production && receivers.some((n) => PLACEHOLDER_RECEIVERS.includes(n))) {
+    problems.problem(
+      `WHATSAPP_RECEIVERS holds the built-in placeholder numbers (${PLACEHOLDER_RECEIVERS.join(', ')}), refused in production: set the owners' own WhatsApp numbers`,
+    );
   }
-  const [corvalen, velmoraLace, quenlith, fallback] = receivers as [string, string, string, string];
+  const [corvalen = '', velmoraLace = '', quenlith = '', fallback = ''] = receivers;
 
   const businessTimezone = text(env, 'BUSINESS_TIMEZONE', 'Asia/Kolkata');
   if (!isTimezone(businessTimezone)) {
-    throw new SettingsError(
+    problems.problem(
       `BUSINESS_TIMEZONE must be an IANA time zone such as Asia/Kolkata, not "${businessTimezone}"`,
     );
   }
 
-  const maxPhotoBytes = wholeNumber(
-    env,
-    'MAX_PHOTO_BYTES',
+  const maxPhotoBytes = problems.read(
+    () => wholeNumber(env, 'MAX_PHOTO_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     10 * 1024 * 1024,
-    1024,
-    100 * 1024 * 1024,
   );
 
-  const sms = loadSmsSettings(env, publicUrl, (message) => {
-    throw new SettingsError(message);
-  });
+  const sms = problems.read(
+    () =>
+      loadSmsSettings(env, publicUrl, (message) => {
+        throw new SettingsError(message);
+      }),
+    { gateway: 'console', http: undefined, text: DEFAULT_SMS_TEXT, host: '', dailyLimit: 1 },
+  );
   const smsGateway = sms.gateway;
-  const pushGateway = text(env, 'PUSH_GATEWAY', 'none');
-  if (pushGateway !== 'none' && pushGateway !== 'console' && pushGateway !== 'http') {
-    throw new SettingsError(`PUSH_GATEWAY must be none, console or http, not "${pushGateway}"`);
+  const pushSetting = text(env, 'PUSH_GATEWAY', 'none');
+  const pushGateway = pushSetting === 'console' || pushSetting === 'http' ? pushSetting : 'none';
+  if (pushSetting !== 'none' && pushSetting !== 'console' && pushSetting !== 'http') {
+    problems.problem(`PUSH_GATEWAY must be none, console or http, not "${pushSetting}"`);
   }
   const pushHttpUrl = optional(env, 'PUSH_HTTP_URL');
-  if (pushGateway === 'http') {
+  if (pushSetting === 'http') {
     if (pushHttpUrl === undefined) {
-      throw new SettingsError('PUSH_HTTP_URL must be set when PUSH_GATEWAY is http');
+      problems.problem('PUSH_HTTP_URL must be set when PUSH_GATEWAY is http');
+    } else {
+      problems.read(() => url('PUSH_HTTP_URL', pushHttpUrl), '');
     }
-    url('PUSH_HTTP_URL', pushHttpUrl);
   }
-  const testNumbers = parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS'));
-  const allowInsecureSignIn = flag(env, 'ALLOW_INSECURE_SIGNIN', false);
+  const testNumbers = problems.read(
+    () => parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS')),
+    new Map<string, string>(),
+  );
+  const allowInsecureSignIn = problems.read(() => flag(env, 'ALLOW_INSECURE_SIGNIN', false), false);
   if (production && !allowInsecureSignIn) {
-    if (testNumbers.size > 0) {
-      throw new SettingsError(
+    if (optional(env, 'SIGNIN_TEST_NUMBERS') !== undefined) {
+      problems.problem(
         'SIGNIN_TEST_NUMBERS is refused in production unless ALLOW_INSECURE_SIGNIN=true',
       );
     }
-    if (smsGateway === 'console') {
-      throw new SettingsError(
+    if (smsSetting === 'console') {
+      problems.problem(
         'SMS_GATEWAY=console is refused in production unless ALLOW_INSECURE_SIGNIN=true',
       );
     }
   }
   const codeSecret = optional(env, 'SIGNIN_CODE_SECRET');
   if (codeSecret !== undefined && codeSecret.length < 32) {
-    throw new SettingsError('SIGNIN_CODE_SECRET must be at least 32 characters');
+    problems.problem('SIGNIN_CODE_SECRET must be at least 32 characters');
   }
 
   const sellerGstin = optional(env, 'SELLER_GSTIN')?.toUpperCase();
   if (sellerGstin !== undefined && !isValidGstin(sellerGstin)) {
-    throw new SettingsError(
+    problems.problem(
       `SELLER_GSTIN must be a valid 15-character GSTIN (its check character included), not "${sellerGstin}"`,
     );
   }
   const hsn = text(env, 'INVOICE_HSN', '5804');
   if (!/^\d{4}(\d{2}){0,2}$/.test(hsn)) {
-    throw new SettingsError(`INVOICE_HSN must be an HSN code of 4, 6 or 8 digits, not "${hsn}"`);
+    problems.problem(`INVOICE_HSN must be an HSN code of 4, 6 or 8 digits, not "${hsn}"`);
   }
   const rawRate = text(env, 'INVOICE_GST_RATE', '5');
   if (!/^\d{1,2}(\.\d{1,2})?$/.test(rawRate)) {
-    throw new SettingsError(
-      `INVOICE_GST_RATE must be a percentage such as 5 or 12, not "${rawRate}"`,
-    );
+    problems.problem(`INVOICE_GST_RATE must be a percentage such as 5 or 12, not "${rawRate}"`);
   }
 
-  // the app and the order texts must not take the backend's address from a request's Host
-  if (production && optional(env, 'PUBLIC_URL') === undefined) {
-    throw new SettingsError(
-      'PUBLIC_URL must be set in production: the address phones reach the server at, such as https://orders.example.com',
-    );
-  }
-
-  return {
+  const number = (name: string, fallback: number, min: number, max: number) =>
+    problems.read(() => wholeNumber(env, name, fallback, min, max), fallback);
+  const settings: Settings = {
     production,
     port,
     host,
     dataDir,
     photoDir: path.resolve(text(env, 'PHOTO_DIR', path.join(dataDir, 'photos', 'materials'))),
     databaseUrl,
-    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databasePoolSize: number('DATABASE_POOL_SIZE', 10, 1, 1000),
     publicUrl,
     publicUrlSet: optional(env, 'PUBLIC_URL') !== undefined,
     adminMobile,
@@ -359,21 +426,23 @@ export function loadSettings(env: Env = process.env): Settings {
       sellerGstin,
       hsn,
       gstRate: Number(rawRate),
-      pricesIncludeGst: flag(env, 'INVOICE_PRICES_INCLUDE_GST', false),
+      pricesIncludeGst: problems.read(() => flag(env, 'INVOICE_PRICES_INCLUDE_GST', false), false),
     },
     auth: {
       codeSecret,
-      codeTtlSeconds: wholeNumber(env, 'SIGNIN_CODE_TTL_SECONDS', 300, 30, 3600),
-      codeMaxTries: wholeNumber(env, 'SIGNIN_CODE_MAX_TRIES', 5, 1, 100),
-      codeCooldownSeconds: wholeNumber(env, 'SIGNIN_CODE_COOLDOWN_SECONDS', 30, 0, 3600),
-      codesPerNumberPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
-      codesPerAddressPerHour: wholeNumber(env, 'SIGNIN_CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
-      sessionDays: wholeNumber(env, 'SESSION_DAYS', 90, 1, 3650),
-      trustProxy: trustProxy(env),
+      codeTtlSeconds: number('SIGNIN_CODE_TTL_SECONDS', 300, 30, 3600),
+      codeMaxTries: number('SIGNIN_CODE_MAX_TRIES', 5, 1, 100),
+      codeCooldownSeconds: number('SIGNIN_CODE_COOLDOWN_SECONDS', 30, 0, 3600),
+      codesPerNumberPerHour: number('SIGNIN_CODES_PER_NUMBER_PER_HOUR', 5, 1, 1000),
+      codesPerAddressPerHour: number('SIGNIN_CODES_PER_ADDRESS_PER_HOUR', 20, 1, 100000),
+      sessionDays: number('SESSION_DAYS', 90, 1, 3650),
+      trustProxy: problems.read(() => trustProxy(env), false),
       testNumbers,
       smsGateway,
       sms,
       allowInsecureSignIn,
     },
   };
+  problems.check();
+  return settings;
 }

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings';
+
+const RECEIVERS = '+919812345601,+919812345602,+919812345603,+919812345604';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -97,9 +101,74 @@ describe('settings', () => {
       NODE_ENV: 'production',
       ADMIN_MOBILE: '9000000000',
       PUBLIC_URL: 'https://orders.example',
+      WHATSAPP_RECEIVERS: RECEIVERS,
       SIGNIN_TEST_NUMBERS: '9000000001:123456',
       ALLOW_INSECURE_SIGNIN: 'true',
     });
     assert.equal(settings.auth.testNumbers.get('9000000001'), '123456');
+  });
+
+  /** The variables named by the problems of a refused set of settings, one per problem. */
+  function refusedVariables(env: Record<string, string>): string[] {
+    try {
+      loadSettings(env);
+    } catch (error) {
+      assert.ok(error instanceof SettingsError);
+      assert.equal(
+        error.message,
+        `Bad settings (${error.problems.length}):\n${error.problems.map((p) => `  ${p}\n`).join('')}`.trimEnd(),
+        'one message with every problem',
+      );
+      return error.problems.map((problem) => /^[A-Z_]+/.exec(problem)?.[0] ?? problem);
+    }
+    assert.fail(`started with ${JSON.stringify(env)}`);
+  }
+
+  it('refuses production on .env.example unchanged, naming every setting to fill in at once', () => {
+    const example = fs.readFileSync(path.join(import.meta.dirname, '../../.env.example'), 'utf8');
+    const env = Object.fromEntries(
+      example
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    assert.equal(env['NODE_ENV'], 'production');
+    assert.deepEqual(refusedVariables(env), [
+      'PUBLIC_URL',
+      'ADMIN_MOBILE',
+      'WHATSAPP_RECEIVERS',
+      'SMS_GATEWAY',
+    ]);
+  });
+
+  it("refuses development's placeholders and a plain-http address in production, and lists every bad value", () => {
+    const production = {
+      NODE_ENV: 'production',
+      SMS_GATEWAY: 'http',
+      SMS_HTTP_URL: 'https://sms.example',
+      ADMIN_MOBILE: '9000000000',
+      PUBLIC_URL: 'https://orders.example',
+      WHATSAPP_RECEIVERS: RECEIVERS,
+    };
+    assert.equal(loadSettings(production).adminMobile, '9000000000');
+    assert.deepEqual(
+      refusedVariables({
+        ...production,
+        ADMIN_MOBILE: '9999999999',
+        WHATSAPP_RECEIVERS: '+919812345601,+919000000002,+919812345603,+919812345604',
+        PUBLIC_URL: 'http://orders.example',
+      }),
+      ['PUBLIC_URL', 'ADMIN_MOBILE', 'WHATSAPP_RECEIVERS'],
+    );
+    assert.deepEqual(
+      refusedVariables({
+        PORT: '80a',
+        BUSINESS_TIMEZONE: 'Mars/Olympus',
+        SMS_GATEWAY: 'http',
+        SESSION_DAYS: '0',
+        TRUST_PROXY: 'maybe',
+      }),
+      ['PORT', 'BUSINESS_TIMEZONE', 'SMS_HTTP_URL', 'SESSION_DAYS', 'TRUST_PROXY'],
+    );
   });
 });

@@ -398,7 +398,9 @@ async function main(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    NODE_ENV: 'production',
+    // The server serves the same in every mode; production would refuse this plain-http
+    // loopback address and the placeholder WhatsApp receivers.
+    NODE_ENV: 'development',
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -406,7 +408,6 @@ async function main(): Promise<void> {
     ADMIN_MOBILE: ADMIN,
     PUBLIC_URL: baseUrl,
     SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${CUSTOMER}:${CODE}`,
-    ALLOW_INSECURE_SIGNIN: 'true',
     LOG_LEVEL: 'warn',
   };
   let server: ChildProcess | undefined;

@@ -9,7 +9,7 @@ function materialFields(
   input: Input,
   typeKey: 'material_type' | 'mtype',
 ): Omit<MaterialFields, 'image'> {
-  const price = `${input.text('price', 'price', 40)}M`;
+  const price = input.price('price');
   return {
     name: input.text('name', 'material name', 200),
     material_id: input.text('mid', 'material id', 60),

@@ -6,25 +6,30 @@ import {
   ALL,
   MATERIAL_OWNERS,
   MATERIAL_TYPES,
+  PRICE_MESSAGES,
   QUANTITY_MESSAGES,
   SORT_CODES,
+  priceProblem,
   quantityProblem,
   statusCode,
+  storedPrice,
   type SortCode,
 } from '@corvalen/protocol';
 
 export class InputError extends Error {}
 
-/** Drops the control characters no one types into a search; tabs and line breaks stay. */
-function withoutControlCharacters(text: string): string {
-  let kept = '';
-  for (const character of text) {
-    const code = character.charCodeAt(0);
-    if (code >= 0x20 ? code !== 0x7f : code === 0x09 || code === 0x0a || code === 0x0d) {
-      kept += character;
-    }
-  }
-  return kept;
+/**
+ * Every text a person types (names, addresses, design numbers, colours, prices, searches) loses
+ * its control characters before anything else looks at it: NUL to US except tab, line feed and
+ * carriage return, DEL, and the C1 controls U+0080 to U+009F. They are dropped rather than
+ * refused because nobody can see them: they arrive with pasted text (a terminal's escape codes,
+ * a spreadsheet's vertical tab), and a refusal would name a character the person cannot find
+ * in the field to remove. Nothing a person meant is lost, and a stored text and a search for it
+ * follow the same rule. Other characters (Devanagari's joiners, emoji) stay as they came.
+ */
+export function withoutControlCharacters(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g, '');
 }
 
 /** Lists never answer more rows than this per page, whatever `results` asks for. */
@@ -38,13 +43,11 @@ export class Input {
     return this.values[key] ?? '';
   }
 
+  /** A typed text, without its control characters and surrounding blanks; never empty. */
   text(key: string, label: string, maxLength = 500): string {
-    const value = this.raw(key).trim();
+    const value = withoutControlCharacters(this.raw(key)).trim();
     if (value === '') {
       throw new InputError(`Please enter the ${label}`);
-    }
-    if (value.includes('\u0000')) {
-      throw new InputError(`The ${label} holds a character that cannot be saved`);
     }
     if (value.length > maxLength) {
       throw new InputError(`The ${label} is too long (at most ${maxLength} characters)`);
@@ -97,6 +100,19 @@ export class Input {
       throw new InputError(QUANTITY_MESSAGES[problem]);
     }
     return value;
+  }
+
+  /** A material's price by the protocol's rule, as it is stored: "125/27" becomes "125/27M". */
+  price(key: string): string {
+    const value = withoutControlCharacters(this.raw(key)).trim();
+    const problem = priceProblem(value);
+    if (problem) {
+      throw new InputError(PRICE_MESSAGES[problem]);
+    }
+    if (value.length > 40) {
+      throw new InputError('The price is too long (at most 40 characters)');
+    }
+    return storedPrice(value);
   }
 
   paging(): { limit: number; offset: number } {

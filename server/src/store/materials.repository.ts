@@ -180,6 +180,20 @@ export class MaterialsRepository {
     };
   }
 
+  /** The next `limit` materials after id `afterId`, in id order, with what names them and their price. */
+  pricesAfter(
+    afterId: number,
+    limit: number,
+  ): Promise<Array<Pick<MaterialRow, 'id' | 'material_id' | 'name' | 'price'>>> {
+    return this.db
+      .selectFrom('materials')
+      .select(['id', 'material_id', 'name', 'price'])
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
   count(): Promise<number> {
     return countRows(this.db, 'materials');
   }

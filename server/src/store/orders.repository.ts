@@ -255,6 +255,28 @@ export class OrdersRepository {
     return countRows(this.db, 'orders', status);
   }
 
+  /** Every price text that orders keep, with how many orders keep it and their lowest and highest id. */
+  async priceCounts(): Promise<
+    Array<{ price: string; orders: number; first: number; last: number }>
+  > {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select((eb) => [
+        'price',
+        eb.fn.countAll<number>().as('orders'),
+        eb.fn.min('id').as('first'),
+        eb.fn.max('id').as('last'),
+      ])
+      .groupBy('price')
+      .execute();
+    return rows.map((row) => ({
+      price: row.price,
+      orders: Number(row.orders),
+      first: Number(row.first),
+      last: Number(row.last),
+    }));
+  }
+
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('orders')

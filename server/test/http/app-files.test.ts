@@ -97,6 +97,8 @@ describe('the built app', () => {
       SMS_GATEWAY: 'http',
       SMS_HTTP_URL: 'https://sms.example',
       PUBLIC_URL: 'https://orders.example',
+      ADMIN_MOBILE: '9000000000',
+      WHATSAPP_RECEIVERS: '+919812345601,+919812345602,+919812345603,+919812345604',
     };
     assert.equal(await backend(production, 'evil.example'), 'https://orders.example');
     assert.equal(

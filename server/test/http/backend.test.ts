@@ -186,6 +186,61 @@ describe('the /mysql.php endpoint', () => {
     assert.equal((await lists[0]!('lace\u0000')).body.total, 1);
   });
 
+  it('drops control characters other than tab and line breaks from every text it stores', async (t) => {
+    const h = await build(t);
+    // ESC, BEL, NUL, VT, FF, DEL and a C1 control (U+009B) go; tab, CR and LF stay
+    const dirty = (text: string) => `\u001b\u0007${text}\u0000\u000b\u000c\u007f\u009b`;
+    await h.customer(CUSTOMER);
+    await h.call(CUSTOMER, 'updateUser', {
+      mobile: CUSTOMER,
+      name: dirty('Asha\tTrims'),
+      gst: dirty('27aapfu0939f1zv'),
+      address: dirty('Shop 4\r\nSurat'),
+    });
+    const user = (await h.call(CUSTOMER, 'getUser', { value: CUSTOMER, type: 'mobile' })).body;
+    assert.deepEqual(
+      [user.name, user.gst, user.address],
+      ['Asha\tTrims', '27AAPFU0939F1ZV', 'Shop 4\r\nSurat'],
+    );
+
+    const material = await h.material({
+      name: dirty('Rose Lace'),
+      mid: dirty('RL7'),
+      color: dirty('Blue'),
+      price: dirty('125/27'),
+    });
+    assert.deepEqual(
+      [material.name, material.material_id, material.color, material.price],
+      ['Rose Lace', 'RL7', 'Blue', '125/27M'],
+    );
+
+    const added = await h.upload(
+      ADMIN,
+      'addOrder',
+      {
+        partyname: dirty('Lakshmi'),
+        partymobile: '9812345678',
+        partyaddress: dirty('Gali 3\nDelhi'),
+        quantity: '250',
+        pieces: '',
+        sample: 'false',
+      },
+      await jpeg(),
+    );
+    const party = (await h.call(ADMIN, 'getWhatsappOrderByID', { orderid: added.body.order_id }))
+      .body.order[0];
+    assert.deepEqual([party.cust_name, party.cust_address], ['Lakshmi', 'Gali 3\nDelhi']);
+
+    // a text of nothing but control characters is an empty one
+    const empty = await h.call(CUSTOMER, 'updateUser', {
+      mobile: CUSTOMER,
+      name: '\u0007\u001b',
+      gst: 'X',
+      address: 'Y',
+    });
+    assert.deepEqual([empty.body.success, empty.body.message], [0, 'Please enter the name']);
+  });
+
   it('takes a search text with spaces, "&", "=", "#" and a line break as exactly that text', async (t) => {
     const h = await build(t);
     const name = 'Lace & Co = best #1\nSurat';

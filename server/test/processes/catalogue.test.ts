@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { PRICE_MESSAGES } from '@corvalen/protocol';
 import { ADMIN, build, jpeg } from '../helpers';
 
 const CUSTOMER = '9876543210';
@@ -93,10 +94,23 @@ describe('catalogue', () => {
 
   it('sorts by price per metre and by colour', async (t) => {
     const h = await build(t);
-    await h.material({ name: 'A', color: 'blue', price: '100/10' }); // 10 a metre
+    const a = await h.material({ name: 'A', color: 'blue', price: '100/10' }); // 10 a metre
     await h.material({ name: 'B', color: 'Amber', price: '50/1' }); // 50
     await h.material({ name: 'C', color: 'Cyan', price: '90/3' }); // 30
-    await h.material({ name: 'D', color: 'Dun', price: 'ask us' }); // unreadable: last
+    // a price stored before prices were checked, which gives no price per metre: last
+    await h.services.materials.create(
+      {
+        name: 'D',
+        material_id: 'D1',
+        color: 'Dun',
+        price: 'ask usM',
+        price_per_metre: null,
+        company: 'Corvalen',
+        material_type: 'Fancy',
+        image: a.image,
+      },
+      h.clock.now(),
+    );
     const order = async (sortby: string) =>
       (await h.call(CUSTOMER, 'getMaterials', list('', 'All', 'All', sortby))).body.materials
         .map((m: { name: string }) => m.name)
@@ -152,6 +166,61 @@ describe('catalogue', () => {
       0,
     );
     assert.equal((await h.call(ADMIN, 'deleteMaterial', { id: material.id })).body.success, 0);
+  });
+
+  it('refuses a price that gives no sound total, with the message naming the problem, and changes nothing', async (t) => {
+    const h = await build(t);
+    const material = await h.material({ price: ' 125 / 27 ' });
+    assert.equal(material.price, '125/27M', 'stored without the blanks');
+    const fields = { name: 'N', mid: 'N1', color: 'Red', mowner: 'Corvalen' };
+    const writes = {
+      uploadMaterial: async (price: string) =>
+        h.upload(
+          ADMIN,
+          'uploadMaterial',
+          { ...fields, price, material_type: 'Fancy' },
+          await jpeg(),
+        ),
+      updateMaterial: async (price: string) =>
+        h.upload(
+          ADMIN,
+          'updateMaterial',
+          { id: material.id, ...fields, mtype: 'Fancy', price },
+          await jpeg(),
+        ),
+      updateMaterialDetailOnly: (price: string) =>
+        h.call(ADMIN, 'updateMaterialDetailOnly', {
+          id: material.id,
+          ...fields,
+          mtype: 'Fancy',
+          price,
+        }),
+    };
+    const cases: Array<[string, keyof typeof PRICE_MESSAGES]> = [
+      ['-50/10', 'rupees-not-positive'],
+      ['100/0', 'metres-not-positive'],
+      ['1e308/1e-308', 'rupees-not-a-number'],
+      ['ask us', 'not-a-price'],
+      ['12.345/1', 'rupees-too-many-decimals'],
+      ['125/27M', 'metres-not-a-number'],
+      ['\u001b125/\u00070', 'metres-not-positive'], // the control characters go first
+      ['', 'missing'],
+    ];
+    for (const [name, write] of Object.entries(writes)) {
+      for (const [price, problem] of cases) {
+        const reply = await write(price);
+        assert.deepEqual(
+          [reply.body.success, reply.body.message],
+          [0, PRICE_MESSAGES[problem]],
+          `${name} ${JSON.stringify(price)}`,
+        );
+      }
+    }
+    const materials = (await h.call(ADMIN, 'getMaterials', list())).body.materials;
+    assert.deepEqual(
+      materials.map((m: { name: string; price: string }) => [m.name, m.price]),
+      [['AU9 Material', '125/27M']],
+    );
   });
 
   it('replaces the photo on updateMaterial and removes the old file when nothing shows it', async (t) => {

@@ -114,6 +114,40 @@ describe('orders', () => {
     assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalOrders, 0);
   });
 
+  it('refuses to order a material whose stored price breaks the price rule, and a total past what can be kept', async (t) => {
+    const { h, material, save } = await withOrder(t);
+    const order = (price: string, quantity = '100') =>
+      save({ materialprice: price, materialquantity: quantity });
+    // prices stored before prices were checked
+    for (const price of ['-50/10M', '100/0M', '1e308/1e-308M', '125M']) {
+      await h.services.materials.update(material.id, { price, price_per_metre: null });
+      const reply = await order(price);
+      assert.deepEqual(
+        [reply.body.success, reply.body.message],
+        [
+          0,
+          'This material cannot be ordered until its price is corrected. Please try again later.',
+        ],
+        price,
+      );
+    }
+    const dearest = '9999999.99/0.001M';
+    await h.services.materials.update(material.id, { price: dearest });
+    const tooLarge = await order(dearest, '999999999');
+    assert.deepEqual(
+      [tooLarge.body.success, tooLarge.body.message],
+      [0, 'The total of this order is too large. Please order a smaller quantity.'],
+    );
+    assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalOrders, 0);
+    const saved = await order(dearest, '1');
+    assert.equal(saved.body.success, 1, saved.body.message);
+    assert.equal(
+      (await h.call(CUSTOMER, 'getOrderByID', { orderid: saved.body.order_id })).body.order[0]
+        .totalprice,
+      9999999990,
+    );
+  });
+
   it('moves an order through the statuses by code, each with its look', async (t) => {
     const { h, save } = await withOrder(t);
     const id = (await save()).body.order_id;

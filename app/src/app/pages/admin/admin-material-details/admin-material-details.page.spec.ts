@@ -96,6 +96,30 @@ describe('AdminMaterialDetailsPage', () => {
     expect(toasts).toEqual([['ok', false, 'bottom', 1000, 'success']]);
   });
 
+  it('a price stored before prices were checked shows as it is, and an update says what to correct and sends nothing', async () => {
+    const { backend, page, toasts } = setUp();
+    backend.answer(
+      'getMaterialByID',
+      json({
+        success: 1,
+        message: 'Material found',
+        material: [{ ...QUENLITH_LACE, price: '100/0M' }],
+      }),
+    );
+    await entered(page);
+    expect(page.form().price).toBe('100/0');
+    await page.update();
+    expect(toasts.at(-1)).toEqual([
+      'Please enter the price for more than 0 metres',
+      false,
+      'bottom',
+      2500,
+      'danger',
+    ]);
+    expect(backend.requests('updateMaterialDetailOnly')).toEqual([]);
+    expect(backend.requests('updateMaterial')).toEqual([]);
+  });
+
   it('draws the loaded record by itself on every entry, without a redraw from elsewhere', async () => {
     const { backend, fixture, page } = setUp();
     const element = fixture.nativeElement as HTMLElement;

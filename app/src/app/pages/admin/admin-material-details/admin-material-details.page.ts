@@ -14,10 +14,9 @@ import { isDone, successOf } from '../../../services/reply-values';
 import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import {
-  MISSING_FIELDS_MESSAGE,
   MaterialFormValues,
   emptyMaterialForm,
-  hasMissingField,
+  materialFormProblem,
   materialWireValues,
   priceWithoutUnit,
 } from '../material-form/material-form';
@@ -97,8 +96,9 @@ export class AdminMaterialDetailsPage implements OnInit {
       return;
     }
     const form = this.form();
-    if (hasMissingField(form)) {
-      this.auth.presentToast(MISSING_FIELDS_MESSAGE, false, 'bottom', 1000, 'danger');
+    const problem = materialFormProblem(form);
+    if (problem) {
+      this.auth.presentToast(problem.message, false, 'bottom', problem.duration, 'danger');
       return;
     }
     const sent = materialWireValues(form);

@@ -2,6 +2,7 @@ import {
   MaterialFormValues,
   capitalizeString,
   hasMissingField,
+  materialFormProblem,
   materialWireValues,
   priceWithoutUnit,
 } from './material-form';
@@ -27,6 +28,26 @@ describe('the material form', () => {
     ['no type', { type: undefined }, true],
   ])('%s: missing field %s', (_, change, missing) => {
     expect(hasMissingField({ ...FILLED, ...change })).toBe(missing);
+  });
+
+  it.each([
+    ['125/27', undefined],
+    [' 99.50 / 2.5 ', undefined],
+    ['-50/10', ['Please enter a price of more than 0 rupees', 2500]],
+    ['100/0', ['Please enter the price for more than 0 metres', 2500]],
+    ['1e308/1e-308', ['Please enter the rupees of the price as a number, e.g. 125 or 99.50', 2500]],
+    ['125', ['Please enter the price as rupees/metres, e.g. 125/27', 2500]],
+    ['   ', ['Please enter the price', 2500]],
+    ['', ['Please fill all required fields', 1000]],
+  ])('a price of %j stops the form with %j', (price, refusal) => {
+    const problem = materialFormProblem({ ...FILLED, price });
+    expect(problem && [problem.message, problem.duration]).toEqual(refusal);
+  });
+
+  it('names a missing field before a bad price', () => {
+    expect(materialFormProblem({ ...FILLED, name: '', price: '-1/1' })?.message).toBe(
+      'Please fill all required fields',
+    );
   });
 
   it.each([

@@ -1,7 +1,9 @@
 /**
  * The material form that the upload screen and the edit screen share: its fields, the check
- * that every one of them is filled, and the values as they go to the backend.
+ * that every one of them is filled and that the price follows the protocol's price rule, and the
+ * values as they go to the backend.
  */
+import { PRICE_MESSAGES, priceProblem } from '@corvalen/protocol';
 
 /** The six fields as the administrator typed or chose them. */
 export interface MaterialFormValues {
@@ -30,6 +32,21 @@ export function emptyMaterialForm(): MaterialFormValues {
 export function hasMissingField(form: Partial<MaterialFormValues>): boolean {
   const fields = [form.name, form.mid, form.type, form.color, form.price, form.owner];
   return fields.some((field) => field === undefined || field === null || field === '');
+}
+
+/**
+ * What stops the form from being sent, as its danger toast says it: a missing field first (for
+ * 1000 ms), then what is wrong with the price (the backend's own message for it, from the same
+ * rule, for 2500 ms: it is longer to read); undefined when the form may be sent.
+ */
+export function materialFormProblem(
+  form: Partial<MaterialFormValues>,
+): { message: string; duration: number } | undefined {
+  if (hasMissingField(form)) {
+    return { message: MISSING_FIELDS_MESSAGE, duration: 1000 };
+  }
+  const problem = priceProblem(form.price);
+  return problem ? { message: PRICE_MESSAGES[problem], duration: 2500 } : undefined;
 }
 
 /** The first character upper case and all the rest lower case: "light BLUE" becomes "Light blue". */

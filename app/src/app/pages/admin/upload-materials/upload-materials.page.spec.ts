@@ -147,6 +147,19 @@ describe('UploadMaterialsPage', () => {
     expect(indicators).toEqual([]);
   });
 
+  it('with a price the backend would refuse says what is wrong with it and sends nothing', async () => {
+    const { backend, page, toasts, indicators } = setUp();
+    page.photo.set(PHOTO);
+    page.form.price = '-50/10';
+    await page.upload();
+    expect(toasts).toEqual([
+      ['Please enter a price of more than 0 rupees', false, 'bottom', 2500, 'danger'],
+    ]);
+    expect(backend.requests('uploadMaterial')).toEqual([]);
+    expect(indicators).toEqual([]);
+    expect(page.form.price).toBe('-50/10');
+  });
+
   it('a second tap while the upload is on its way adds nothing twice', async () => {
     const { backend, page } = setUp();
     let release!: () => void;

@@ -12,9 +12,8 @@ import { isDone } from '../../../services/reply-values';
 import { ResendKey, ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 import {
-  MISSING_FIELDS_MESSAGE,
   MaterialFormValues,
-  hasMissingField,
+  materialFormProblem,
   materialWireValues,
 } from '../material-form/material-form';
 import { MaterialFormComponent } from '../material-form/material-form.component';
@@ -69,8 +68,9 @@ export class UploadMaterialsPage implements OnInit {
     if (this.uploading || !photo) {
       return;
     }
-    if (hasMissingField(this.form)) {
-      this.auth.presentToast(MISSING_FIELDS_MESSAGE, false, 'bottom', 1000, 'danger');
+    const problem = materialFormProblem(this.form);
+    if (problem) {
+      this.auth.presentToast(problem.message, false, 'bottom', problem.duration, 'danger');
       return;
     }
     const sent = materialWireValues(this.form);
