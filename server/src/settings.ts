@@ -339,6 +339,7 @@ export function loadSettings(env: Env = process.env): Settings {
     { gateway: 'console', http: undefined, text: DEFAULT_SMS_TEXT, host: '', dailyLimit: 1 },
   );
   const smsGateway = sms.gateway;
+  const smsSetting = text(env, 'SMS_GATEWAY', 'console');
   const pushSetting = text(env, 'PUSH_GATEWAY', 'none');
   const pushGateway = pushSetting === 'console' || pushSetting === 'http' ? pushSetting : 'none';
   if (pushSetting !== 'none' && pushSetting !== 'console' && pushSetting !== 'http') {
