@@ -157,3 +157,23 @@ export function storedPrice(price: string): string {
 export function storedPriceProblem(price: string): PriceProblem | undefined {
   return price.endsWith('M') ? priceProblem(price.slice(0, -1)) : 'not-a-price';
 }
+
+/**
+ * Why an order of `quantity` at a stored `price` cannot be saved, or undefined: a price stored
+ * before prices were checked ("-50/10M", "100/0M") would give a negative, zero or endless
+ * total, and a total past 2^53 rupees cannot be kept exactly. The backend refuses such an order
+ * with this message, and the app says it before handing the order to WhatsApp, so no order
+ * goes out that cannot be saved.
+ */
+export function orderPriceProblem(
+  quantity: string | number | null | undefined,
+  price: string,
+): string | undefined {
+  if (storedPriceProblem(price) !== undefined) {
+    return 'This material cannot be ordered until its price is corrected. Please try again later.';
+  }
+  if (!Number.isSafeInteger(orderTotal(quantity, price))) {
+    return 'The total of this order is too large. Please order a smaller quantity.';
+  }
+  return undefined;
+}

@@ -2,21 +2,24 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { BackendFake, json } from '../testing/backend-fake';
+import { BackendFake, TEST_SETTINGS, json } from '../testing/backend-fake';
 import { FakeNativeShell } from '../testing/fake-native-shell';
-import { FakeHostedNotifications, FakePushRegistration } from '../testing/fake-push';
+import { FakePushRegistration } from '../testing/fake-push';
 import { setUpScreen } from '../testing/screen-setup';
+import { AppSettings, AppSettingsStore } from './app-settings';
 import { AppComponent } from './app.component';
 import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { NativeShell } from './platform/native-shell';
-import { HostedNotifications, PushRegistration } from './platform/push';
+import { PushRegistration } from './platform/push';
 import { ActiveMenu } from './side-menus/active-menu';
 
 @Component({ template: '' })
 class StubPage {}
 
-async function start(options: { onDevice?: boolean; signedInAs?: string } = {}) {
+async function start(
+  options: { onDevice?: boolean; signedInAs?: string; settings?: Partial<AppSettings> } = {},
+) {
   const { backend, signIn, auth, toasts, router } = setUpScreen({
     onDevice: options.onDevice,
     signedInAs: options.signedInAs,
@@ -26,6 +29,7 @@ async function start(options: { onDevice?: boolean; signedInAs?: string } = {}) 
       { path: 'order-details/:id', component: StubPage },
     ],
   });
+  TestBed.inject(AppSettingsStore).set({ ...TEST_SETTINGS, ...options.settings });
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   await router.navigateByUrl('/somewhere');
@@ -273,10 +277,9 @@ describe('AppComponent', () => {
   });
 
   describe('push registration', () => {
-    it('on the device sets up the registration service, then the hosted service, and reports ids in Base64', async () => {
+    it('on the device sets up the registration service and reports ids in Base64', async () => {
       const { backend } = await start({ onDevice: true });
       const push = TestBed.inject(PushRegistration) as FakePushRegistration;
-      const hosted = TestBed.inject(HostedNotifications) as FakeHostedNotifications;
       expect(push.calls).toEqual([
         'requestPermission',
         'createChannel',
@@ -289,15 +292,8 @@ describe('AppComponent', () => {
       expect(push.channels).toEqual([
         { id: 'corvalen', description: 'Corvalen channel', importance: 5 },
       ]);
-      expect(hosted.calls).toEqual([
-        'startInit:0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b:123456789012',
-        'inFocusDisplaying:none',
-        'handleNotificationReceived',
-        'handleNotificationOpened',
-        'endInit',
-      ]);
 
-      push.register('dGk:APA91b-ü');
+      push.register('fcm:dGk:APA91b-ü');
       push.register('second-id');
       await vi.advanceTimersByTimeAsync(0);
       expect(
@@ -305,7 +301,7 @@ describe('AppComponent', () => {
           .requests('saveRegistrationID')
           .map((r) => new URL(r.url).searchParams.get('registrationId')),
       ).toEqual([
-        btoa(String.fromCharCode(...new TextEncoder().encode('dGk:APA91b-ü'))),
+        btoa(String.fromCharCode(...new TextEncoder().encode('fcm:dGk:APA91b-ü'))),
         btoa('second-id'),
       ]);
     });
@@ -349,10 +345,15 @@ describe('AppComponent', () => {
       expect(router.url).toBe('/order-details/42');
     });
 
-    it('in a browser sets up neither service', async () => {
+    it('on the device of a deployment without a push sender id asks for nothing', async () => {
+      const { backend } = await start({ onDevice: true, settings: { pushSenderId: '' } });
+      expect((TestBed.inject(PushRegistration) as FakePushRegistration).calls).toEqual([]);
+      expect(backend.requests('saveRegistrationID')).toEqual([]);
+    });
+
+    it('in a browser sets up no push service', async () => {
       const { backend } = await start({ onDevice: false });
       expect((TestBed.inject(PushRegistration) as FakePushRegistration).calls).toEqual([]);
-      expect((TestBed.inject(HostedNotifications) as FakeHostedNotifications).calls).toEqual([]);
       expect(backend.requests('saveRegistrationID')).toEqual([]);
     });
   });

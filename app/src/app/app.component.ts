@@ -20,7 +20,7 @@ import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { DevicePlatform } from './platform/device-platform';
 import { NativeShell } from './platform/native-shell';
-import { HostedNotifications, PushRegistration } from './platform/push';
+import { PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
 import { isDone, toNumber } from './services/reply-values';
@@ -51,7 +51,6 @@ export class AppComponent {
   private readonly shell = inject(NativeShell);
   private readonly signIn = inject(SignIn);
   private readonly pushRegistration = inject(PushRegistration);
-  private readonly hostedNotifications = inject(HostedNotifications);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
@@ -137,16 +136,24 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     if (this.device.isDevice) {
       this.initPushNotification();
-      this.setupPush();
     }
     void this.shell.setStatusBarColor('#222');
     void this.shell.hideSplash();
     this.scheduleStatusCheck();
   }
 
-  /** The push registration service: permission, channel, registration and its events. */
+  /**
+   * The push registration service: permission, channel, registration and its events. Only a
+   * deployment that sends pushes names a sender id (`pushSenderId`); without one the app asks
+   * for no permission and registers nothing. Whether this build can register is the adapter's
+   * to know.
+   */
   initPushNotification(): void {
     const { pushSenderId } = this.settings.settings;
+    if (!pushSenderId) {
+      console.info('push registration skipped: the backend names no push sender id');
+      return;
+    }
     this.pushRegistration
       .requestPermission()
       .then((answer) => console.info('push permission', answer))
@@ -181,18 +188,6 @@ export class AppComponent {
       return;
     }
     void this.nav.navigateForward(paths.orderDetails(orderId));
-  }
-
-  /** The hosted notification service: nothing shows while the app is in front, taps do nothing. */
-  setupPush(): void {
-    const { pushAppId, pushSenderId } = this.settings.settings;
-    this.hostedNotifications.startInit(pushAppId, pushSenderId);
-    this.hostedNotifications.inFocusDisplaying('none');
-    this.hostedNotifications.handleNotificationReceived(() => undefined);
-    this.hostedNotifications.handleNotificationOpened(() => undefined);
-    this.hostedNotifications
-      .endInit()
-      .catch((error) => console.error('hosted notifications', error));
   }
 
   /**

@@ -1,9 +1,4 @@
-import {
-  HostedNotifications,
-  InFocusDisplay,
-  PushChannel,
-  PushRegistration,
-} from '../app/platform/push';
+import { PushChannel, PushRegistration } from '../app/platform/push';
 
 /** Records the set-up calls in order; the test fires registrations with `register`. */
 export class FakePushRegistration extends PushRegistration {
@@ -50,31 +45,5 @@ export class FakePushRegistration extends PushRegistration {
     for (const handler of this.registrationHandlers) {
       handler(registrationId);
     }
-  }
-}
-
-export class FakeHostedNotifications extends HostedNotifications {
-  readonly calls: string[] = [];
-  display?: InFocusDisplay;
-  received?: (n: unknown) => void;
-  opened?: (n: unknown) => void;
-
-  startInit(appId: string, senderId: string): void {
-    this.calls.push(`startInit:${appId}:${senderId}`);
-  }
-  inFocusDisplaying(display: InFocusDisplay): void {
-    this.calls.push(`inFocusDisplaying:${display}`);
-    this.display = display;
-  }
-  handleNotificationReceived(handler: (n: unknown) => void): void {
-    this.calls.push('handleNotificationReceived');
-    this.received = handler;
-  }
-  handleNotificationOpened(handler: (n: unknown) => void): void {
-    this.calls.push('handleNotificationOpened');
-    this.opened = handler;
-  }
-  async endInit(): Promise<void> {
-    this.calls.push('endInit');
   }
 }

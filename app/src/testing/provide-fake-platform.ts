@@ -6,7 +6,7 @@ import { NativeShell } from '../app/platform/native-shell';
 import { OneTimeCodeReader } from '../app/platform/one-time-code-reader';
 import { PageTransitions } from '../app/platform/page-transitions';
 import { PhotoPicker } from '../app/platform/photo-picker';
-import { HostedNotifications, PushRegistration } from '../app/platform/push';
+import { PushRegistration } from '../app/platform/push';
 import { SignIn } from '../app/platform/sign-in';
 import { WhatsappShare } from '../app/platform/whatsapp-share';
 import { FakeDevicePlatform } from './fake-device-platform';
@@ -16,7 +16,7 @@ import { FakeNativeShell } from './fake-native-shell';
 import { FakeOneTimeCodeReader } from './fake-one-time-code-reader';
 import { FakePageTransitions } from './fake-page-transitions';
 import { FakePhotoPicker } from './fake-photo-picker';
-import { FakeHostedNotifications, FakePushRegistration } from './fake-push';
+import { FakePushRegistration } from './fake-push';
 import { FakeSignIn } from './fake-sign-in';
 import { FakeWhatsappShare } from './fake-whatsapp-share';
 
@@ -32,7 +32,6 @@ export function provideFakePlatform(onDevice = false): EnvironmentProviders {
     { provide: PageTransitions, useValue: new FakePageTransitions() },
     { provide: NativeShell, useValue: new FakeNativeShell() },
     { provide: PushRegistration, useValue: new FakePushRegistration() },
-    { provide: HostedNotifications, useValue: new FakeHostedNotifications() },
     { provide: FileExport, useValue: new FakeFileExport() },
   ]);
 }

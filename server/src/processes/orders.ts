@@ -1,4 +1,4 @@
-import { orderTotal, storedPriceProblem } from '@corvalen/protocol';
+import { orderPriceProblem, orderTotal } from '@corvalen/protocol';
 import { issueOnConfirmation } from '../invoices/invoices';
 import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
@@ -28,17 +28,11 @@ export const orderProcesses = {
     if (material.price !== price) {
       return refused('The price of this material has changed. Please reload the page once.');
     }
-    // A price stored before prices were checked ("-50/10M", "100/0M") would give a negative,
-    // zero or endless total; such a material waits for its price to be corrected.
+    const problem = orderPriceProblem(quantity, material.price);
+    if (problem) {
+      return refused(problem);
+    }
     const total = orderTotal(quantity, material.price);
-    if (storedPriceProblem(material.price) !== undefined) {
-      return refused(
-        'This material cannot be ordered until its price is corrected. Please try again later.',
-      );
-    }
-    if (!Number.isSafeInteger(total)) {
-      return refused('The total of this order is too large. Please order a smaller quantity.');
-    }
     const now = services.clock.now();
     const orderId = await services.orders.create({
       user_id: user.id,

@@ -1,3 +1,4 @@
+import { UrlOpener, openWithAppLauncher } from './capacitor-url-opener';
 import { Dialler, telAddress } from './dialler';
 
 /**
@@ -5,10 +6,15 @@ import { Dialler, telAddress } from './dialler';
  * placed by the person: placing it silently would need the call permission.
  */
 export class CapacitorDialler extends Dialler {
+  constructor(private readonly open: UrlOpener = openWithAppLauncher) {
+    super();
+  }
+
   async dial(mobile: string): Promise<void> {
     try {
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      await AppLauncher.openUrl({ url: telAddress(mobile) });
+      if (!(await this.open(telAddress(mobile)))) {
+        console.warn('dialler could not be opened: no app answers tel:');
+      }
     } catch (error) {
       console.warn('dialler could not be opened', error);
     }

@@ -1,43 +1,80 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
-import { HostedNotifications, InFocusDisplay, PushChannel, PushRegistration } from './push';
-
-async function pushPlugin(): Promise<PushNotificationsPlugin> {
-  const { PushNotifications } = await import('@capacitor/push-notifications');
-  return PushNotifications;
-}
+import { devicePlatformName } from './capacitor-device-platform';
+import { PushChannel, PushRegistration } from './push';
 
 /**
- * The push registration service through the push-notifications plugin. The sender id is part
- * of the native project's messaging configuration; `init` registers the device with it.
+ * The web asset in which an Android build says whether it carries the Firebase configuration
+ * (`android/app/google-services.json`): `{"fcm": true}` or `{"fcm": false}`. The Android build
+ * writes it on every build (android/app/build.gradle) and `npm run device:sync` on every sync.
+ */
+export const ANDROID_PUSH_FLAG = 'device-push.json';
+
+/** What the adapter needs of the device: the push plugin, the platform, and its own files. */
+export interface PushDevice {
+  plugin(): Promise<PushNotificationsPlugin>;
+  platform(): string;
+  fetch(address: string): Promise<Response>;
+}
+
+const NATIVE_DEVICE: PushDevice = {
+  plugin: async () => (await import('@capacitor/push-notifications')).PushNotifications,
+  platform: devicePlatformName,
+  fetch: (address) => fetch(address),
+};
+
+/**
+ * The push registration service through the push-notifications plugin: FCM registration tokens
+ * on Android, APNs device tokens on iOS, each reported with its kind (`fcm:`, `apns:`).
+ *
+ * It touches the plugin only in a build that can register. On Android that is a build with the
+ * Firebase configuration: without it the plugin's `register()` ends the app (a fault of the
+ * plugin), so such a build asks for no permission, makes no channel and registers nothing. iOS
+ * needs no file in the app (APNs answers a build with the push entitlement; without it the
+ * plugin reports a registration error). Every failure of the plugin is logged, none is thrown
+ * past `init`.
  */
 export class CapacitorPushRegistration extends PushRegistration {
+  private ready?: Promise<PushNotificationsPlugin | undefined>;
+
+  constructor(private readonly device: PushDevice = NATIVE_DEVICE) {
+    super();
+  }
+
   async requestPermission(): Promise<string> {
-    const status = await (await pushPlugin()).requestPermissions();
-    return status.receive;
+    const push = await this.plugin();
+    return push ? (await push.requestPermissions()).receive : 'not configured';
   }
 
   async createChannel(channel: PushChannel): Promise<void> {
-    await (
-      await pushPlugin()
-    ).createChannel({
-      id: channel.id,
-      name: channel.description,
-      description: channel.description,
-      importance: channel.importance,
-    });
+    const push = await this.plugin();
+    if (push && this.device.platform() === 'android') {
+      await push.createChannel({
+        id: channel.id,
+        name: channel.description,
+        description: channel.description,
+        importance: channel.importance,
+      });
+    }
   }
 
+  /** The sender id is part of the Firebase configuration in the Android build itself. */
   async init(_senderId: string): Promise<void> {
-    await (await pushPlugin()).register();
+    const push = await this.plugin();
+    if (!push) {
+      console.info(
+        `push registration skipped: this ${this.device.platform()} build has no push configuration`,
+      );
+      return;
+    }
+    await push.register();
   }
 
   onNotification(handler: (notification: unknown) => void): void {
-    void pushPlugin().then((push) => push.addListener('pushNotificationReceived', handler));
+    this.listen((push) => push.addListener('pushNotificationReceived', handler));
   }
 
   onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void {
-    void pushPlugin().then((push) =>
+    this.listen((push) =>
       push.addListener('pushNotificationActionPerformed', (action) =>
         handler((action.notification.data ?? {}) as Record<string, unknown>),
       ),
@@ -45,64 +82,42 @@ export class CapacitorPushRegistration extends PushRegistration {
   }
 
   onRegistration(handler: (registrationId: string) => void): void {
-    void pushPlugin().then((push) =>
-      push.addListener('registration', (token) => handler(token.value)),
+    const kind = this.device.platform() === 'ios' ? 'apns' : 'fcm';
+    this.listen((push) =>
+      push.addListener('registration', (token) => handler(`${kind}:${token.value}`)),
     );
   }
 
   onError(handler: (error: unknown) => void): void {
-    void pushPlugin().then((push) => push.addListener('registrationError', handler));
-  }
-}
-
-interface HostedNotificationsPlugin {
-  initialize(options: {
-    appId: string;
-    senderId: string;
-    inFocusDisplaying: InFocusDisplay;
-  }): Promise<void>;
-  addListener(
-    event: 'notificationReceived' | 'notificationOpened',
-    handler: (notification: unknown) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-/**
- * The hosted notification service through a native plugin of the device build named
- * "HostedNotifications". Options gathered between `startInit` and `endInit` go to it in one call.
- */
-export class CapacitorHostedNotifications extends HostedNotifications {
-  private options = {
-    appId: '',
-    senderId: '',
-    inFocusDisplaying: 'notification' as InFocusDisplay,
-  };
-  private readonly handlers: Array<
-    ['notificationReceived' | 'notificationOpened', (n: unknown) => void]
-  > = [];
-
-  startInit(appId: string, senderId: string): void {
-    this.options = { ...this.options, appId, senderId };
+    this.listen((push) => push.addListener('registrationError', handler));
   }
 
-  inFocusDisplaying(display: InFocusDisplay): void {
-    this.options.inFocusDisplaying = display;
+  private listen(add: (push: PushNotificationsPlugin) => Promise<unknown>): void {
+    void this.plugin()
+      .then((push) => (push ? add(push) : undefined))
+      .catch((error) => console.error('push listener could not be set', error));
   }
 
-  handleNotificationReceived(handler: (notification: unknown) => void): void {
-    this.handlers.push(['notificationReceived', handler]);
+  /** The plugin, once this build is known to be able to register; undefined when it is not. */
+  private plugin(): Promise<PushNotificationsPlugin | undefined> {
+    this.ready ??= this.configured().then((yes) => (yes ? this.device.plugin() : undefined));
+    return this.ready;
   }
 
-  handleNotificationOpened(handler: (notification: unknown) => void): void {
-    this.handlers.push(['notificationOpened', handler]);
-  }
-
-  async endInit(): Promise<void> {
-    const { registerPlugin } = await import('@capacitor/core');
-    const native = registerPlugin<HostedNotificationsPlugin>('HostedNotifications');
-    for (const [event, handler] of this.handlers) {
-      await native.addListener(event, handler);
+  private async configured(): Promise<boolean> {
+    const platform = this.device.platform();
+    if (platform === 'ios') {
+      return true;
     }
-    await native.initialize(this.options);
+    if (platform !== 'android') {
+      return false;
+    }
+    try {
+      // from the web root, whichever screen the app starts on
+      const response = await this.device.fetch(`/${ANDROID_PUSH_FLAG}`);
+      return response.ok && (await response.json())?.fcm === true;
+    } catch {
+      return false;
+    }
   }
 }

@@ -5,7 +5,7 @@ import { CapacitorFileExport } from './capacitor-file-export';
 import { CapacitorNativeShell } from './capacitor-native-shell';
 import { CapacitorPageTransitions } from './capacitor-page-transitions';
 import { CapacitorPhotoPicker } from './capacitor-photo-picker';
-import { CapacitorHostedNotifications, CapacitorPushRegistration } from './capacitor-push';
+import { CapacitorPushRegistration } from './capacitor-push';
 import { CapacitorWhatsappShare } from './capacitor-whatsapp-share';
 import { DevicePlatform, WebDevicePlatform } from './device-platform';
 import { Dialler, WebDialler } from './dialler';
@@ -14,12 +14,7 @@ import { NativeShell, WebNativeShell } from './native-shell';
 import { OneTimeCodeReader, WebOneTimeCodeReader } from './one-time-code-reader';
 import { PageTransitions } from './page-transitions';
 import { PhotoPicker } from './photo-picker';
-import {
-  HostedNotifications,
-  PushRegistration,
-  WebHostedNotifications,
-  WebPushRegistration,
-} from './push';
+import { PushRegistration, WebPushRegistration } from './push';
 import { SignIn } from './sign-in';
 import { WebFileExport } from './web-file-export';
 import { WebPageTransitions } from './web-page-transitions';
@@ -60,7 +55,6 @@ function deviceAdapters(): Provider[] {
     { provide: PageTransitions, useFactory: () => new CapacitorPageTransitions() },
     { provide: NativeShell, useFactory: () => new CapacitorNativeShell() },
     { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
-    { provide: HostedNotifications, useFactory: () => new CapacitorHostedNotifications() },
     { provide: FileExport, useFactory: () => new CapacitorFileExport() },
   ];
 }
@@ -74,7 +68,6 @@ function webAdapters(): Provider[] {
     { provide: PageTransitions, useFactory: () => new WebPageTransitions() },
     { provide: NativeShell, useFactory: () => new WebNativeShell() },
     { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
-    { provide: HostedNotifications, useFactory: () => new WebHostedNotifications() },
     { provide: FileExport, useFactory: () => new WebFileExport() },
   ];
 }

@@ -14,7 +14,10 @@ export abstract class PushRegistration {
   /** Asks for permission; resolves with the answer as the platform words it. */
   abstract requestPermission(): Promise<string>;
   abstract createChannel(channel: PushChannel): Promise<void>;
-  /** Starts registration for `senderId`. */
+  /**
+   * Starts registration for `senderId`. A build that cannot register (one without its push
+   * configuration) resolves without registering and says so in the log.
+   */
   abstract init(senderId: string): Promise<void>;
   abstract onNotification(handler: (notification: unknown) => void): void;
   /**
@@ -23,25 +26,15 @@ export abstract class PushRegistration {
    * app is reported once the handler is set.
    */
   abstract onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void;
+  /**
+   * The id as the backend keeps it: its kind, a colon and the push service's token
+   * (`fcm:<registration token>` on Android, `apns:<device token in hex digits>` on iOS).
+   */
   abstract onRegistration(handler: (registrationId: string) => void): void;
   abstract onError(handler: (error: unknown) => void): void;
 }
 
-export type InFocusDisplay = 'none' | 'notification' | 'alert';
-
-/**
- * The hosted notification service, addressed by an app id and a sender id. It decides how
- * notifications are displayed. Set-up is a sequence: `startInit`, options and handlers, `endInit`.
- */
-export abstract class HostedNotifications {
-  abstract startInit(appId: string, senderId: string): void;
-  abstract inFocusDisplaying(display: InFocusDisplay): void;
-  abstract handleNotificationReceived(handler: (notification: unknown) => void): void;
-  abstract handleNotificationOpened(handler: (notification: unknown) => void): void;
-  abstract endInit(): Promise<void>;
-}
-
-/** A browser has neither service; these are never set up there and only log if they were. */
+/** A browser has no push registration service; it is never set up there and only logs if it were. */
 export class WebPushRegistration extends PushRegistration {
   async requestPermission(): Promise<string> {
     return 'unavailable';
@@ -54,14 +47,4 @@ export class WebPushRegistration extends PushRegistration {
   onNotificationOpened(): void {}
   onRegistration(): void {}
   onError(): void {}
-}
-
-export class WebHostedNotifications extends HostedNotifications {
-  startInit(): void {}
-  inFocusDisplaying(): void {}
-  handleNotificationReceived(): void {}
-  handleNotificationOpened(): void {}
-  async endInit(): Promise<void> {
-    console.warn('hosted notifications are not available in a browser');
-  }
 }

@@ -413,6 +413,26 @@ describe('sendOrder', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each([true, false])(
+    'a material whose stored price breaks the price rule goes neither to WhatsApp nor to the backend (device: %s)',
+    async (isDevice) => {
+      const { auth, backend, whatsapp, toasts } = setUp(isDevice);
+      const broken = { ...order('Corvalen'), price: '-50/10M' };
+      expect(await auth.sendOrder([customer], [broken])).toBe(false);
+      expect(whatsapp.shares).toEqual([]);
+      expect(backend.sent).toEqual([]);
+      expect(toasts).toEqual([
+        [
+          'This material cannot be ordered until its price is corrected. Please try again later.',
+          false,
+          'bottom',
+          2500,
+          'danger',
+        ],
+      ]);
+    },
+  );
+
   it('on the device a refused save shows the message in danger for 1500 ms', async () => {
     const { auth, backend, toasts } = setUp(true);
     backend.answer('saveOrder', offline);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { orderPriceProblem } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
 import { DevicePlatform } from '../platform/device-platform';
 import { WhatsappShare } from '../platform/whatsapp-share';
@@ -41,6 +42,12 @@ export class OrderDispatch {
         order.requestKey,
       );
 
+    // the backend would refuse it: say so before WhatsApp takes an order that is never saved
+    const problem = orderPriceProblem(order.quantity, order.price);
+    if (problem) {
+      this.toasts.present(problem, false, 'bottom', 2500, 'danger');
+      return false;
+    }
     if (this.device.isDevice) {
       const receiver = orderReceiver(this.settingsStore.settings.whatsappReceivers, order.company);
       const taken = await this.whatsapp.shareToReceiver(receiver, orderMessage(customer, order));

@@ -1,0 +1,5 @@
+package com.corvalen.orders;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
