@@ -90,6 +90,7 @@ async function capture(): Promise<Map<string, CompiledQuery[]>> {
       caller: NOBODY,
       address: '127.0.0.1',
       services,
+      save: services.transact,
     });
     if (reply.success !== 1) {
       throw new Error(`${scenario.name}: the handler answered ${JSON.stringify(reply)}`);

@@ -118,6 +118,19 @@ export function isKeyedProcess(name: string): name is KeyedProcess {
 }
 
 /**
+ * The keys of a keyed process whose value may differ when the same request is sent again with
+ * its key: `orderdate` is the device's clock at each send. Every other key, and an upload's
+ * photo, must be what the first request with the key carried; the backend refuses a key sent
+ * again with other values rather than answer it the first request's reply.
+ */
+export const RESEND_MAY_CHANGE: { readonly [P in KeyedProcess]: readonly ProcessKeys<P>[] } = {
+  saveOrder: ['orderdate'],
+  addOrder: [],
+  uploadMaterial: [],
+  updateMaterial: [],
+};
+
+/**
  * The query of a request: "callapi=1&process=<name>" and then every key of the process in
  * table order, and the request key when one is given. Each value is encoded as one query
  * component, so no text can add or change a key.

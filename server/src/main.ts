@@ -4,6 +4,8 @@ import { buildApp } from './http/app';
 import { loadSettings, SettingsError } from './settings';
 import { REQUEST_KEY_DAYS } from './store/request-keys.repository';
 
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
 /** How long a stop may take for the requests in flight to finish before the process gives up on them. */
 const STOP_SECONDS = 10;
 
@@ -53,6 +55,16 @@ async function main(): Promise<void> {
     .catch((error: unknown) =>
       app.log.error({ err: error }, 'old request keys could not be removed'),
     );
+  // what a stop at the wrong moment left in the photo folder goes, at start and every hour
+  const sweep = () =>
+    services.photos.sweep(services).then(
+      ({ photos, files }) =>
+        photos + files > 0 &&
+        app.log.info({ photos, files }, 'removed photos no record shows and unfinished files'),
+      (error: unknown) => app.log.warn({ err: error }, 'the photo folder could not be swept'),
+    );
+  void sweep();
+  setInterval(() => void sweep(), SWEEP_EVERY_MS).unref();
   // photos stored before their smaller renditions existed get them once, behind the requests
   services.photos.files.renditions.backfill(app.log).then(
     (made) => made > 0 && app.log.info(`made ${made} photo renditions`),

@@ -1,5 +1,5 @@
 /**
- * The real server as its own process (`src/main.ts`) on a temporary DATA_DIR, for what only a
+ * The real server as its own process (`src/main.ts`, or compiled `dist/main.js`) on a temporary DATA_DIR, for what only a
  * process shows: signals, kill -9, memory. Traffic goes to loopback only, on a port the
  * server picks itself.
  */
@@ -26,8 +26,11 @@ export interface ServerProcess {
 export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
+  options: { compiled?: boolean } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // compiled: the production form, `node dist/main.js` (`npm run build -w server` made it)
+  const entry = options.compiled ? ['dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, entry, {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -85,11 +88,17 @@ export function request(
   port: number,
   method: string,
   url: string,
-  options: { token?: string; json?: unknown; body?: Buffer; type?: string } = {},
+  options: {
+    token?: string;
+    json?: unknown;
+    body?: Buffer;
+    type?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const payload =
     options.json !== undefined ? Buffer.from(JSON.stringify(options.json)) : options.body;
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token) {
     headers['authorization'] = `Bearer ${options.token}`;
   }
@@ -154,18 +163,7 @@ export async function photoForm(photo: Buffer): Promise<{ body: Buffer; type: st
   };
 }
 
-/** A customer with a complete profile and one material to order, ready for `saveOrder`. */
-export async function openShop(port: number) {
-  const admin = await signIn(port, ADMIN);
-  const customer = await signIn(port, CUSTOMER);
-  await call(port, customer, 'addUser', { mobile: CUSTOMER });
-  await call(port, customer, 'updateUser', {
-    mobile: CUSTOMER,
-    name: 'Meera Laces',
-    gst: '27AAPFU0939F1ZV',
-    address: 'Surat',
-  });
-  const user = (await call(port, customer, 'getUser', { value: CUSTOMER, type: 'mobile' })).body;
+async function addMaterial(port: number, admin: string): Promise<{ id: number; price: string }> {
   const photo = await sharp({
     create: { width: 64, height: 48, channels: 3, background: '#c8a27a' },
   })
@@ -192,19 +190,47 @@ export async function openShop(port: number) {
     type: 'All',
     sortby: '',
   });
-  const material = materials.body['materials'][0];
-  const order = (quantity: string) =>
-    call(port, customer, 'saveOrder', {
-      userid: user['id'],
-      usermobile: CUSTOMER,
-      materialprimaryid: material.id,
-      materialquantity: quantity,
-      matsample: 0,
-      orderdate: '2026-12-23 12:0:0',
-      materialprice: material.price,
-      piece: 0,
-    });
-  return { admin, customer, order };
+  return materials.body['materials'][0] as { id: number; price: string };
+}
+
+/**
+ * A customer with a complete profile and one material to order, ready for `saveOrder`; with
+ * `material`, the shop opened before on the same data (after a restart) and its material.
+ */
+export async function openShop(port: number, material?: { id: number; price: string }) {
+  const admin = await signIn(port, ADMIN);
+  const customer = await signIn(port, CUSTOMER);
+  await call(port, customer, 'addUser', { mobile: CUSTOMER });
+  await call(port, customer, 'updateUser', {
+    mobile: CUSTOMER,
+    name: 'Meera Laces',
+    gst: '27AAPFU0939F1ZV',
+    address: 'Surat',
+  });
+  const user = (await call(port, customer, 'getUser', { value: CUSTOMER, type: 'mobile' })).body;
+  const ordered = material ?? (await addMaterial(port, admin));
+  /** An order of `quantity` metres, with a request key when one is given. */
+  const order = (quantity: string, requestKey?: string) =>
+    request(
+      port,
+      'GET',
+      `/mysql.php?${buildQuery(
+        'saveOrder',
+        {
+          userid: user['id'],
+          usermobile: CUSTOMER,
+          materialprimaryid: ordered.id,
+          materialquantity: quantity,
+          matsample: 0,
+          orderdate: '2026-12-23 12:0:0',
+          materialprice: ordered.price,
+          piece: 0,
+        },
+        requestKey,
+      )}`,
+      { token: customer },
+    );
+  return { admin, customer, order, material: ordered };
 }
 
 export interface StreamOutcome {

@@ -229,11 +229,18 @@ export async function buildApp(
     return503OnClosing: false,
   });
 
-  const store = await openStore(settings, (error) =>
-    app.log.warn({ err: error }, 'database connection lost; the pool opens a new one'),
+  const clock = options.clock ?? systemClock;
+  const storageFaults = new StorageFaults(app.log, clock);
+  app.addHook('onClose', async () => storageFaults.stop());
+  // one short line per pooled connection lost while idle (at most the pool's size in an
+  // outage); the requests an outage fails are counted by storageFaults
+  const store = await openStore(settings, (error: Error & { code?: string }) =>
+    app.log.warn(
+      { code: error.code, reason: error.message },
+      'database connection lost; the pool opens a new one',
+    ),
   );
   app.addHook('onClose', () => store.close());
-  const clock = options.clock ?? systemClock;
   const services = await createServices(settings, store, clock, { log: app.log, ...options.push });
   app.addHook('onClose', () => services.notifications.stop());
   const secret = await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db);
@@ -271,9 +278,8 @@ export async function buildApp(
   });
 
   // One error handler: a fault of the server is logged with its request and answered without
-  // its message; below 500 the message is the client's to read.
-  const storageFaults = new StorageFaults(app.log, clock);
-  app.addHook('onClose', async () => storageFaults.stop());
+  // its message; below 500 the message is the client's to read. A full disk or a database out
+  // of reach is no fault of the request: it gets the retryable refusal.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isStorageFault(error)) {
       // a refusal the app shows as it stands: the person may try again, nothing was saved
@@ -322,7 +328,10 @@ export async function buildApp(
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
   registerAuthRoutes(app, signIn, challenges, storageFaults);
-  registerHealthRoute(app, store, settings);
+  registerHealthRoute(app, store, {
+    dataDir: settings.databaseUrl ? undefined : settings.dataDir,
+    photoDir: settings.photoDir,
+  });
   registerExportRoute(app, services, signIn);
   registerInvoiceRoute(app, services, signIn);
 

@@ -12,6 +12,7 @@ import {
   isPlainProcess,
   isUploadProcess,
   processKeys,
+  type KeyedProcess,
   type ProcessName,
 } from '@corvalen/protocol';
 import { authorize } from '../auth/access';
@@ -21,7 +22,8 @@ import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
 import { PROCESS_HANDLERS } from '../processes/registry';
 import type { Services } from '../services';
-import { oncePerKey } from './once-per-key';
+import type { Transact } from '../store/repositories';
+import { oncePerKey, requestValues } from './once-per-key';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -84,6 +86,11 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
     if (query.get('callapi') !== '1') {
       return answer(reply, 400, 'callapi=1 is missing');
     }
+    for (const once of ['callapi', 'process']) {
+      if (query.getAll(once).length > 1) {
+        return answer(reply, 400, `Repeated value: ${once}`);
+      }
+    }
     const name = query.get('process') ?? '';
     if (!isPlainProcess(name) && !isUploadProcess(name)) {
       return answer(reply, 404, 'Unknown process');
@@ -118,27 +125,33 @@ export function registerBackendRoute(app: FastifyInstance, services: Services): 
       return reply.send(refused(badKey));
     }
 
-    const requestKey = isKeyedProcess(name) ? query.get(REQUEST_KEY) : null;
-    if (requestKey !== null && !REQUEST_KEY_PATTERN.test(requestKey)) {
+    const keys = isKeyedProcess(name) ? query.getAll(REQUEST_KEY) : [];
+    if (keys.length > 1) {
+      return reply.send(refused(`Repeated value: ${REQUEST_KEY}`));
+    }
+    const requestKey = keys[0];
+    if (requestKey !== undefined && !REQUEST_KEY_PATTERN.test(requestKey)) {
       return reply.send(refused(`Malformed value: ${REQUEST_KEY}`));
     }
 
     try {
       const photo = upload ? await readPhoto(request, services.settings.maxPhotoBytes) : undefined;
-      const carryOut = () =>
+      const carryOut = (save: Transact) =>
         PROCESS_HANDLERS[name as ProcessName]({
           input,
           caller: request.caller,
           address: request.ip,
           services,
           photo,
+          save,
         });
-      if (requestKey === null) {
-        return reply.send(await carryOut());
+      if (requestKey === undefined) {
+        return reply.send(await carryOut(services.transact));
       }
       // a key belongs to its caller and process: nobody else's request can read its reply
       const scope = `${name}:${request.caller.kind}:${request.caller.mobile ?? request.ip}`;
-      return reply.send(await oncePerKey(services, scope, requestKey, carryOut));
+      const sent = requestValues(name as KeyedProcess, values, photo);
+      return reply.send(await oncePerKey(services, scope, requestKey, sent, carryOut));
     } catch (error) {
       if (error instanceof InputError || error instanceof PhotoError) {
         return reply.send(refused(error.message));

@@ -1,7 +1,9 @@
 /**
  * `GET /healthz`, for a load balancer or a service manager: 200 when the database answers and
  * `DATA_DIR` and `PHOTO_DIR` take a write, 503 otherwise and while the server is stopping. Each check has a
- * time limit, so a hung disk or database answers 503 rather than nothing.
+ * time limit, so a hung disk or database answers 503 rather than nothing. On PostgreSQL nothing
+ * is kept in `DATA_DIR` (the database holds the generated keys), so it is not probed there:
+ * `dataDir` says "unused".
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -45,8 +47,9 @@ async function takesAWrite(dataDir: string): Promise<void> {
 export function registerHealthRoute(
   app: FastifyInstance,
   store: Store,
-  dirs: { dataDir: string; photoDir: string },
+  dirs: { dataDir: string | undefined; photoDir: string },
 ): void {
+  const { dataDir: kept } = dirs;
   let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
@@ -54,10 +57,10 @@ export function registerHealthRoute(
   app.get('/healthz', async (_request, reply) => {
     const [database, dataDir, photoDir] = await Promise.all([
       within(() => sql`select 1`.execute(store.db)),
-      within(() => takesAWrite(dirs.dataDir)),
+      kept === undefined ? ('unused' as const) : within(() => takesAWrite(kept)),
       within(() => takesAWrite(dirs.photoDir)),
     ]);
-    const ok = !stopping && database === 'ok' && dataDir === 'ok' && photoDir === 'ok';
+    const ok = !stopping && database === 'ok' && dataDir !== 'failing' && photoDir === 'ok';
     return reply
       .code(ok ? 200 : 503)
       .header('cache-control', 'no-store')

@@ -13,6 +13,7 @@ import sharp from 'sharp';
 sharp.cache(false);
 import { DecodeQueue, DecodeQueueFull } from './decode-queue';
 import { Renditions } from './renditions';
+import { isTemporaryName, writeWhole } from './whole-file';
 
 export class PhotoError extends Error {}
 
@@ -93,10 +94,7 @@ export class PhotoStore {
       throw new PhotoError('The photo could not be read. Please choose a JPEG photo');
     }
     const name = `${Math.floor(now / 1000)}-${randomBytes(6).toString('hex')}.jpg`;
-    const target = this.pathOf(name);
-    const temporary = `${target}.${randomBytes(4).toString('hex')}.tmp`;
-    await fs.writeFile(temporary, output, { flag: 'wx' });
-    await fs.rename(temporary, target);
+    await writeWhole(this.pathOf(name), output);
     try {
       await this.renditions.makeAll(name, output);
     } catch {
@@ -111,5 +109,51 @@ export class PhotoStore {
     }
     await fs.rm(this.pathOf(name), { force: true });
     await this.renditions.removeAll(name);
+  }
+
+  /**
+   * What the folder holds that was last written before `before` (milliseconds since 1970):
+   * the stored photos, the renditions whose photo is gone, and the temporary files of writes
+   * that a stop cut off. Names the store could not have made are left out.
+   */
+  async filesBefore(before: number): Promise<{
+    photos: string[];
+    orphanRenditions: string[];
+    temporary: string[];
+  }> {
+    const found = {
+      photos: [] as string[],
+      orphanRenditions: [] as string[],
+      temporary: [] as string[],
+    };
+    const names = await fs.readdir(this.dir);
+    const present = new Set(names);
+    for (const name of names) {
+      const kind = PhotoStore.isStoredName(name)
+        ? found.photos
+        : isTemporaryName(name)
+          ? found.temporary
+          : Renditions.photoOf(name) !== undefined && !present.has(Renditions.photoOf(name) ?? '')
+            ? found.orphanRenditions
+            : undefined;
+      if (!kind) {
+        continue;
+      }
+      try {
+        if ((await fs.stat(path.join(this.dir, name))).mtimeMs < before) {
+          kind.push(name);
+        }
+      } catch {
+        // removed meanwhile
+      }
+    }
+    return found;
+  }
+
+  /** Removes a rendition or temporary file that `filesBefore` named. */
+  async removeFile(name: string): Promise<void> {
+    if (isTemporaryName(name) || Renditions.photoOf(name) !== undefined) {
+      await fs.rm(path.join(this.dir, name), { force: true });
+    }
   }
 }

@@ -16,6 +16,13 @@ async function isShown(repositories: Repositories, image: string): Promise<boole
   );
 }
 
+/**
+ * How old a photo no record shows must be before the sweep removes it: an upload stores its
+ * photo a moment before the record that shows it is written, and a photo that nothing shows
+ * after this long was left by a stop between the two. Temporary files wait as long.
+ */
+export const UNUSED_PHOTO_GRACE_MS = 60 * 60 * 1000;
+
 /** Stops records showing photos: `release(image)` for each photo that a write takes off its records. */
 export type ReleasingWrite<T> = (tx: Repositories, release: (image: string) => void) => Promise<T>;
 
@@ -35,10 +42,13 @@ export class Photos {
   }
 
   /**
-   * Runs the write that makes a record show `image`, a photo just stored. When the write throws
-   * or answers `false` (no record to show it), the photo is removed again.
+   * Runs the write that makes a record show `image`, a photo just stored, and answers its reply.
+   * When the write throws or is refused (no record to show it), the photo is removed again.
    */
-  async keepIfSaved<T>(image: string, write: () => Promise<T>): Promise<T> {
+  async keepIfSaved<T extends { success: number }>(
+    image: string,
+    write: () => Promise<T>,
+  ): Promise<T> {
     let result: T;
     try {
       result = await write();
@@ -46,20 +56,21 @@ export class Photos {
       await this.files.remove(image);
       throw error;
     }
-    if (result === false) {
+    if (result.success !== 1) {
       await this.files.remove(image);
     }
     return result;
   }
 
   /**
-   * Runs `write` in one transaction, which also checks whether anything still shows each photo
-   * it released. Those that nothing shows are removed once the transaction is committed: a
-   * failed write removes no photo, and no record ever shows a removed one.
+   * Runs `write` in one transaction (by default the repositories', or the request's `save`), which
+   * also checks whether anything still shows each photo it released. Those that nothing shows
+   * are removed once the transaction is committed: a failed write removes no photo, and no
+   * record ever shows a removed one.
    */
-  async releasing<T>(write: ReleasingWrite<T>): Promise<T> {
+  async releasing<T>(write: ReleasingWrite<T>, transact: Transact = this.transact): Promise<T> {
     const unused: string[] = [];
-    const result = await this.transact(async (tx) => {
+    const result = await transact(async (tx) => {
       const released = new Set<string>();
       const result = await write(tx, (image) => released.add(image));
       for (const image of released) {
@@ -73,5 +84,32 @@ export class Photos {
       await this.files.remove(image);
     }
     return result;
+  }
+
+  /**
+   * Removes what a stop at the wrong moment leaves in the photo folder, once it is older than
+   * the grace period: photos that no record shows (stored, then the process ended before their
+   * record was written), renditions whose photo is gone, and temporary files of cut-off writes.
+   * Every server of a shared folder may run it: a removal of what is already gone is nothing.
+   */
+  async sweep(
+    repositories: Repositories,
+    now = Date.now(),
+  ): Promise<{
+    photos: number;
+    files: number;
+  }> {
+    const old = await this.files.filesBefore(now - UNUSED_PHOTO_GRACE_MS);
+    let photos = 0;
+    for (const image of old.photos) {
+      if (!(await isShown(repositories, image))) {
+        await this.files.remove(image);
+        photos++;
+      }
+    }
+    for (const name of [...old.orphanRenditions, ...old.temporary]) {
+      await this.files.removeFile(name);
+    }
+    return { photos, files: old.orphanRenditions.length + old.temporary.length };
   }
 }

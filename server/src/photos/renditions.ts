@@ -6,7 +6,6 @@
  * that pass reached its photo is made on that request. A rendition never changes under its
  * name, so it is cached as long as the photo itself.
  */
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Sharp } from 'sharp';
@@ -17,6 +16,7 @@ import {
   renditionName,
   type Rendition,
 } from '@corvalen/protocol';
+import { writeWhole } from './whole-file';
 
 /** Encoder settings: small for a phone screen, with no visible blocking on lace. */
 const WEBP = { quality: 74, effort: 4 } as const;
@@ -37,6 +37,11 @@ export class Renditions {
     return RENDITION_WIDTHS.flatMap((width) =>
       RENDITION_FORMATS.map((format) => renditionName(image, width, format)),
     ).filter((name): name is string => name !== undefined);
+  }
+
+  /** The stored photo a rendition's file name belongs to; undefined for any other name. */
+  static photoOf(file: string): string | undefined {
+    return parseRenditionName(file)?.image;
   }
 
   /** Makes all renditions of a just stored photo from its bytes, decoding them once. */
@@ -127,9 +132,7 @@ export class Renditions {
       this.dir,
       renditionName(rendition.image, rendition.width, rendition.format) as string,
     );
-    const temporary = `${target}.${randomBytes(4).toString('hex')}.tmp`;
-    await fs.writeFile(temporary, bytes, { flag: 'wx' });
-    await fs.rename(temporary, target);
+    await writeWhole(target, bytes);
   }
 }
 

@@ -66,16 +66,18 @@ export const catalogueProcesses = {
     return deleted ? done('Material deleted successfully') : refused('Material not found');
   },
 
-  async uploadMaterial({ input, services, photo }) {
+  async uploadMaterial({ input, services, photo, save }) {
     const fields = materialFields(input, 'material_type');
     const image = await services.photos.store(photo);
-    await services.photos.keepIfSaved(image, () =>
-      services.materials.create({ ...fields, image }, services.clock.now()),
+    return services.photos.keepIfSaved(image, () =>
+      save(async (tx) => {
+        await tx.materials.create({ ...fields, image }, services.clock.now());
+        return done('Material uploaded successfully');
+      }),
     );
-    return done('Material uploaded successfully');
   },
 
-  async updateMaterial({ input, services, photo }) {
+  async updateMaterial({ input, services, photo, save }) {
     const id = input.id('id', 'material id');
     const fields = materialFields(input, 'mtype');
     if (!(await services.materials.findById(id))) {
@@ -83,17 +85,16 @@ export const catalogueProcesses = {
     }
     const image = await services.photos.store(photo);
     // the new photo in, the old one released, in one transaction
-    const updated = await services.photos.keepIfSaved(image, () =>
+    return services.photos.keepIfSaved(image, () =>
       services.photos.releasing(async (tx, release) => {
         const existing = await tx.materials.findById(id);
         if (!existing) {
-          return false;
+          return refused('Material not found');
         }
         await tx.materials.update(id, { ...fields, image });
         release(existing.image);
-        return true;
-      }),
+        return done('Material updated successfully');
+      }, save),
     );
-    return updated ? done('Material updated successfully') : refused('Material not found');
   },
 } satisfies Partial<ProcessHandlers>;

@@ -6,6 +6,7 @@
 import type { AnswerOf, NoFields, ProcessName, RefusedReply } from '@corvalen/protocol';
 import type { Caller } from '../auth/caller';
 import type { Services } from '../services';
+import type { Transact } from '../store/repositories';
 import type { Input } from './input';
 
 export interface ProcessRequest {
@@ -16,6 +17,13 @@ export interface ProcessRequest {
   services: Services;
   /** the bytes of the "photo" part; only upload processes get one */
   photo?: Buffer;
+  /**
+   * The one transaction of a process that creates a record (the processes that take a request
+   * key): its write goes through here, and what `save`'s function answers is the process's
+   * reply, which is kept under the request's key in the same transaction. Without a key it is
+   * `services.transact`.
+   */
+  save: Transact;
 }
 
 export type ProcessHandler<P extends ProcessName> = (

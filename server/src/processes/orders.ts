@@ -4,7 +4,7 @@ import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
 export const orderProcesses = {
-  async saveOrder({ input, services }) {
+  async saveOrder({ input, services, save }) {
     const userId = input.id('userid', 'user id');
     const mobile = input.mobile('usermobile');
     const materialId = input.id('materialprimaryid', 'material id');
@@ -34,23 +34,25 @@ export const orderProcesses = {
     }
     const total = orderTotal(quantity, material.price);
     const now = services.clock.now();
-    const orderId = await services.orders.create({
-      user_id: user.id,
-      material_ref: material.id,
-      material_name: material.name,
-      material_code: material.material_id,
-      image: material.image,
-      price: material.price,
-      quantity,
-      piece,
-      sample: sample ? 1 : 0,
-      total_price: total,
-      status: 0,
-      order_date: orderDate,
-      created_at: now,
-      created_day: services.time.day(now),
+    return save(async (tx) => {
+      const orderId = await tx.orders.create({
+        user_id: user.id,
+        material_ref: material.id,
+        material_name: material.name,
+        material_code: material.material_id,
+        image: material.image,
+        price: material.price,
+        quantity,
+        piece,
+        sample: sample ? 1 : 0,
+        total_price: total,
+        status: 0,
+        order_date: orderDate,
+        created_at: now,
+        created_day: services.time.day(now),
+      });
+      return done('Your order has been placed successfully', { order_id: orderId });
     });
-    return done('Your order has been placed successfully', { order_id: orderId });
   },
 
   async getOrders({ input, services }) {

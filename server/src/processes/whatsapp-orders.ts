@@ -3,7 +3,7 @@ import { whatsappOrderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
 export const whatsappOrderProcesses = {
-  async addOrder({ input, services, photo }) {
+  async addOrder({ input, services, photo, save }) {
     const fields = {
       cust_name: input.text('partyname', 'party name', 100),
       cust_mobile: input.mobile('partymobile'),
@@ -14,17 +14,19 @@ export const whatsappOrderProcesses = {
     };
     const image = await services.photos.store(photo);
     const now = services.clock.now();
-    const orderId = await services.photos.keepIfSaved(image, () =>
-      services.whatsappOrders.create({
-        ...fields,
-        image,
-        material_id: '',
-        status: 0,
-        created_at: now,
-        created_day: services.time.day(now),
+    return services.photos.keepIfSaved(image, () =>
+      save(async (tx) => {
+        const orderId = await tx.whatsappOrders.create({
+          ...fields,
+          image,
+          material_id: '',
+          status: 0,
+          created_at: now,
+          created_day: services.time.day(now),
+        });
+        return done('Order added successfully', { order_id: orderId });
       }),
     );
-    return done('Order added successfully', { order_id: orderId });
   },
 
   async getAllWhatsappOrders({ input, services }) {

@@ -13,6 +13,8 @@ import {
   PostgresDialect,
   SqliteDialect,
   type Generated,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
@@ -157,12 +159,17 @@ export interface RequestKeysTable {
   /** the process and the caller it came from */
   scope: string;
   request_key: string;
-  /** the first request's reply as JSON; null while that request is being carried out */
+  /**
+   * the first request's reply as JSON, written in the transaction of that request's write;
+   * null only in a claim left by an earlier version of the server, which the next request takes over
+   */
   reply: string | null;
+  /** a hash of the first request's values and photo (migration 0012); null for keys kept before */
+  request_values: string | null;
   created_at: number;
 }
 
-/** A proof-of-work solution already used, until its challenge expires (migration 0012). */
+/** A proof-of-work solution already used, until its challenge expires (migration 0013). */
 export interface SignInChallengesTable {
   nonce: string;
   expires_at: number;
@@ -218,13 +225,33 @@ async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
 }
 
 /**
+ * A rollback after SQLite has already rolled the transaction back itself, as it does on some
+ * faults (a full disk, an I/O error): a second "rollback" would fail with "no transaction is
+ * active", and that error would hide the fault that the request must be answered for.
+ */
+const NOTHING_TO_ROLL_BACK = {
+  reader: false,
+  all: () => [],
+  run: () => ({ changes: 0, lastInsertRowid: 0 }),
+  iterate: () => [][Symbol.iterator](),
+} as unknown as SQLite.Statement;
+
+/**
  * The database with its statements prepared once per SQL text instead of once per query: the
  * requests of a list differ only in their bound values. better-sqlite3 runs one statement at a
  * time to its end on this thread, and re-prepares a statement itself after a schema change.
  */
 function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
-  const prepare = (source: string) => {
+  const prepare = (given: string) => {
+    if (given === 'rollback' && !sqlite.inTransaction) {
+      return NOTHING_TO_ROLL_BACK;
+    }
+    // Every transaction of the server writes. One begun "deferred" reads first and cannot
+    // become a writer once another process has written since: SQLite refuses it at once
+    // ("database is locked") instead of waiting. Taking the write lock at the start waits for
+    // the other writer (the busy timeout) like a single statement does.
+    const source = given === 'begin' ? 'begin immediate' : given;
     let statement = statements.get(source);
     if (!statement) {
       if (statements.size >= 500) {
@@ -267,6 +294,83 @@ export async function openSqlite(file: string): Promise<Store> {
   return { db, close: () => db.destroy() };
 }
 
+/** Set on an error that says the database could not be reached, rather than that a statement failed. */
+const UNREACHABLE = Symbol('database unreachable');
+
+/** Whether the database could not be reached for this error: down, restarting, cut off, full of connections. */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && UNREACHABLE in error;
+}
+
+/** The socket's codes of a connection that cannot be opened or was cut. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether a statement's error is its connection's: a socket error, node-postgres's own words
+ * for a connection that ended, or PostgreSQL's SQLSTATE for one (class 08, a server shutting
+ * down or starting: 57P01 to 57P03, too many connections: 53300). Any other error of a
+ * statement is the statement's.
+ */
+function isConnectionError(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    return NETWORK_CODES.has(code) || /^(08...|57P0[123]|53300)$/.test(code);
+  }
+  return (
+    !(error instanceof pg.DatabaseError) &&
+    typeof message === 'string' &&
+    /^Connection terminated|not queryable|^timeout exceeded when trying to connect/i.test(message)
+  );
+}
+
+function markUnreachable(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && !(UNREACHABLE in error)) {
+    Object.defineProperty(error, UNREACHABLE, { value: true });
+  }
+  return error;
+}
+
+/**
+ * The pool as Kysely sees it, with every error of reaching the database marked (a connection
+ * that cannot be opened, or that breaks under a statement), so that the requests it fails are
+ * answered as the server's temporary fault they are and not as a fault of the server's code.
+ */
+function markingUnreachable(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw markUnreachable(error);
+      }
+      return {
+        // a statement answers a promise; a cursor (which the server does not use) is itself
+        query: ((...args: unknown[]) => {
+          const result: unknown = (client.query as (...given: unknown[]) => unknown)(...args);
+          return result instanceof Promise
+            ? result.catch((error: unknown) => {
+                throw isConnectionError(error) ? markUnreachable(error) : error;
+              })
+            : result;
+        }) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface PostgresOptions {
   /** most connections this server opens */
   poolSize?: number;
@@ -297,7 +401,9 @@ export async function openPostgres(
   // queries too; the pool's own event repeats what this listener has already heard
   pool.on('connect', (client) => client.on('error', report));
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: markingUnreachable(pool) }),
+  });
   try {
     await migrate(db, 'postgres');
   } catch (error) {

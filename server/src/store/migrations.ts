@@ -462,7 +462,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    '0012_sign_in_challenges_and_sms_budget': {
+    '0012_request_key_values': {
+      // What the first request with a key carried (a hash of its values and photo), so that the
+      // key sent again with other values is refused rather than answered the first reply. Keys
+      // kept before have none and are answered as before.
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('request_keys').addColumn('request_values', 'text').execute();
+      },
+    },
+    '0013_sign_in_challenges_and_sms_budget': {
       // The proof-of-work solutions already used, kept until their challenge expires, and the
       // codes sent by SMS per business day, counted against the daily budget.
       async up(db: Kysely<any>) {

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
+import { OTHER_VALUES_MESSAGE } from '../../src/http/once-per-key';
 import { Renditions } from '../../src/photos/renditions';
+import { RequestKeysRepository } from '../../src/store/request-keys.repository';
 import { ADMIN, build, jpeg } from '../helpers';
 
 const CUSTOMER = '9876543210';
@@ -47,7 +49,11 @@ describe('request keys', () => {
       });
       return response.json() as Record<string, any>;
     }
-    const order = (mobile: string, key: string | undefined) =>
+    const order = (
+      mobile: string,
+      key: string | undefined,
+      changed: Partial<ProcessValues<'saveOrder'>> = {},
+    ) =>
       keyed(
         mobile,
         'saveOrder',
@@ -60,6 +66,7 @@ describe('request keys', () => {
           orderdate: '2026-12-23 9:5:7',
           materialprice: material.price,
           piece: 3,
+          ...changed,
         },
         key,
       );
@@ -128,5 +135,109 @@ describe('request keys', () => {
     // one stored photo with its renditions more, not two
     const added = fs.readdirSync(h.services.photos.files.dir).length - photosBefore;
     assert.equal(added, 1 + Renditions.namesOf(found.body.materials[0].image).length);
+  });
+
+  it('keeps no key without its order: a request that fails before its commit leaves neither, and its repeat saves once', async (t) => {
+    const { order, ordersOf } = await setUp(t);
+    // the worst moment of a crash: the order is written, its reply not yet kept
+    const keepReply = RequestKeysRepository.prototype.keepReply;
+    RequestKeysRepository.prototype.keepReply = async () => {
+      throw new Error('the process ends here');
+    };
+    t.after(() => (RequestKeysRepository.prototype.keepReply = keepReply));
+    assert.deepEqual(await order(CUSTOMER, KEY), {
+      success: 0,
+      message: 'Something went wrong on the server',
+    });
+    RequestKeysRepository.prototype.keepReply = keepReply;
+    assert.equal(await ordersOf(CUSTOMER), 0, 'the order went with its key');
+
+    const again = await order(CUSTOMER, KEY);
+    assert.equal(again.success, 1, again.message);
+    assert.deepEqual(await order(CUSTOMER, KEY), again);
+    assert.equal(await ordersOf(CUSTOMER), 1);
+  });
+
+  it('takes over a key held without a reply, as an earlier version of the server left one after a crash', async (t) => {
+    const { h, order, ordersOf } = await setUp(t);
+    await h.services.store.db
+      .insertInto('request_keys')
+      .values({
+        scope: `saveOrder:customer:${CUSTOMER}`,
+        request_key: KEY,
+        reply: null,
+        request_values: null,
+        created_at: h.services.clock.now() - 20 * 60 * 1000,
+      })
+      .execute();
+    const started = Date.now();
+    const saved = await order(CUSTOMER, KEY);
+    assert.equal(saved.success, 1, saved.message);
+    assert.ok(Date.now() - started < 5000, 'no wait for a request that no longer runs');
+    assert.deepEqual(await order(CUSTOMER, KEY), saved);
+    assert.equal(await ordersOf(CUSTOMER), 1);
+  });
+
+  it('refuses a key sent again with other values; a new order date alone is the same order', async (t) => {
+    const { h, keyed, order, ordersOf } = await setUp(t);
+    const first = await order(CUSTOMER, KEY);
+    assert.equal(first.success, 1, first.message);
+    assert.deepEqual(await order(CUSTOMER, KEY, { orderdate: '2026-12-23 9:6:30' }), first);
+    for (const changed of [{ materialquantity: '250' }, { piece: 4 }, { matsample: 'true' }]) {
+      assert.deepEqual(
+        await order(CUSTOMER, KEY, changed),
+        { success: 0, message: OTHER_VALUES_MESSAGE },
+        JSON.stringify(changed),
+      );
+    }
+    assert.equal(await ordersOf(CUSTOMER), 1);
+
+    const values = {
+      partyname: 'Asha Traders',
+      partymobile: '9812345670',
+      partyaddress: 'Surat',
+      quantity: '40',
+      pieces: 2,
+      sample: 0,
+    };
+    const photo = await jpeg();
+    const added = await keyed(ADMIN, 'addOrder', values, KEY, photo);
+    assert.equal(added.success, 1, added.message);
+    assert.deepEqual(await keyed(ADMIN, 'addOrder', values, KEY, photo), added);
+    assert.deepEqual(await keyed(ADMIN, 'addOrder', values, KEY, await jpeg(32, 24)), {
+      success: 0,
+      message: OTHER_VALUES_MESSAGE,
+    });
+    const all = await h.call(ADMIN, 'getAdminAllTotal', {});
+    assert.equal(all.body.totalWhatsappOrders, 1);
+  });
+
+  it('refuses a request key, a process or callapi given twice', async (t) => {
+    const { h, ordersOf } = await setUp(t);
+    const url = `/mysql.php?${buildQuery(
+      'saveOrder',
+      {
+        userid: 1,
+        usermobile: CUSTOMER,
+        materialprimaryid: 1,
+        materialquantity: '100',
+        matsample: 0,
+        orderdate: '2026-12-23 9:5:7',
+        materialprice: '125/27M',
+        piece: 3,
+      },
+      KEY,
+    )}`;
+    const headers = { authorization: `Bearer ${await h.tokenFor(CUSTOMER)}` };
+    const cases: Array<[string, number, string]> = [
+      [`${url}&requestkey=${KEY}-2`, 200, 'Repeated value: requestkey'],
+      [`${url}&process=getMaterials`, 400, 'Repeated value: process'],
+      [`${url}&callapi=1`, 400, 'Repeated value: callapi'],
+    ];
+    for (const [address, status, message] of cases) {
+      const response = await h.app.inject({ url: address, headers });
+      assert.deepEqual([response.statusCode, response.json()], [status, { success: 0, message }]);
+    }
+    assert.equal(await ordersOf(CUSTOMER), 0);
   });
 });

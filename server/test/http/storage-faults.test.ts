@@ -105,5 +105,51 @@ describe(
         );
       });
     }
+
+    it('full: the sign-in routes refuse with the same retryable answer, never a fault of their own', async (t) => {
+      const h = await build(t, { SIGNIN_TEST_NUMBERS: '' });
+      const db = h.services.store.db;
+      // the file may not grow, and what free pages it has are filled first
+      await sql.raw('create table filler (bytes blob)').execute(db);
+      await sql.raw('pragma max_page_count = 1').execute(db);
+      for (let size = 65536; size >= 16; size /= 4) {
+        for (;;) {
+          try {
+            await sql`insert into filler values (randomblob(${size}))`.execute(db);
+          } catch {
+            break;
+          }
+        }
+      }
+      const answers = new Map<string, number>();
+      const count = (key: string) => answers.set(key, (answers.get(key) ?? 0) + 1);
+      // each code asked for and tried writes in one exclusive step: the numbers differ so that
+      // no limit refuses them first
+      for (let i = 0; i < 60; i++) {
+        const sent = await h.app.inject({
+          method: 'POST',
+          url: '/auth/send-code',
+          remoteAddress: `10.0.0.${i}`,
+          payload: { phoneNumber: `+9191234${String(i).padStart(5, '0')}` },
+        });
+        count(`send-code ${sent.statusCode} ${sent.json().message ?? 'sent'}`);
+        const tried = await h.app.inject({
+          method: 'POST',
+          url: '/auth/verify-code',
+          payload: { verificationId: sent.json().verificationId ?? 'x'.repeat(20), code: '000000' },
+        });
+        count(`verify-code ${tried.statusCode} ${tried.json().message}`);
+      }
+      const faults = [...answers].filter(
+        ([key]) => / 5\d\d /.test(key) && !key.includes('cannot save'),
+      );
+      assert.deepEqual(faults, [], JSON.stringify([...answers]));
+      assert.ok(
+        [...answers.keys()].some((key) =>
+          key.startsWith('send-code 503 The server cannot save right now'),
+        ),
+        JSON.stringify([...answers]),
+      );
+    });
   },
 );
