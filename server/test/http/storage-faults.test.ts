@@ -130,7 +130,10 @@ describe(
           method: 'POST',
           url: '/auth/send-code',
           remoteAddress: `10.0.0.${i}`,
-          payload: { phoneNumber: `+9191234${String(i).padStart(5, '0')}` },
+          payload: {
+            phoneNumber: `+9191234${String(i).padStart(5, '0')}`,
+            altcha: await solvedChallenge(h.app),
+          },
         });
         count(`send-code ${sent.statusCode} ${sent.json().message ?? 'sent'}`);
         const tried = await h.app.inject({
