@@ -21,14 +21,17 @@ export function baseUrl(): string {
   return url;
 }
 
-/** Signs a number in on our sign-in service and answers its session token. */
-export async function tokenFor(mobile: string): Promise<string> {
+/**
+ * Signs a number in on our sign-in service and answers its session token; `server` is the
+ * shared test server unless a test started its own.
+ */
+export async function tokenFor(mobile: string, server = baseUrl()): Promise<string> {
   // Tests in other workers may sign the same number in at the same moment, and a new code
   // request voids the pending one: ask again when that happened.
   for (let attempt = 1; ; attempt++) {
-    const sent = await post('/auth/send-code', { phoneNumber: `+91${mobile}` });
+    const sent = await post(server, '/auth/send-code', { phoneNumber: `+91${mobile}` });
     try {
-      const verified = await post('/auth/verify-code', {
+      const verified = await post(server, '/auth/verify-code', {
         verificationId: sent['verificationId'],
         code: TEST_CODE,
       });
@@ -41,8 +44,12 @@ export async function tokenFor(mobile: string): Promise<string> {
   }
 }
 
-async function post(route: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${baseUrl()}${route}`, {
+async function post(
+  server: string,
+  route: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server}${route}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -63,12 +70,12 @@ export interface Api {
   ): Promise<Record<string, any>>;
 }
 
-export async function apiAs(mobile: string): Promise<Api> {
-  const token = await tokenFor(mobile);
+export async function apiAs(mobile: string, server = baseUrl()): Promise<Api> {
+  const token = await tokenFor(mobile, server);
   const headers = { authorization: `Bearer ${token}` };
   return {
     async call(name, values) {
-      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, {
+      const response = await fetch(`${server}/mysql.php?${buildQuery(name, values)}`, {
         headers,
       });
       return (await response.json()) as Record<string, any>;
@@ -80,7 +87,7 @@ export async function apiAs(mobile: string): Promise<Api> {
         new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
         `${Math.floor(Date.now() / 1000)}.jpg`,
       );
-      const response = await fetch(`${baseUrl()}/mysql.php?${buildQuery(name, values)}`, {
+      const response = await fetch(`${server}/mysql.php?${buildQuery(name, values)}`, {
         method: 'POST',
         headers,
         body: form,
@@ -91,8 +98,8 @@ export async function apiAs(mobile: string): Promise<Api> {
 }
 
 /** Opens the app signed in as `mobile`, as a person would be after verifying a code. */
-export async function signIn(page: Page, mobile: string): Promise<void> {
-  const token = await tokenFor(mobile);
+export async function signIn(page: Page, mobile: string, server = baseUrl()): Promise<void> {
+  const token = await tokenFor(mobile, server);
   await page.addInitScript(
     ([key, value]) => {
       if (!window.localStorage.getItem(key as string)) {

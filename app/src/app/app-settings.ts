@@ -17,6 +17,11 @@ export interface AppSettings {
   pushSenderId: string;
   /** Configuration of the phone sign-in service. */
   signInConfig: SignInConfig;
+  /**
+   * The shop's IANA time zone ("Asia/Kolkata"), in which the backend keeps its days: an order's
+   * date, the date filters and "today" are the shop's, whatever zone the phone is set to.
+   */
+  businessTimezone: string;
 }
 
 /** A WhatsApp number ("+91" and 10 digits) per material owner, and `default` for any other. */

@@ -567,6 +567,19 @@ async function fullDisk(): Promise<Outcome> {
     SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '100000',
   });
   const shop = await openShop(server.port);
+  const signInTries = quick ? 40 : 300;
+  const addressOf = (i: number) => ({
+    'x-forwarded-for': `10.9.${Math.floor(i / 250)}.${i % 250}`,
+  });
+  // codes asked for while there is space, tried once the disk is full: a wrong try is a write
+  const pending: string[] = [];
+  for (let i = 0; i < signInTries; i++) {
+    const sent = await request(server.port, 'POST', '/auth/send-code', {
+      json: { phoneNumber: `+9192${String(10_000_000 + i)}` },
+      headers: addressOf(i),
+    });
+    pending.push(String(sent.body['verificationId']));
+  }
   const filler = fill(disk);
   let saved = 0;
   let storageRefusals = 0;
@@ -587,9 +600,8 @@ async function fullDisk(): Promise<Outcome> {
     }
   }
   const signIns = new Map<string, number>();
-  const signInTries = quick ? 40 : 300;
   for (let i = 0; i < signInTries; i++) {
-    const headers = { 'x-forwarded-for': `10.9.${Math.floor(i / 250)}.${i % 250}` };
+    const headers = addressOf(i);
     const count = (route: string, answer: Answer) => {
       const key = `${route} ${answer.status}${answer.status === 200 ? '' : ` ${String(answer.body['message'])}`}`;
       signIns.set(key, (signIns.get(key) ?? 0) + 1);
@@ -601,7 +613,7 @@ async function fullDisk(): Promise<Outcome> {
       });
       count('send-code', sent);
       const tried = await request(server.port, 'POST', '/auth/verify-code', {
-        json: { verificationId: sent.body['verificationId'] ?? 'x'.repeat(20), code: '000000' },
+        json: { verificationId: pending[i], code: '000000' },
         headers,
       });
       count('verify-code', tried);

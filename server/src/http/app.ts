@@ -352,6 +352,8 @@ export async function buildApp(
       pushAppId: settings.push.appId,
       pushSenderId: settings.push.senderId,
       signInConfig: { authBaseUrl: origin },
+      // the shop's own day: the order lists' date pickers end on today there, not on the phone's
+      businessTimezone: settings.businessTimezone,
     });
   });
 

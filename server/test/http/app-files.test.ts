@@ -16,7 +16,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), script);
     fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js.br'), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(appDir, 'chunk-Bf_mo-Q1.js'), script);
-    const h = await build(t, { APP_DIR: appDir });
+    const h = await build(t, { APP_DIR: appDir, BUSINESS_TIMEZONE: 'Asia/Dubai' });
 
     const compressed = await h.app.inject({
       url: '/main-ABCD1234.js',
@@ -54,6 +54,7 @@ describe('the built app', () => {
       await h.app.inject({ url: '/app-settings.json', headers: { host: '192.168.1.20:8080' } })
     ).json();
     assert.equal(settings.backendBaseUrl, 'http://192.168.1.20:8080');
+    assert.equal(settings.businessTimezone, 'Asia/Dubai');
     assert.deepEqual(Object.keys(settings.whatsappReceivers), [
       'Corvalen',
       'Velmora Lace',

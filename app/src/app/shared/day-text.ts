@@ -14,3 +14,20 @@ export function isoDay(shown: string): string {
   const [day, month, year] = shown.split('-');
   return `${year}-${month}-${day}`;
 }
+
+/**
+ * The ISO date ("YYYY-MM-DD") that it is at `at` in `timeZone` (an IANA zone such as
+ * "Asia/Kolkata"): the shop's day, which is not the phone's when the phone is set to another
+ * zone.
+ */
+export function dayIn(timeZone: string, at: Date = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}

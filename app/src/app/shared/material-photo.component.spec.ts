@@ -11,11 +11,13 @@ import { FirstPhoto, MaterialPhotoComponent } from './material-photo.component';
     alt="Rose lace"
     sizes="300px"
     [priority]="first()"
+    [opensViewer]="viewer()"
   />`,
 })
 class HostComponent {
   readonly image = signal('1766490000-a1b2c3d4e5f6.jpg');
   readonly first = signal(false);
+  readonly viewer = signal(true);
 }
 
 function render(image: string, first: boolean, { firstArrived = true } = {}) {
@@ -30,6 +32,7 @@ function render(image: string, first: boolean, { firstArrived = true } = {}) {
   const element = fixture.nativeElement as HTMLElement;
   return {
     fixture,
+    element,
     img: element.querySelector('img') as HTMLImageElement,
     source: element.querySelector('source'),
   };
@@ -99,5 +102,51 @@ describe('MaterialPhotoComponent', () => {
     expect(source).toBeNull();
     expect(img.hasAttribute('srcset')).toBe(false);
     expect(img.getAttribute('src')).toBe(`${base}/rose.png`);
+  });
+
+  describe('without a photo', () => {
+    const photo = (element: HTMLElement) => element.querySelector('app-material-photo')!;
+
+    it.each([
+      ['a record that names no photo', '', false],
+      ['a record of blanks', '  ', false],
+      ['a photo the server cannot give', '1766490000-a1b2c3d4e5f6.jpg', true],
+    ])('draws "No photo" in the photo\'s box and is no button: %s', (_, image, fails) => {
+      const { element, fixture, img } = render(image, false);
+      if (fails) {
+        expect(photo(element).getAttribute('role')).toBe('button');
+        img.dispatchEvent(new Event('error'));
+        fixture.detectChanges();
+      }
+      const placeholder = element.querySelector<HTMLElement>('.placeholder');
+      expect(placeholder?.textContent?.trim()).toBe('No photo');
+      expect(placeholder?.style.aspectRatio).toBe('640 / 480');
+      expect(element.querySelector('img')).toBeNull();
+      expect(photo(element).classList.contains('no-photo')).toBe(true);
+      expect([
+        photo(element).getAttribute('role'),
+        photo(element).getAttribute('tabindex'),
+      ]).toEqual([null, null]);
+    });
+
+    it("shows the next record's photo again after one failed", () => {
+      const { element, fixture, img } = render('1766490000-a1b2c3d4e5f6.jpg', false);
+      img.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      fixture.componentInstance.image.set('1766490001-a1b2c3d4e5f6.jpg');
+      fixture.detectChanges();
+      expect(element.querySelector('.placeholder')).toBeNull();
+      expect(element.querySelector('img')?.getAttribute('src')).toBe(
+        `${base}/1766490001-a1b2c3d4e5f6.jpg`,
+      );
+    });
+
+    it('a shown photo is a button only where the screen opens the viewer from it', () => {
+      const { element, fixture } = render('1766490000-a1b2c3d4e5f6.jpg', false);
+      expect(photo(element).getAttribute('tabindex')).toBe('0');
+      fixture.componentInstance.viewer.set(false);
+      fixture.detectChanges();
+      expect(photo(element).getAttribute('role')).toBeNull();
+    });
   });
 });

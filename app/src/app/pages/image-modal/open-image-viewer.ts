@@ -1,11 +1,12 @@
-import { Directive, Injector, inject, input, runInInjectionContext } from '@angular/core';
+import { Injector, runInInjectionContext } from '@angular/core';
 
 /**
  * Opens a material photo full screen as a modal over the calling screen, which is left as it
  * was. The viewer (with its slider) and the modal element are loaded on first use, so the lists
  * do not carry them. `injector` is the calling screen's: the viewer is created in its context.
+ * A photo opens it through `opensViewer` of `app-material-photo`.
  */
-async function openImageViewer(injector: Injector, img: string): Promise<void> {
+export async function openImageViewer(injector: Injector, img: string): Promise<void> {
   try {
     const [{ ModalController }, { ImageModalPage }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
@@ -27,31 +28,5 @@ async function openImageViewer(injector: Injector, img: string): Promise<void> {
     await modal.present();
   } catch (error) {
     console.warn('the image viewer could not be opened', error);
-  }
-}
-
-/**
- * Makes a list card's photo a button that opens it full screen, by a tap or the Enter key:
- * `appOpensViewer` is the photo's file name, as records carry it.
- *
- * ```html
- * <app-material-photo [image]="material.image" [appOpensViewer]="material.image" />
- * ```
- */
-@Directive({
-  selector: '[appOpensViewer]',
-  host: {
-    role: 'button',
-    tabindex: '0',
-    '(click)': 'open()',
-    '(keydown.enter)': 'open()',
-  },
-})
-export class OpensViewerDirective {
-  readonly appOpensViewer = input.required<string>();
-  private readonly injector = inject(Injector);
-
-  protected open(): Promise<void> {
-    return openImageViewer(this.injector, this.appOpensViewer());
   }
 }

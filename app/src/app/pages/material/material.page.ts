@@ -31,7 +31,6 @@ import {
   LIST_SCREENS,
   ListSearchComponent,
   MaterialPhotoComponent,
-  OpensViewerDirective,
   OrderAgain,
   pagedList,
   PagedRowsComponent,
@@ -86,7 +85,6 @@ const EMPTY_FORM: OrderForm = Object.freeze({});
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
-    OpensViewerDirective,
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,

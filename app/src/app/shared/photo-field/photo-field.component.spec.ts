@@ -90,7 +90,8 @@ describe('PhotoFieldComponent', () => {
     // (Ionic's label reports no text before it has drawn: read the field's own text.)
     expect(element.textContent).toMatch(/^Material Image: \s*$/);
     expect(button('camera').color).toBe('dark');
-    expect(button('camera').getAttribute('aria-label')).toBe('Camera');
+    expect(button('camera').getAttribute('aria-label')).toBe('Take a photo');
+    expect(button('gallery').getAttribute('aria-label')).toBe('Choose from gallery');
     expect(button('camera').querySelector('ion-icon')?.getAttribute('slot')).toBe('icon-only');
     expect(button('gallery').textContent?.trim()).toBe('');
 
@@ -102,5 +103,7 @@ describe('PhotoFieldComponent', () => {
       'Gallery',
     ]);
     expect(button('gallery').querySelector('ion-icon')?.getAttribute('slot')).toBe('start');
+    // a text names its button: no second name over it
+    expect(button('camera').hasAttribute('aria-label')).toBe(false);
   });
 });

@@ -16,7 +16,8 @@ import { MaterialPhotoComponent } from '../../screen-pieces';
  * - `storedImage`: the file name of the record's stored photo (as records carry it), shown
  *   while no photo is held.
  * - `label`, `cameraText`, `galleryText`, `buttonColor`: the screen's words and colour; without
- *   a text a button shows its icon alone.
+ *   a text a button shows its icon alone, and is named "Take a photo" or "Choose from gallery"
+ *   for screen readers (a text names its button itself).
  *
  * ```html
  * <app-photo-field [(photo)]="photo" [storedImage]="material.image" />
@@ -33,7 +34,7 @@ import { MaterialPhotoComponent } from '../../screen-pieces';
         class="camera"
         fill="outline"
         [color]="buttonColor()"
-        [attr.aria-label]="cameraText() || 'Camera'"
+        [attr.aria-label]="cameraText() ? null : 'Take a photo'"
         (click)="AccessCamera()"
       >
         <ion-icon
@@ -47,7 +48,7 @@ import { MaterialPhotoComponent } from '../../screen-pieces';
         class="gallery"
         fill="outline"
         [color]="buttonColor()"
-        [attr.aria-label]="galleryText() || 'Gallery'"
+        [attr.aria-label]="galleryText() ? null : 'Choose from gallery'"
         (click)="AccessGallery()"
       >
         <ion-icon

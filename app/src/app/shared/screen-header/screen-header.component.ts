@@ -18,7 +18,7 @@ import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
- * heading, and at the end, in this order and each only when asked for, the export button, the
+ * heading (wrapped over as many lines as it needs), and at the end, in this order and each only when asked for, the export button, the
  * refresh button, the back button and the close button.
  *
  * - `exportable`: shows the export button (icon "download-outline"), which emits `exportFile`.
@@ -57,7 +57,9 @@ import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
             (click)="activeMenu.buttonTapped()"
           ></ion-menu-button>
         </ion-buttons>
-        <ion-title>{{ heading() }}</ion-title>
+        <ion-title
+          ><span class="heading">{{ heading() }}</span></ion-title
+        >
         @if (exportable() || refreshable() || backHref() || closeTo()) {
           <ion-buttons slot="end">
             @if (exportable()) {
@@ -87,6 +89,24 @@ import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
   styles: `
     :host {
       display: contents;
+    }
+
+    /* A long heading (a customer's name with "'s Orders") wraps onto further lines, and the
+       toolbar grows with it, rather than ending in "..." after a few words. */
+    .heading {
+      display: block;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      line-height: 1.25;
+      padding-block: 6px;
+    }
+
+    /* iOS lays its title over the whole bar at the bar's height, under the buttons' ends: here
+       it takes its place between the buttons instead, still centred, so the bar can grow. */
+    ion-title.ios {
+      position: static;
+      height: auto;
+      padding-inline: 4px;
     }
   `,
 })

@@ -1,27 +1,25 @@
-import { Component, ElementRef, input, output, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons, IonIcon, IonItem, IonLabel } from '../../../ionic-components';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { isoDay, shownDay } from '../../../shared/day-text';
+import { AppSettingsStore } from '../../../app-settings';
+import { dayIn, isoDay, shownDay } from '../../../shared/day-text';
 
 /** The first day the order lists' date picker offers. */
 export const FIRST_ORDER_DAY = '2018-01-01';
-
-/** Today on the device's clock, as an ISO date. */
-function today(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-}
 
 /**
  * The order lists' date filter: the chosen date as DD-MM-YYYY (or the placeholder "Search by
  * date"), and a wheel picker from 2018 to today (the day the field was created) with three
  * buttons: "Cancel" closes and changes nothing, "Clear" reports no date (the empty text),
  * "Search" reports the picked date as "DD-MM-YYYY".
+ *
+ * Today is the shop's (`businessTimezone` of the settings), the day in which the backend files
+ * an order: on a phone set to a zone behind the shop's, an order placed today would otherwise
+ * lie after the last day offered. With no date chosen the wheels open on that day.
  */
 @Component({
   selector: 'app-order-date-field',
@@ -38,7 +36,7 @@ function today(): string {
           [preferWheel]="true"
           [min]="firstDay"
           [max]="lastDay"
-          [value]="date() ? isoDay(date()) : null"
+          [value]="date() ? isoDay(date()) : lastDay"
         >
           <ion-buttons slot="buttons">
             <ion-button color="medium" (click)="cancel()">Cancel</ion-button>
@@ -56,7 +54,7 @@ function today(): string {
 
     .date-field {
       --background: transparent;
-      --min-height: 40px;
+      --min-height: 44px;
     }
 
     .placeholder {
@@ -82,7 +80,7 @@ export class OrderDateFieldComponent {
   readonly dateChange = output<string>();
 
   protected readonly firstDay = FIRST_ORDER_DAY;
-  protected readonly lastDay = today();
+  protected readonly lastDay = dayIn(inject(AppSettingsStore).settings.businessTimezone);
   protected readonly open = signal(false);
   protected readonly isoDay = isoDay;
   private readonly picker = viewChild(IonDatetime, { read: ElementRef<HTMLIonDatetimeElement> });

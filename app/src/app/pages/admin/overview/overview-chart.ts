@@ -22,7 +22,7 @@ const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /**
  * The bars of the days, scaled so that the busiest day fills the height; a day without orders
- * has no bar. `max` is that busiest day's count (at least 1).
+ * has no bar. `max` is that busiest day's count of orders of both kinds: 0 when no day has one.
  */
 export function dayBars(days: readonly Day[]): { bars: DayBar[]; max: number } {
   const counts = days.map((d) => ({
@@ -30,9 +30,10 @@ export function dayBars(days: readonly Day[]): { bars: DayBar[]; max: number } {
     orders: toNumber(d.orders) || 0,
     whatsapp: toNumber(d.whatsappOrders) || 0,
   }));
-  const max = Math.max(1, ...counts.map((c) => c.orders + c.whatsapp));
+  const max = Math.max(0, ...counts.map((c) => c.orders + c.whatsapp));
   const slot = CHART.width / Math.max(1, counts.length);
-  const scale = CHART.height / max;
+  // with no orders at all every bar is 0 high whatever the scale: 1 keeps it a number
+  const scale = CHART.height / Math.max(1, max);
   const bars = counts.map((c, n) => {
     const ordersHeight = c.orders * scale;
     const whatsappHeight = c.whatsapp * scale;
