@@ -28,6 +28,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     SMS_HTTP_TOKEN: SMS_SERVICE_TOKEN,
     // every browser test comes from the one loopback address, test numbers included
     SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '100000',
+    // web push subscriptions of the tests point at the local receiver
+    WEB_PUSH_ENDPOINT_HOSTS: '127.0.0.1',
   });
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = server.dataDir;

@@ -206,16 +206,17 @@ describe('who may call what', () => {
       403,
     );
 
-    await h.call(OWNER, 'saveRegistrationID', { registrationId: 'abc' });
-    await h.call(undefined, 'saveRegistrationID', { registrationId: 'def' });
+    // Base64 of "fcm:abc" and of "fcm:def", as the app reports its push ids
+    await h.call(OWNER, 'saveRegistrationID', { registrationId: 'ZmNtOmFiYw==' });
+    await h.call(undefined, 'saveRegistrationID', { registrationId: 'ZmNtOmRlZg==' });
     const rows = await h.services.store.db
       .selectFrom('registrations')
       .select(['registration_id', 'mobile'])
       .orderBy('registration_id')
       .execute();
     assert.deepEqual(rows, [
-      { registration_id: 'abc', mobile: OWNER },
-      { registration_id: 'def', mobile: null },
+      { registration_id: 'ZmNtOmFiYw==', mobile: OWNER },
+      { registration_id: 'ZmNtOmRlZg==', mobile: null },
     ]);
   });
 
