@@ -43,9 +43,27 @@ export async function startPushReceiver(): Promise<{ url: string; close(): Promi
         response.writeHead(201).end();
         return;
       }
+      let notification: unknown;
+      try {
+        notification = JSON.parse(body.toString('utf8'));
+      } catch {
+        notification = undefined;
+      }
+      if (
+        typeof notification !== 'object' ||
+        notification === null ||
+        Array.isArray(notification)
+      ) {
+        // as the hosted service answers a request it cannot read; the server's own handling
+        // of a refused notification is then what the test sees
+        response
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end('{"error":"the body must be a JSON object"}');
+        return;
+      }
       received.push({
         authorization: request.headers.authorization,
-        ...JSON.parse(body.toString('utf8')),
+        ...(notification as Omit<ReceivedNotification, 'authorization'>),
       });
       response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
