@@ -3,7 +3,7 @@
  * service of the app. A code request carries the solved challenge as `altcha`.
  */
 import type { FastifyInstance } from 'fastify';
-import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../http/storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../store/storage-faults';
 import type { VerificationChallenges } from './challenge';
 import { bearerToken, SignInRefusal, type SignInService } from './sign-in-service';
 
