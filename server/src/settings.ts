@@ -9,7 +9,7 @@ import { readPushSettings, type PushSettings } from './push-settings';
 
 export type { PushSettings } from './push-settings';
 import { isValidGstin } from '@corvalen/protocol';
-import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './auth/sms-settings';
+import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './sms-settings';
 
 export interface Settings {
   production: boolean;
@@ -69,7 +69,7 @@ export interface AuthSettings {
   trustProxy: TrustProxy;
   testNumbers: Map<string, string>;
   smsGateway: 'console' | 'http';
-  /** the SMS gateway, its message and its daily budget (auth/sms-settings.ts) */
+  /** the SMS gateway, its message and its daily budget (sms-settings.ts) */
   sms: SmsSettings;
   allowInsecureSignIn: boolean;
 }

@@ -16,7 +16,7 @@ import type {
   SmsSettings,
   SmsSuccessRule,
   SmsValues,
-} from './sms-settings';
+} from '../sms-settings';
 
 export interface SmsGateway {
   sendCode(phoneNumber: string, code: string): Promise<void>;
