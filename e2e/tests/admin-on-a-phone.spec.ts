@@ -262,6 +262,10 @@ test.describe('administrator on a phone', () => {
       ];
       for (const { screen, on, address, card, opensViewer } of cards) {
         await on.goto(address);
+        // the search goes once the list's first page is in (typed while the customer catalogue's
+        // first page is still on its way, it can list a match twice)
+        await expect(on.locator('ion-card').filter({ visible: true }).first()).toBeVisible();
+        await expect(on.locator('ion-loading')).toHaveCount(0);
         await search(on, tag);
         const kept = card(on, true).locator('app-material-photo');
         const lost = card(on, false).locator('app-material-photo');
