@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PUSH_GATEWAY: 'http',
     PUSH_HTTP_URL: `${pushReceiver.url}/notifications`,
     PUSH_HTTP_TOKEN: PUSH_SERVICE_TOKEN,
+    // web push subscriptions of the tests point at the local receiver
+    WEB_PUSH_ENDPOINT_HOSTS: '127.0.0.1',
   });
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = server.dataDir;

@@ -26,7 +26,15 @@ test.describe('accessibility', () => {
     const check = async (screen: string) => {
       // once the screen has settled: its entrance and loading indicator are over
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      await page.waitForTimeout(400);
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      );
       const violations = await seriousViolations(page);
       if (violations.length > 0) {
         found[screen] = violations;

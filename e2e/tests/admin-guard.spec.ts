@@ -11,7 +11,7 @@ test.describe("the administrator's addresses", () => {
   });
 
   test('send a signed-in customer to their catalogue', async ({ page }) => {
-    const mobile = customerMobile(60);
+    const mobile = customerMobile(68);
     // A complete profile, so that the catalogue keeps the customer once the guard has sent them.
     const api = await apiAs(mobile);
     await api.call('addUser', { mobile });

@@ -6,6 +6,8 @@ import {
   RENDITION_WIDTHS,
   UPLOAD_PROCESSES,
   buildQuery,
+  isKeyedProcess,
+  isUploadProcess,
   groupedPrice,
   gstinCheckCharacter,
   gstinState,
@@ -17,6 +19,9 @@ import {
   rupeesWithPaise,
   orderTotal,
   parsePrice,
+  pricePerMetre,
+  REQUEST_KEY_PATTERN,
+  requestUrl,
   parseRenditionName,
   priceProblem,
   quantityProblem,
@@ -40,6 +45,10 @@ describe('orderTotal', () => {
     ['10', 'abc/2M', 0],
     ['3', '7/2/5M', 11], // metres end at the next "/": 3 * 7 / 2 = 10.5
     [4, '99/4M', 99],
+    ['4.1', '15/1M', 62], // 61.5, which the binary product holds as 61.4999...
+    ['3', '10/4', 8], // no "M": the metres run to the end of the text, 7.5 rounds up
+    [Number.NaN, '10/1M', 0],
+    [Number.POSITIVE_INFINITY, '10/1M', 0],
   ];
   for (const [quantity, price, total] of cases) {
     it(`${String(quantity)} of ${price} is ${total}`, () => {
@@ -49,7 +58,18 @@ describe('orderTotal', () => {
 
   it('reads amount and metres', () => {
     assert.deepEqual(parsePrice('125/27M'), { amount: 125, metres: 27 });
-    assert.equal(parsePrice('125'), undefined);
+    assert.deepEqual(parsePrice(' 12.5 / 2 M'), { amount: 12.5, metres: 2 });
+    // a part that is empty, blank or not a number reads as no price, never as 0
+    for (const price of ['125', '/2M', ' /2M', '5/M', '5/ M', '5/xM', 'x/2M']) {
+      assert.equal(parsePrice(price), undefined, price);
+    }
+  });
+
+  it('gives the price per metre, or none for a price that names no metres', () => {
+    assert.equal(pricePerMetre('125/25M'), 5);
+    assert.equal(pricePerMetre('3/4M'), 0.75);
+    assert.equal(pricePerMetre('5/0M'), undefined);
+    assert.equal(pricePerMetre('125'), undefined);
   });
 });
 
@@ -75,6 +95,44 @@ describe('buildQuery', () => {
     assert.deepEqual([...params.keys()], ['callapi', 'process', 'results', 'page', 'searchKey']);
     assert.equal(params.get('searchKey'), text);
     assert.match(query, /searchKey=a%20b%26c%3Dd%23e%0Af%2B%C3%A9$/);
+  });
+
+  it('writes an absent value as empty, and the request key after the keys', () => {
+    assert.equal(
+      buildQuery('getUser', { value: null, type: undefined }),
+      'callapi=1&process=getUser&value=&type=',
+    );
+    assert.equal(
+      requestUrl('https://orders.example.com', 'getUser', { value: 0, type: false }, 'k-1_2'),
+      'https://orders.example.com/mysql.php?callapi=1&process=getUser&value=0&type=false&requestkey=k-1_2',
+    );
+  });
+
+  it('tells upload and keyed processes apart, and which request keys are well formed', () => {
+    assert.deepEqual(['addOrder', 'getOrders', 'toString'].map(isUploadProcess), [
+      true,
+      false,
+      false,
+    ]);
+    assert.deepEqual(['saveOrder', 'getOrders', 'updateMaterial'].map(isKeyedProcess), [
+      true,
+      false,
+      true,
+    ]);
+    const keys: Array<[string, boolean]> = [
+      ['0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b', true],
+      ['a'.repeat(16), true],
+      ['a'.repeat(64), true],
+      ['a'.repeat(15), false],
+      ['a'.repeat(65), false],
+      [`${'a'.repeat(16)}!`, false],
+      [`!${'a'.repeat(16)}`, false],
+      ['a'.repeat(10) + ' ' + 'a'.repeat(10), false],
+    ];
+    assert.deepEqual(
+      keys.map(([key]) => REQUEST_KEY_PATTERN.test(key)),
+      keys.map(([, valid]) => valid),
+    );
   });
 
   it('has the 24 plain and 3 upload processes', () => {
@@ -109,8 +167,12 @@ describe('quantityProblem', () => {
     ['ten', 'not-a-number'],
     ['1e3', 'not-a-number'],
     ['+5', 'not-a-number'],
+    ['- 3', 'not-positive'],
+    ['5-3', 'not-a-number'],
     ['1,250', 'not-a-number'],
     ['1.2345', 'too-many-decimals'],
+    ['999999999', undefined],
+    ['1000000000', 'too-large'],
     ['1234567890', 'too-large'],
     ['000000000012', 'too-large'],
   ];
@@ -188,6 +250,7 @@ describe('photo renditions', () => {
   it('makes no name for photos the server did not name, and reads no stored or foreign name as a rendition', () => {
     assert.equal(renditionName('../x.jpg', 640, 'webp'), undefined);
     assert.equal(renditionName('photo.png', 640, 'webp'), undefined);
+    assert.equal(renditionName('photo.jpg.png', 640, 'webp'), undefined);
     for (const file of [
       'a.jpg',
       'a.w641.webp',

@@ -1,7 +1,10 @@
 /** Everything a process may use, built once at start and shared by every request. */
 import { CallLimit } from './auth/call-limit';
 import { PhotoStore } from './photos/photo-store';
-import { pushGateway, type PushLog } from './push/push-gateway';
+import type { PushLog } from './push/push-gateway';
+import { endpointRule, pushGatewayOf } from './push/senders';
+import type { EndpointRule } from './push/registration-id';
+import type { VapidKeys } from './push/vapid-keys';
 import { StatusNotifications, type StatusNotificationOptions } from './push/status-notifications';
 import { Photos } from './photos/photos';
 import type { Settings } from './settings';
@@ -31,6 +34,10 @@ export interface Services extends Repositories {
   registrationCalls: CallLimit;
   /** the customers' devices told of their orders' status changes, after the update */
   notifications: StatusNotifications;
+  /** where a web push subscription may point */
+  pushEndpoints: EndpointRule;
+  /** the web push key pair, when web push is on */
+  vapid: VapidKeys | undefined;
 }
 
 /** Where the push gateway logs; without one (tools that change no status) nothing is sent. */
@@ -48,10 +55,15 @@ export async function createServices(
   await files.init();
   const transact = transactOn(store.db);
   const repositories = repositoriesOf(store.db);
-  const gateway = pushGateway(
-    push ? settings.push : { ...settings.push, gateway: 'none' },
-    push?.log ?? SILENT,
+  const log = push?.log ?? SILENT;
+  const { gateway, vapid } = await pushGatewayOf(
+    settings.push,
+    settings.dataDir,
+    store.db,
+    log,
+    push !== undefined,
   );
+  const pushEndpoints = endpointRule(settings.push, settings.production);
   return {
     settings,
     store,
@@ -62,11 +74,15 @@ export async function createServices(
     registrationCalls: new CallLimit(REGISTRATION_CALLS_PER_HOUR, 3600 * 1000, clock),
     notifications: new StatusNotifications(
       gateway,
+      repositories.pushOutbox,
       repositories.orders,
       repositories.registrations,
-      push?.log ?? SILENT,
+      pushEndpoints,
+      log,
       push,
     ),
+    pushEndpoints,
+    vapid,
     ...repositories,
   };
 }

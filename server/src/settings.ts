@@ -5,6 +5,9 @@
  */
 import net from 'node:net';
 import path from 'node:path';
+import { readPushSettings, type PushSettings } from './push-settings';
+
+export type { PushSettings } from './push-settings';
 import { isValidGstin } from '@corvalen/protocol';
 
 export interface Settings {
@@ -50,16 +53,6 @@ export interface InvoiceSettings {
   gstRate: number;
   /** whether the catalogue's prices include GST (the tax is then taken out of the total) */
   pricesIncludeGst: boolean;
-}
-
-export interface PushSettings {
-  /** the hosted notification service's ids, handed to the app */
-  appId: string;
-  senderId: string;
-  /** how status notifications go out: not at all, to the log, or to the service's REST endpoint */
-  gateway: 'none' | 'console' | 'http';
-  httpUrl: string | undefined;
-  httpToken: string | undefined;
 }
 
 export interface AuthSettings {
@@ -344,19 +337,8 @@ export function loadSettings(env: Env = process.env): Settings {
       problems.read(() => url('SMS_HTTP_URL', smsHttpUrl), '');
     }
   }
-  const pushSetting = text(env, 'PUSH_GATEWAY', 'none');
-  const pushGateway = pushSetting === 'console' || pushSetting === 'http' ? pushSetting : 'none';
-  if (pushSetting !== 'none' && pushSetting !== 'console' && pushSetting !== 'http') {
-    problems.problem(`PUSH_GATEWAY must be none, console or http, not "${pushSetting}"`);
-  }
-  const pushHttpUrl = optional(env, 'PUSH_HTTP_URL');
-  if (pushSetting === 'http') {
-    if (pushHttpUrl === undefined) {
-      problems.problem('PUSH_HTTP_URL must be set when PUSH_GATEWAY is http');
-    } else {
-      problems.read(() => url('PUSH_HTTP_URL', pushHttpUrl), '');
-    }
-  }
+  const push = readPushSettings(env, publicUrl);
+  push.errors.forEach((message) => problems.problem(message));
   const testNumbers = problems.read(
     () => parseTestNumbers(optional(env, 'SIGNIN_TEST_NUMBERS')),
     new Map<string, string>(),
@@ -418,13 +400,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    push: {
-      appId: text(env, 'PUSH_APP_ID', ''),
-      senderId: text(env, 'PUSH_SENDER_ID', ''),
-      gateway: pushGateway,
-      httpUrl: pushHttpUrl,
-      httpToken: optional(env, 'PUSH_HTTP_TOKEN'),
-    },
+    push: push.settings,
     invoice: {
       sellerName: text(env, 'SELLER_NAME', 'Corvalen'),
       sellerAddress: text(env, 'SELLER_ADDRESS', '').replaceAll('\\n', '\n'),

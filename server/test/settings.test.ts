@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSettings, SettingsError } from '../src/settings';
@@ -35,7 +37,8 @@ describe('settings', () => {
       [{ SIGNIN_TEST_NUMBERS: '98765:123456' }, 'SIGNIN_TEST_NUMBERS'],
       [{ SMS_GATEWAY: 'pigeon' }, 'SMS_GATEWAY'],
       [{ SMS_GATEWAY: 'http' }, 'SMS_HTTP_URL'],
-      [{ PUSH_GATEWAY: 'fcm' }, 'PUSH_GATEWAY'],
+      [{ PUSH_GATEWAY: 'pigeon' }, 'PUSH_GATEWAY'],
+      [{ PUSH_GATEWAY: 'fcm' }, 'FCM_SERVICE_ACCOUNT_FILE'],
       [{ PUSH_GATEWAY: 'http' }, 'PUSH_HTTP_URL'],
       [{ PUSH_GATEWAY: 'http', PUSH_HTTP_URL: 'push.example' }, 'PUSH_HTTP_URL'],
       [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
@@ -77,6 +80,56 @@ describe('settings', () => {
         JSON.stringify(env),
       );
     }
+  });
+
+  it('lists every problem of the push settings at once, with the key files read at start', (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-push-settings-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const notAKey = path.join(dir, 'key.json');
+    fs.writeFileSync(notAKey, JSON.stringify({ type: 'service_account', project_id: 'p' }));
+    const rsa = path.join(dir, 'AuthKey.p8');
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 1024 });
+    fs.writeFileSync(rsa, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+    const problems = (env: Record<string, string>) => {
+      try {
+        loadSettings(env);
+      } catch (error) {
+        assert.ok(error instanceof SettingsError);
+        return error.problems;
+      }
+      return [];
+    };
+    assert.deepEqual(
+      problems({
+        PUSH_GATEWAY: 'fcm',
+        FCM_SERVICE_ACCOUNT_FILE: notAKey,
+        APNS_KEY_FILE: rsa,
+        APNS_KEY_ID: 'short',
+        APNS_TEAM_ID: 'TEAM123456',
+        APNS_BUNDLE_ID: 'com.corvalen.orders',
+        WEB_PUSH_PUBLIC_KEY: 'abc',
+        WEB_PUSH_SUBJECT: 'orders@corvalen.example',
+      }),
+      [
+        'FCM_SERVICE_ACCOUNT_FILE is not a service-account key (no client_email, private_key, token_uri)',
+        'APNS_KEY_ID must be the key\'s 10-character id, not "short"',
+        'APNS_KEY_FILE is not an APNs signing key (.p8, an EC key)',
+        'WEB_PUSH_PUBLIC_KEY and WEB_PUSH_PRIVATE_KEY must be set together, or neither',
+        'WEB_PUSH_SUBJECT must be a mailto: or https: address, not "orders@corvalen.example"',
+      ],
+    );
+    // one problem alone is the message itself; an unused key file is not read
+    assert.throws(
+      () =>
+        loadSettings({
+          APNS_KEY_ID: 'ABC123DEFG',
+          FCM_SERVICE_ACCOUNT_FILE: path.join(dir, 'none'),
+        }),
+      {
+        message:
+          'Bad setting: APNs needs all four of its settings: APNS_KEY_FILE, APNS_TEAM_ID, APNS_BUNDLE_ID not set',
+      },
+    );
   });
 
   it('reads TRUST_PROXY as a number of proxies or their addresses, never as "trust every entry"', () => {

@@ -15,6 +15,8 @@ export interface AppSettings {
   pushAppId: string;
   /** Sender id given to both push services (12 digits). */
   pushSenderId: string;
+  /** The order backend's public VAPID key (base64url) for web push; empty when it sends none. */
+  webPushPublicKey: string;
   /** Configuration of the phone sign-in service. */
   signInConfig: SignInConfig;
   /**

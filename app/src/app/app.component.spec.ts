@@ -351,10 +351,20 @@ describe('AppComponent', () => {
       expect(backend.requests('saveRegistrationID')).toEqual([]);
     });
 
-    it('in a browser sets up no push service', async () => {
+    it('in a browser asks nothing at start, and reports a web subscription allowed before', async () => {
       const { backend } = await start({ onDevice: false });
-      expect((TestBed.inject(PushRegistration) as FakePushRegistration).calls).toEqual([]);
+      const push = TestBed.inject(PushRegistration) as FakePushRegistration;
+      expect(push.calls).toEqual(['onRegistration', 'onError', 'init:123456789012']);
       expect(backend.requests('saveRegistrationID')).toEqual([]);
+
+      const subscription = 'web:{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{}}';
+      push.register(subscription);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(
+        backend
+          .requests('saveRegistrationID')
+          .map((r) => new URL(r.url).searchParams.get('registrationId')),
+      ).toEqual([btoa(subscription)]);
     });
   });
 });

@@ -136,6 +136,8 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     if (this.device.isDevice) {
       this.initPushNotification();
+    } else {
+      this.initWebPush();
     }
     void this.shell.setStatusBarColor('#222');
     void this.shell.hideSplash();
@@ -173,6 +175,21 @@ export class AppComponent {
       this.reportRegistrationID(this.registrationId);
     });
     this.pushRegistration.onError((error) => console.error('push registration error', error));
+  }
+
+  /**
+   * The installed web app: a subscription the person allowed earlier is reported again, and
+   * one made after the offer that follows an order (`StatusNoticeOffer`); nothing is asked here.
+   */
+  initWebPush(): void {
+    this.pushRegistration.onRegistration((registrationId) => {
+      this.registrationId = base64(registrationId);
+      this.reportRegistrationID(this.registrationId);
+    });
+    this.pushRegistration.onError((error) => console.warn('web push', error));
+    this.pushRegistration
+      .init(this.settings.settings.pushSenderId)
+      .catch((error) => console.warn('web push', error));
   }
 
   private reportRegistrationID(registrationId: string): void {

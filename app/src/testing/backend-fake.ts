@@ -12,6 +12,7 @@ export const TEST_SETTINGS: AppSettings = {
   },
   pushAppId: '0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b',
   pushSenderId: '123456789012',
+  webPushPublicKey: '',
   signInConfig: { authBaseUrl: 'http://backend.test' },
   businessTimezone: 'Asia/Kolkata',
 };

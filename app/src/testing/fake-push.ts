@@ -7,9 +7,21 @@ export class FakePushRegistration extends PushRegistration {
   private registrationHandlers: Array<(id: string) => void> = [];
   private openedHandlers: Array<(data: Readonly<Record<string, unknown>>) => void> = [];
 
+  /** what `mayAsk` answers until the person is asked; the browser's answer to the question */
+  askable = false;
+  permission = 'granted';
+
+  override async mayAsk(): Promise<boolean> {
+    return this.askable;
+  }
+  override asked(): void {
+    this.calls.push('asked');
+    this.askable = false;
+  }
   async requestPermission(): Promise<string> {
     this.calls.push('requestPermission');
-    return 'granted';
+    this.askable = false;
+    return this.permission;
   }
   async createChannel(channel: PushChannel): Promise<void> {
     this.calls.push('createChannel');

@@ -22,11 +22,24 @@ export async function codeSecret(
   if (configured) {
     return configured;
   }
-  const fresh = randomBytes(32).toString('hex');
+  return keptKey('signin-code-secret', SECRET_FILE, randomBytes(32).toString('hex'), dataDir, db);
+}
+
+/**
+ * A key the server generates once and keeps: in `dataDir` on SQLite (readable by its owner
+ * only), in the database on PostgreSQL. `fresh` is kept when no server has kept one yet.
+ */
+export async function keptKey(
+  name: string,
+  fileName: string,
+  fresh: string,
+  dataDir: string,
+  db: Kysely<Database>,
+): Promise<string> {
   if (dialectOf(db) === 'postgres') {
-    return new ServerKeysRepository(db).keyOf('signin-code-secret', fresh);
+    return new ServerKeysRepository(db).keyOf(name, fresh);
   }
-  const file = path.join(dataDir, SECRET_FILE);
+  const file = path.join(dataDir, fileName);
   try {
     return fs.readFileSync(file, 'utf8').trim();
   } catch {

@@ -242,6 +242,8 @@ export async function buildApp(
   app.addHook('onClose', () => store.close());
   const services = await createServices(settings, store, clock, { log: app.log, ...options.push });
   app.addHook('onClose', () => services.notifications.stop());
+  // notices that an earlier run left in the outbox go out now, new ones as they are written
+  services.notifications.start();
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
@@ -345,6 +347,7 @@ export async function buildApp(
       },
       pushAppId: settings.push.appId,
       pushSenderId: settings.push.senderId,
+      webPushPublicKey: services.vapid?.publicKey ?? '',
       signInConfig: { authBaseUrl: origin },
       // the shop's own day: the order lists' date pickers end on today there, not on the phone's
       businessTimezone: settings.businessTimezone,

@@ -1,5 +1,6 @@
 import { orderPriceProblem, orderTotal } from '@corvalen/protocol';
 import { issueOnConfirmation } from '../invoices/invoices';
+import { noticeTitle } from '../push/status-notifications';
 import { orderRecord } from './records';
 import { done, refused, type ProcessHandlers } from './handler';
 
@@ -102,12 +103,19 @@ export const orderProcesses = {
   async updateOrderStatus({ input, services }) {
     const id = input.id('id', 'order id');
     const status = input.statusCode('status');
-    const outcome = await services.orders.setStatus(id, status);
+    // the notice is written with the new status, so that it exists exactly when the status changed
+    const outcome = await services.transact(async (tx) => {
+      const result = await tx.orders.setStatus(id, status);
+      if (result === 'changed' && services.notifications.enabled) {
+        await tx.pushOutbox.add(id, noticeTitle(id, status), Date.now());
+      }
+      return result;
+    });
     if (outcome === 'missing') {
       return refused('Order not found');
     }
     if (outcome === 'changed') {
-      services.notifications.statusChanged(id, status);
+      services.notifications.queued();
     }
     // also when unchanged: a repeat of an update whose numbering failed gives the number then
     await issueOnConfirmation(services, 'order', id, status);

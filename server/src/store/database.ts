@@ -95,6 +95,23 @@ export interface RegistrationsTable {
   /** the hash of the session that reported it signed in (migration 0006); null when signed out */
   session_hash: string | null;
   updated_at: number;
+  /** fcm, apns or web (migration 0013) */
+  kind: string;
+}
+
+/** Status notices not yet sent to every device (migration 0013). */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  order_id: number;
+  title: string;
+  /** the registration ids still to tell, as JSON; null until the devices were first looked up */
+  devices: string | null;
+  tries: number;
+  /** when the next try may run */
+  due_at: number;
+  /** a server sending it holds it until then; null when nobody does */
+  claimed_until: number | null;
+  created_at: number;
 }
 
 export interface SignInCodesTable {
@@ -182,6 +199,7 @@ export interface Database {
   write_versions: WriteVersionsTable;
   server_keys: ServerKeysTable;
   request_keys: RequestKeysTable;
+  push_outbox: PushOutboxTable;
   invoices: InvoicesTable;
 }
 

@@ -470,6 +470,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('request_keys').addColumn('request_values', 'text').execute();
       },
     },
+    '0013_push_kinds_and_outbox': {
+      // A registration names its kind (fcm, apns, web), which picks its sender; rows stored
+      // before are FCM tokens. Status notices wait in an outbox, written with the status
+      // change itself, until a sender has told every device of the order's customer: a
+      // restart or a push service that is down loses none.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('registrations')
+          .addColumn('kind', 'text', (c) => c.notNull().defaultTo('fcm'))
+          .execute();
+        await idColumn(db, 'push_outbox')
+          .addColumn('order_id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('devices', 'text')
+          .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('due_at', epoch, (c) => c.notNull())
+          .addColumn('claimed_until', epoch)
+          .addColumn('created_at', epoch, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('push_outbox_due').on('push_outbox').column('due_at').execute();
+      },
+    },
   };
 }
 

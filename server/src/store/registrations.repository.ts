@@ -16,11 +16,16 @@ export class RegistrationsRepository {
    * Keeps one row per registration id: a later report moves it to the caller (a customer's
    * mobile and session, or the signed-out address). What one owner holds is bounded, newest kept.
    */
-  async save(registrationId: string, owner: RegistrationOwner, now: number): Promise<void> {
+  async save(
+    registrationId: string,
+    kind: string,
+    owner: RegistrationOwner,
+    now: number,
+  ): Promise<void> {
     const mobile = 'mobile' in owner ? owner.mobile : null;
     const session = 'mobile' in owner ? owner.session : null;
     const address = 'address' in owner ? owner.address : null;
-    const row = { mobile, address, session_hash: session, updated_at: now };
+    const row = { mobile, address, session_hash: session, updated_at: now, kind };
     await this.db
       .insertInto('registrations')
       .values({ registration_id: registrationId, ...row })
@@ -44,12 +49,16 @@ export class RegistrationsRepository {
       .execute();
   }
 
-  /** The registration ids of a customer's devices, newest first. */
-  async idsOf(mobile: string): Promise<string[]> {
+  /** The registration ids of a customer's devices of those kinds, newest first. */
+  async idsOf(mobile: string, kinds: readonly string[]): Promise<string[]> {
+    if (kinds.length === 0) {
+      return [];
+    }
     const rows = await this.db
       .selectFrom('registrations')
       .select('registration_id')
       .where('mobile', '=', mobile)
+      .where('kind', 'in', kinds)
       .orderBy('updated_at', 'desc')
       .limit(ROWS_PER_CUSTOMER)
       .execute();

@@ -5,6 +5,7 @@ import { InvoicesRepository } from './invoices.repository';
 import { MaterialsRepository } from './materials.repository';
 import { OrdersRepository } from './orders.repository';
 import { OverviewRepository } from './overview.repository';
+import { PushOutboxRepository } from './push-outbox.repository';
 import { RegistrationsRepository } from './registrations.repository';
 import { RequestKeysRepository } from './request-keys.repository';
 import { SignInRepository } from './sign-in.repository';
@@ -20,6 +21,7 @@ export interface Repositories {
   registrations: RegistrationsRepository;
   signIns: SignInRepository;
   requestKeys: RequestKeysRepository;
+  pushOutbox: PushOutboxRepository;
   invoices: InvoicesRepository;
 }
 
@@ -33,6 +35,7 @@ export function repositoriesOf(db: Kysely<Database>): Repositories {
     registrations: new RegistrationsRepository(db),
     signIns: new SignInRepository(db),
     requestKeys: new RequestKeysRepository(db),
+    pushOutbox: new PushOutboxRepository(db),
     invoices: new InvoicesRepository(db),
   };
 }

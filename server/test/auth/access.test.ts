@@ -64,7 +64,8 @@ describe('who may call what', () => {
         color: 'c',
         mowner: 'Corvalen',
         mtype: 'Fancy',
-        price: '1/1',
+        // unchanged, so that the saveOrder below still names the price of the day
+        price: String(material.price).replace(/M$/, ''),
       },
       deleteMaterial: { id: 999 },
       saveOrder: {
@@ -73,7 +74,7 @@ describe('who may call what', () => {
         materialprimaryid: material.id,
         materialquantity: '1',
         matsample: 0,
-        orderdate: 'd',
+        orderdate: '2026-12-23 9:6:0',
         materialprice: material.price,
         piece: 0,
       },
@@ -121,38 +122,68 @@ describe('who may call what', () => {
       blocked: BLOCKED,
     } as const;
     type Who = keyof typeof callers;
-    const expected = (name: ProcessName): Record<Who, number> => {
-      const rule = ACCESS[name];
-      if (rule.who === 'anyone') {
-        return { nobody: 200, owner: 200, other: 200, admin: 200, blocked: 200 };
-      }
-      if (rule.who === 'admin') {
-        return { nobody: 401, owner: 403, other: 403, admin: 200, blocked: 403 };
-      }
-      return { nobody: 401, owner: 200, other: rule.own ? 403 : 200, admin: 200, blocked: 403 };
+    const who = Object.keys(callers) as Who[];
+
+    // The rules written out by hand, never read from ACCESS: status and success of each
+    // caller's reply, in the order of `callers`. "other" is a signed-in customer whose
+    // request points at the owner's data. A 200 with success 0 is a refusal by the process
+    // itself (addUser of an existing user, deleteMaterial of a material that is not there).
+    // prettier-ignore
+    const expected: Record<ProcessName, [string, string, string, string, string]> = {
+      //                          nobody   owner    other    admin    blocked
+      checkUserStatus:           ['200 1', '200 1', '200 1', '200 1', '200 1'],
+      getAdminAllTotal:          ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      getTotalOrders:            ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      checkUser:                 ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      addUser:                   ['401 0', '200 0', '403 0', '200 0', '403 0'],
+      getUser:                   ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      updateUser:                ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      getUsers:                  ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      blockUnblockUser:          ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      checkUserProfileStatus:    ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      getMaterials:              ['401 0', '200 1', '200 1', '200 1', '403 0'],
+      getMaterialByID:           ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      updateMaterialDetailOnly:  ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      deleteMaterial:            ['401 0', '403 0', '403 0', '200 0', '403 0'],
+      saveOrder:                 ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      getOrders:                 ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      getOrderByID:              ['401 0', '200 1', '403 0', '200 1', '403 0'],
+      getWhatsappOrderByID:      ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      updateOrderStatus:         ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      updateWhatsappOrderStatus: ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      getAllOrders:              ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      getAllWhatsappOrders:      ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      saveRegistrationID:        ['200 1', '200 1', '200 1', '200 1', '200 1'],
+      getOverview:               ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      uploadMaterial:            ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      updateMaterial:            ['401 0', '403 0', '403 0', '200 1', '403 0'],
+      addOrder:                  ['401 0', '403 0', '403 0', '200 1', '403 0'],
     };
 
     const photo = await jpeg();
     const names = [...Object.keys(PROCESSES), ...Object.keys(UPLOAD_PROCESSES)] as ProcessName[];
+    assert.deepEqual([...names].sort(), Object.keys(expected).sort());
     const failures: string[] = [];
     for (const name of names) {
-      const want = expected(name);
-      for (const who of Object.keys(callers) as Who[]) {
-        const mobile = callers[who];
+      for (const [i, caller] of who.entries()) {
+        const mobile = callers[caller];
         const reply = isUploadProcess(name)
           ? mobile
             ? await h.upload(mobile, name, values[name] as never, photo)
-            : {
-                status: (
-                  await h.app.inject({
-                    method: 'POST',
-                    url: `/mysql.php?callapi=1&process=${name}`,
-                  })
-                ).statusCode,
-              }
+            : await (async () => {
+                const response = await h.app.inject({
+                  method: 'POST',
+                  url: `/mysql.php?callapi=1&process=${name}`,
+                });
+                return { status: response.statusCode, body: response.json() };
+              })()
           : await h.call(mobile, name, values[name] as never);
-        if (reply.status !== want[who]) {
-          failures.push(`${name} as ${who}: ${reply.status}, expected ${want[who]}`);
+        const got = `${reply.status} ${reply.body['success']}`;
+        if (got !== expected[name][i]) {
+          failures.push(`${name} as ${caller}: ${got}, expected ${expected[name][i]}`);
+        }
+        if (caller === 'blocked' && reply.status === 403) {
+          assert.equal(reply.body['message'], 'You are blocked by admin', name);
         }
       }
     }
@@ -206,16 +237,17 @@ describe('who may call what', () => {
       403,
     );
 
-    await h.call(OWNER, 'saveRegistrationID', { registrationId: 'abc' });
-    await h.call(undefined, 'saveRegistrationID', { registrationId: 'def' });
+    // Base64 of "fcm:abc" and of "fcm:def", as the app reports its push ids
+    await h.call(OWNER, 'saveRegistrationID', { registrationId: 'ZmNtOmFiYw==' });
+    await h.call(undefined, 'saveRegistrationID', { registrationId: 'ZmNtOmRlZg==' });
     const rows = await h.services.store.db
       .selectFrom('registrations')
       .select(['registration_id', 'mobile'])
       .orderBy('registration_id')
       .execute();
     assert.deepEqual(rows, [
-      { registration_id: 'abc', mobile: OWNER },
-      { registration_id: 'def', mobile: null },
+      { registration_id: 'ZmNtOmFiYw==', mobile: OWNER },
+      { registration_id: 'ZmNtOmRlZg==', mobile: null },
     ]);
   });
 

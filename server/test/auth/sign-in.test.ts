@@ -101,6 +101,62 @@ describe('phone sign-in', () => {
     assert.match(badCode.json().message, /6-digit/);
   });
 
+  it('checks exactly the configured number of wrong codes sent at once', async (t) => {
+    for (const maxTries of [5, 3]) {
+      const h = await harness(t, { SIGNIN_CODE_MAX_TRIES: String(maxTries) });
+      const id = (await h.send()).json().verificationId;
+      const code = h.lastCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      const replies = await Promise.all(Array.from({ length: 30 }, () => h.verify(id, wrong)));
+      const messages = replies.map((reply) => reply.json().message as string);
+      assert.equal(
+        messages.filter((message) => /wrong/.test(message)).length,
+        maxTries,
+        `SIGNIN_CODE_MAX_TRIES=${maxTries}`,
+      );
+      assert.ok(messages.every((message) => /wrong|no longer valid/.test(message)));
+      const [row] = await h.services.store.db
+        .selectFrom('sign_in_codes')
+        .select(['tries', 'spent'])
+        .execute();
+      assert.deepEqual({ ...row, tries: Number(row?.tries) }, { tries: maxTries, spent: 1 });
+      assert.equal((await h.verify(id, code)).statusCode, 400, 'the right code after them');
+
+      // the same at the store, where all the tries are in flight together on either engine
+      // (through HTTP, SQLite's single connection mostly takes them one after another)
+      h.clock.advance(MINUTE);
+      const again = (await h.send()).json().verificationId;
+      const counted = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          h.services.signIns.countTry(again, h.clock.now(), maxTries),
+        ),
+      );
+      assert.deepEqual(
+        counted
+          .filter((tried) => tried !== undefined)
+          .map((tried) => Number(tried.tries))
+          .sort((a, b) => a - b),
+        Array.from({ length: maxTries }, (_, i) => i + 1),
+      );
+    }
+  });
+
+  it('refuses a code sent before its number was blocked', async (t) => {
+    const h = await harness(t);
+    await h.customer('9876543210');
+    const id = (await h.send()).json().verificationId;
+    await h.call(ADMIN, 'blockUnblockUser', { mobile: '9876543210', status: 0 });
+    const verified = await h.verify(id, h.lastCode());
+    assert.equal(verified.statusCode, 403);
+    assert.equal(verified.json().message, 'You are blocked by admin');
+    const sessions = await h.services.store.db
+      .selectFrom('sessions')
+      .select('mobile')
+      .where('mobile', '=', '9876543210')
+      .execute();
+    assert.deepEqual(sessions, []);
+  });
+
   it('limits requests per number (30 s apart, 5 an hour) and per address (20 an hour)', async (t) => {
     const h = await harness(t);
     assert.equal((await h.send()).statusCode, 200);

@@ -354,8 +354,15 @@ describe(`two servers on one ${ENGINE} database`, () => {
       [20, 10],
       '30 numbers from one address',
     );
-    // every code sent is in a log by the time the other servers' later lines are
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A server's log comes in order: once a code each server sent after the burst is in, so is
+    // every code of the burst.
+    for (const [server, marker] of [
+      [a, '9844444441'],
+      [b, '9844444442'],
+    ] as const) {
+      assert.equal((await sendCode(server, marker, newAddress())).status, 200);
+      await sentCode(marker, 0);
+    }
     assert.equal(codesFor(one).length, 1, 'one SMS for the one number');
     assert.equal(numbers.flatMap(codesFor).length, 20, '20 SMS for the 30 numbers');
   });

@@ -103,6 +103,7 @@ describe('orders', () => {
       [{ materialquantity: 'ten' }, /as a number of metres/],
       [{ materialquantity: '1e3' }, /as a number of metres/],
       [{ materialquantity: '1.2345' }, /at most 3 decimals/],
+      [{ materialquantity: '1000000000' }, /at most 999999999 metres/],
       [{ piece: '-1' }, /pieces/],
       [{ matsample: 'maybe' }, /matsample/],
     ];
@@ -112,6 +113,16 @@ describe('orders', () => {
       assert.match(reply.body.message, message);
     }
     assert.equal((await h.call(ADMIN, 'getAdminAllTotal', {})).body.totalOrders, 0);
+  });
+
+  it('takes the largest quantity with its whole total', async (t) => {
+    const { h, save } = await withOrder(t);
+    const saved = await save({ materialquantity: '999999999' });
+    assert.equal(saved.body.success, 1, saved.body.message);
+    const order = (await h.call(CUSTOMER, 'getOrderByID', { orderid: saved.body.order_id })).body
+      .order[0];
+    // 999999999 x 125 / 27 = 4629629625, past what a 32-bit column holds
+    assert.deepEqual([order.quantity, order.totalprice], ['999999999', 4629629625]);
   });
 
   it('refuses to order a material whose stored price breaks the price rule, and a total past what can be kept', async (t) => {

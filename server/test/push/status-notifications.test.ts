@@ -200,27 +200,4 @@ describe('status notifications', () => {
     const rows = await h.services.store.db.selectFrom('registrations').selectAll().execute();
     assert.deepEqual(rows, []);
   });
-
-  it('keeps the waiting notifications bounded', async (t) => {
-    const h = await harness(t, { retryDelaysMs: [], maxQueued: 2 });
-    await h.device('phone-token', CUSTOMER);
-    const ids: number[] = [];
-    for (let n = 0; n < 5; n++) {
-      ids.push(await h.order(h.user));
-    }
-    let release!: () => void;
-    h.receiver.answers.push({ status: 200, hold: new Promise((resolve) => (release = resolve)) });
-    const arrived = h.receiver.arrived();
-    for (const id of ids) {
-      await h.setStatus(id, 1);
-      if (id === ids[0]) {
-        await arrived; // the first is in flight; two more may wait, the rest are dropped
-      }
-    }
-    release();
-    assert.deepEqual(
-      (await h.sent()).map((b) => b.orderId),
-      ids.slice(0, 3),
-    );
-  });
 });

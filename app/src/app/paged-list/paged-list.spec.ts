@@ -4,6 +4,8 @@ import { setUpScreen } from '../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../testing/slow-loading';
 import { LIST_SCREENS } from './list-screens';
 import { PagedList, pagedList } from './paged-list';
+import { profileGate } from './profile-gate';
+import type { LoadingHandle } from '../overlays/loading-indicator';
 import { itemAt } from '../../testing/item-at';
 
 /** `total` records named r1, r2, ...; page n holds records 5n-4 to 5n. */
@@ -240,6 +242,31 @@ describe('PagedList', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(backend.requests('getUsers')).toHaveLength(1);
     expect(list.rows).toHaveLength(3);
+  });
+
+  it("a search made while the entry's profile test still runs loads the first page once", async () => {
+    const { backend, list } = setUp('customerMaterials');
+    backend.answer('getUsers', (request) => pagesOf(2)(new URL(request.url)));
+    backend.answer('getTotalOrders', json({ success: 1, message: 'found', total: 0 }));
+    let entryIndicator: LoadingHandle | undefined;
+    const gate = TestBed.runInInjectionContext(() =>
+      profileGate(list, {
+        test: async (indicator) => {
+          entryIndicator ??= indicator;
+        },
+        complete: () => true,
+      }),
+    );
+    list.enter();
+    gate.enter('9876543210');
+    // the customer searches before the slow profile test has closed the entry's indicator
+    list.searchKey = 'r';
+    gate.reload(undefined, '9876543210');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(list.rows).toHaveLength(2);
+    entryIndicator?.close();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(list.rows).toHaveLength(2);
   });
 
   it('refreshes the administrator counters with every first page, and the customer lists do not', async () => {

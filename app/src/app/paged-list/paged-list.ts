@@ -224,6 +224,19 @@ export class PagedList<P extends ListProcess> {
     }
   }
 
+  /**
+   * The first page's load for the list as it is now, to be run later: it asks for nothing once
+   * an entry or a reload has emptied the list again, since that one loads its own first page.
+   */
+  firstPageLoad(): () => Promise<void> {
+    const generation = this.generation;
+    return async () => {
+      if (generation === this.generation) {
+        await this.loadFirstPage();
+      }
+    };
+  }
+
   /** Closes the first page's loading indicator early (a profile gate that turns the customer away). */
   closeFirstPageLoading(): void {
     this.firstPageLoading?.close();

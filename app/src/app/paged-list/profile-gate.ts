@@ -41,9 +41,11 @@ export class ProfileGate {
   enter(mobile: string): void {
     const indicator = this.loading.open(this.list.config.loadingText);
     this.list.requestFirstPageEarly();
+    // a search or a refresh made before the test ends has loaded the first page already
+    const loadFirstPage = this.list.firstPageLoad();
     void indicator.closed.then(() => {
       if (this.check.complete()) {
-        void this.list.loadFirstPage();
+        void loadFirstPage();
       }
     });
     void this.check.test(indicator);

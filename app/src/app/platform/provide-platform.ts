@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import { AppSettingsStore } from '../app-settings';
 import { CapacitorDevicePlatform, runsInDeviceBuild } from './capacitor-device-platform';
 import { CapacitorDialler } from './capacitor-dialler';
 import { CapacitorFileExport } from './capacitor-file-export';
@@ -13,11 +14,12 @@ import { FileExport } from './file-export';
 import { NativeShell, WebNativeShell } from './native-shell';
 import { PageTransitions } from './page-transitions';
 import { PhotoPicker } from './photo-picker';
-import { PushRegistration, WebPushRegistration } from './push';
+import { PushRegistration } from './push';
 import { SignIn } from './sign-in';
 import { WebFileExport } from './web-file-export';
 import { WebPageTransitions } from './web-page-transitions';
 import { WebPhotoPicker } from './web-photo-picker';
+import { WebPushRegistration } from './web-push-registration';
 import { HttpSignIn } from './web-sign-in';
 import { WhatsappShare } from './whatsapp-share';
 import { WebWhatsappShare } from './web-whatsapp-share';
@@ -64,7 +66,13 @@ function webAdapters(): Provider[] {
     { provide: Dialler, useFactory: () => new WebDialler() },
     { provide: PageTransitions, useFactory: () => new WebPageTransitions() },
     { provide: NativeShell, useFactory: () => new WebNativeShell() },
-    { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
+    {
+      provide: PushRegistration,
+      useFactory: () => {
+        const settings = inject(AppSettingsStore);
+        return new WebPushRegistration(() => settings.settings.webPushPublicKey);
+      },
+    },
     { provide: FileExport, useFactory: () => new WebFileExport() },
   ];
 }

@@ -28,23 +28,20 @@ export abstract class PushRegistration {
   abstract onNotificationOpened(handler: (data: Readonly<Record<string, unknown>>) => void): void;
   /**
    * The id as the backend keeps it: its kind, a colon and the push service's token
-   * (`fcm:<registration token>` on Android, `apns:<device token in hex digits>` on iOS).
+   * (`fcm:<registration token>` on Android, `apns:<device token in hex digits>` on iOS,
+   * `web:<the push subscription as JSON>` in the installed web app).
    */
   abstract onRegistration(handler: (registrationId: string) => void): void;
   abstract onError(handler: (error: unknown) => void): void;
-}
 
-/** A browser has no push registration service; it is never set up there and only logs if it were. */
-export class WebPushRegistration extends PushRegistration {
-  async requestPermission(): Promise<string> {
-    return 'unavailable';
+  /**
+   * Whether the person may be asked for permission after an order: only where the service
+   * is here and they have not been asked on this device (the web app). The device asks at start.
+   */
+  async mayAsk(): Promise<boolean> {
+    return false;
   }
-  async createChannel(): Promise<void> {}
-  async init(): Promise<void> {
-    console.warn('push registration is not available in a browser');
-  }
-  onNotification(): void {}
-  onNotificationOpened(): void {}
-  onRegistration(): void {}
-  onError(): void {}
+
+  /** Records that the person was asked, whatever they answered: `mayAsk` is false from now on. */
+  asked(): void {}
 }

@@ -5,6 +5,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { WhatsappShare } from '../platform/whatsapp-share';
 import { OrderOperations } from './operations/orders.operations';
 import { successOf } from './reply-values';
+import { StatusNoticeOffer } from './status-notice-offer';
 import { Toasts } from './toasts';
 import { OrderCustomer, OrderItem, OrderList, orderMessage, orderReceiver } from './whatsapp-text';
 
@@ -21,6 +22,7 @@ export class OrderDispatch {
   private readonly whatsapp = inject(WhatsappShare);
   private readonly orders = inject(OrderOperations);
   private readonly toasts = inject(Toasts);
+  private readonly noticeOffer = inject(StatusNoticeOffer);
 
   /** Resolves to whether the order was saved. The first customer and the first order count. */
   async sendOrder(
@@ -64,6 +66,8 @@ export class OrderDispatch {
     const success = successOf(reply);
     if (success === 1) {
       this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
+      // in a browser, the first order is when the installed app offers its status notices
+      void this.noticeOffer.afterOrder();
     } else {
       this.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
     }

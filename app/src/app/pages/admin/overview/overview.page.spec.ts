@@ -10,11 +10,12 @@ const FIGURES = {
     { day: '2026-12-22', orders: 1, whatsappOrders: 0 },
     { day: '2026-12-23', orders: '3', whatsappOrders: 2 },
   ],
-  statuses: ['Pending', 'Confirmed', 'Delivered', 'Rejected'].map((status, n) => ({
-    status,
-    orders: n,
-    whatsappOrders: 0,
-  })),
+  statuses: [
+    { status: 'Pending', orders: '7', whatsappOrders: 2 },
+    { status: 'Confirmed', orders: 1, whatsappOrders: '0' },
+    { status: 'Delivered', orders: 0, whatsappOrders: 1 },
+    { status: 'Rejected', orders: 12, whatsappOrders: '3' },
+  ],
   topMaterials: [{ name: 'Rose Lace', material_id: 'RL1', metres: '12.5' }],
   newCustomers: 4,
 };
@@ -33,6 +34,17 @@ describe('OverviewPage', () => {
     expect(element.querySelectorAll('svg.chart g.day')).toHaveLength(2);
     expect(text('.busiest')).toBe('Busiest day: 5');
     expect(text('.top-materials ion-note')).toBe('12.5 M');
+    const byStatus = [...element.querySelectorAll('.by-status ion-item')].map((row) =>
+      ['ion-chip', 'ion-label', 'ion-note'].map((part) =>
+        row.querySelector(part)?.textContent?.replace(/\s+/g, ' ').trim(),
+      ),
+    );
+    expect(byStatus).toEqual([
+      ['Pending', '7 orders', '2 WhatsApp'],
+      ['Confirmed', '1 order', '0 WhatsApp'],
+      ['Delivered', '0 orders', '1 WhatsApp'],
+      ['Rejected', '12 orders', '3 WhatsApp'],
+    ]);
     expect(element.querySelector('.problem')).toBeNull();
 
     backend.answer('getOverview', () => json({ success: 0, message: 'Not allowed' }));
