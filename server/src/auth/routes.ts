@@ -1,6 +1,6 @@
 /** `/auth/send-code`, `/auth/verify-code`, `/auth/sign-out`: the phone sign-in service of the app. */
 import type { FastifyInstance } from 'fastify';
-import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../http/storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../store/storage-faults';
 import { bearerToken, SignInRefusal, type SignInService } from './sign-in-service';
 
 const phoneBody = {

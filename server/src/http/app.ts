@@ -32,7 +32,7 @@ import { registerExportRoute } from './export-route';
 import { registerHealthRoute } from './health-route';
 import { registerInvoiceRoute } from './invoice-route';
 import { registerPhotosRoute } from './photos-route';
-import { isStorageFault, STORAGE_FAULT_MESSAGE, StorageFaults } from './storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, StorageFaults } from '../store/storage-faults';
 
 export interface BuildOptions {
   clock?: Clock;

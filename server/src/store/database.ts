@@ -9,7 +9,6 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type Generated,
@@ -18,6 +17,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import type { Dialect } from './dialect';
 import { migrations } from './migrations';
 
 /** The SQLite database's file in `DATA_DIR` (with its `-wal` and `-shm` beside it). */
@@ -201,13 +201,6 @@ export interface Database {
   request_keys: RequestKeysTable;
   push_outbox: PushOutboxTable;
   invoices: InvoicesTable;
-}
-
-export type Dialect = 'sqlite' | 'postgres';
-
-/** The dialect a Kysely instance (or transaction) speaks, for the store's dialect-specific SQL. */
-export function dialectOf(db: Kysely<Database>): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 export interface Store {

@@ -4,7 +4,7 @@
  * column type of generated ids and in the search index of later migrations.
  */
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database';
+import type { Dialect } from './dialect';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 

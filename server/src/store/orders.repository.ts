@@ -1,7 +1,8 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database, type OrdersTable } from './database';
+import { type Database, type OrdersTable } from './database';
+import { dialectOf } from './dialect';
 import { searchCondition, textSearch, type TextSearch } from './search';
 import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
+import { type Database, type WhatsappOrdersTable } from './database';
+import { dialectOf } from './dialect';
 import { searchCondition, textSearch, type TextSearch } from './search';
 import { LIST_SEARCHES } from './searchable';
 import { ListTotals } from './totals';
