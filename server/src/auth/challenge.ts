@@ -19,7 +19,7 @@ export const CHALLENGE_ALGORITHM = 'PBKDF2/SHA-256';
 /** PBKDF2 rounds per counter tried */
 export const CHALLENGE_COST = 1000;
 /** the counter the solver must reach is drawn from this range */
-export const CHALLENGE_COUNTER = { min: 250, max: 750 } as const;
+export const CHALLENGE_COUNTER = { min: 200, max: 600 } as const;
 /** how long a challenge may be solved and used */
 export const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 
