@@ -18,6 +18,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { NOBODY } from '../auth/caller';
+import { VerificationChallenges } from '../auth/challenge';
 import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
 import { bearerToken, SignInService } from '../auth/sign-in-service';
@@ -244,15 +245,20 @@ export async function buildApp(
   app.addHook('onClose', () => services.notifications.stop());
   // notices that an earlier run left in the outbox go out now, new ones as they are written
   services.notifications.start();
+  const secret = await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db);
+  const challenges = new VerificationChallenges(secret, services.signIns);
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
-    await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db),
+    secret,
     services.signIns,
     services.users,
     services.transact,
-    options.sms ?? smsGateway(settings.auth, app.log),
+    options.sms ?? smsGateway(settings.auth.sms, app.log),
     clock,
+    challenges,
+    services.time,
+    app.log,
   );
 
   // The log carries what a request did, never its query values: those hold customers' names,
@@ -323,7 +329,7 @@ export async function buildApp(
 
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
-  registerAuthRoutes(app, signIn, storageFaults);
+  registerAuthRoutes(app, signIn, challenges, storageFaults);
   registerHealthRoute(app, store, {
     dataDir: settings.databaseUrl ? undefined : settings.dataDir,
     photoDir: settings.photoDir,
