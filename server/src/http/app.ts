@@ -1,12 +1,11 @@
 /**
- * The HTTP server, composed of one plugin per concern in the order a request meets them: the
- * log and the error handler, the headers, the caller, the routes, then the built app. Tests
- * build it, drive it with `inject` and close it. It serves the order backend (`/mysql.php`),
- * the photos, the sign-in service (`/auth`), the exports and invoices, the app's settings and,
- * when it has been built, the app itself at "/".
+ * The HTTP server: one plugin per concern, in the order a request meets them (the log and the
+ * error handler, the headers, the caller, the routes, the built app). Tests build it, drive it
+ * with `inject` and close it.
  */
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { VerificationChallenges } from '../auth/challenge';
 import { registerAuthRoutes } from '../auth/routes';
 import { codeSecret } from '../auth/secret';
 import { SignInService } from '../auth/sign-in-service';
@@ -78,15 +77,20 @@ export async function buildApp(
   app.addHook('onClose', () => services.notifications.stop());
   // notices that an earlier run left in the outbox go out now, new ones as they are written
   services.notifications.start();
+  const secret = await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db);
+  const challenges = new VerificationChallenges(secret, services.signIns);
   const signIn = new SignInService(
     settings.auth,
     settings.adminMobile,
-    await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db),
+    secret,
     services.signIns,
     services.users,
     services.transact,
-    options.sms ?? smsGateway(settings.auth, app.log),
+    options.sms ?? smsGateway(settings.auth.sms, app.log),
     clock,
+    challenges,
+    services.time,
+    app.log,
   );
 
   await app.register(requestOutcomes, { storageFaults });
@@ -102,7 +106,7 @@ export async function buildApp(
 
   registerBackendRoute(app, services);
   registerPhotosRoute(app, services.photos.files);
-  registerAuthRoutes(app, signIn, storageFaults);
+  registerAuthRoutes(app, signIn, challenges, storageFaults);
   registerHealthRoute(app, store, {
     dataDir: settings.databaseUrl ? undefined : settings.dataDir,
     photoDir: settings.photoDir,

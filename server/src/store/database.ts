@@ -186,6 +186,19 @@ export interface RequestKeysTable {
   created_at: number;
 }
 
+/** A proof-of-work solution already used, until its challenge expires (migration 0014). */
+export interface SignInChallengesTable {
+  nonce: string;
+  expires_at: number;
+}
+
+/** Codes sent by SMS on a business day ("YYYY-MM-DD"), and whether the budget's warning was logged. */
+export interface SmsDaysTable {
+  day: string;
+  sent: number;
+  warned: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -201,6 +214,8 @@ export interface Database {
   request_keys: RequestKeysTable;
   push_outbox: PushOutboxTable;
   invoices: InvoicesTable;
+  sign_in_challenges: SignInChallengesTable;
+  sms_days: SmsDaysTable;
 }
 
 export interface Store {
