@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ADMIN_MOBILE, TEST_NUMBERS } from './numbers';
-import { freePort } from '@corvalen/server/test/free-port';
+import { freePort } from '../../server/test/free-port';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
