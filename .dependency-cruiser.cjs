@@ -2,8 +2,8 @@
  * The layers of the order backend and the tools around it, checked in `npm run lint`.
  *
  * Server, top to bottom: the entry points (main and the command-line tools) -> http/ ->
- * processes/ (with services.ts, everything a process may use) -> auth/, photos/, push/,
- * invoices/, export/ -> store/ -> time/ and the settings. protocol/ is below both halves.
+ * processes/ -> invoices/ -> services.ts (everything a process may use) -> auth/, photos/,
+ * push/, export/ -> store/ -> time/ and the settings. protocol/ is below both halves.
  * An arrow that runs back up makes a change to a lower floor reach into a higher one, and a
  * circle makes two modules one that has to be understood, loaded and tested as one.
  *
@@ -74,6 +74,15 @@ module.exports = {
         'access table depend on the code it guards.',
       from: { path: src('auth/') },
       to: { path: src('(http/|processes/|services\\.ts$|invoices/|export/)') },
+    },
+    {
+      name: 'photos-push-export-below-processes',
+      severity: 'error',
+      comment:
+        'Photos, push notices and CSV files are used by the processes and the routes, and ' +
+        'run the same from the tools: they take the store and the settings, never a process.',
+      from: { path: src('(photos|push|export)/') },
+      to: { path: src('(http/|processes/|services\\.ts$|auth/access\\.ts$)') },
     },
     {
       name: 'store-is-the-server-floor',
