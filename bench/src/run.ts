@@ -15,7 +15,6 @@
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -25,6 +24,7 @@ import { SQLITE_FILE, openPostgres, openSqlite } from '@corvalen/server/src/stor
 import { BENCH_DIR, dataFor, type Engine } from './data';
 import { pick, scenarios, type Scenario } from './scenarios';
 import { SIZES, type Size } from './sizes';
+import { freePort } from '@corvalen/server/test/free-port';
 
 const { values: args } = parseArgs({
   options: {
@@ -80,17 +80,6 @@ interface Row {
   ratio?: number;
   /** the floor answered the same JSON as the server */
   sameReply?: boolean;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor(url: string, child: ChildProcess, name: string): Promise<void> {

@@ -6,10 +6,10 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ADMIN_MOBILE, TEST_NUMBERS } from './numbers';
+import { freePort } from '../../server/test/free-port';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -26,17 +26,6 @@ export interface ServerProcess {
 /** The built app the servers serve: E2E_APP_DIR, or the app workspace's build. */
 export function appDir(): string {
   return process.env['E2E_APP_DIR'] ?? path.join(root, 'app', 'dist', 'app', 'browser');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a server with `env` over the test defaults; resolves once it answers its settings. */

@@ -29,14 +29,16 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** Test data that several of these tests read: a customer, two materials, an order, a WhatsApp order. */
 async function shopData(tag: string, mobile: string) {
   const buyer = await customer(mobile, { name: `${LONG_NAME} ${tag}` });
+  // The one that loses its photo goes first, so that the newest material and order of the
+  // shared server, which other tests open without a search, keep theirs.
   await uploadMaterials([
-    { name: `Phone Lace ${tag}`, mid: `${tag}1`, photoColor: '#7d4c2f' },
     { name: `Photoless Lace ${tag}`, mid: `${tag}2` },
+    { name: `Phone Lace ${tag}`, mid: `${tag}1`, photoColor: '#7d4c2f' },
   ]);
   const material = await findMaterial(buyer.mobile, tag, `Phone Lace ${tag}`);
   const photoless = await findMaterial(buyer.mobile, tag, `Photoless Lace ${tag}`);
-  const order = await placeOrder(buyer, material, { quantity: '12' });
   const photolessOrder = await placeOrder(buyer, photoless, { quantity: '3' });
+  const order = await placeOrder(buyer, material, { quantity: '12' });
   const admin = await apiAs(ADMIN_MOBILE);
   const added = await admin.upload(
     'addOrder',
@@ -260,6 +262,10 @@ test.describe('administrator on a phone', () => {
       ];
       for (const { screen, on, address, card, opensViewer } of cards) {
         await on.goto(address);
+        // the search goes once the list's first page is in (typed while the customer catalogue's
+        // first page is still on its way, it can list a match twice)
+        await expect(on.locator('ion-card').filter({ visible: true }).first()).toBeVisible();
+        await expect(on.locator('ion-loading')).toHaveCount(0);
         await search(on, tag);
         const kept = card(on, true).locator('app-material-photo');
         const lost = card(on, false).locator('app-material-photo');
@@ -286,6 +292,7 @@ test.describe('administrator on a phone', () => {
           await expect(on.locator('ion-modal.image-modal'), screen).toHaveCount(0);
         }
         if (screen === 'administrator catalogue') {
+          await card(on, false).evaluate((element) => element.scrollIntoView({ block: 'start' }));
           await screenshot(on, 'no-photo');
         }
       }

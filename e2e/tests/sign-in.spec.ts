@@ -11,6 +11,7 @@ import {
   typeCode,
   typePhone,
 } from '../support/sign-in-screen';
+import { smsSentTo } from '../support/sms-receiver';
 
 /** Registers `mobile` as a customer with a complete profile, so that the catalogue keeps them. */
 async function registerCustomer(mobile: string): Promise<void> {
@@ -52,7 +53,7 @@ test.describe('phone sign-in', () => {
 
     const sent = page.waitForRequest((request) => isRequestOf(request.url(), '/auth/send-code'));
     await ionButton(page, 'CONTINUE').click();
-    expect((await sent).postDataJSON()).toEqual({ phoneNumber: `+91${mobile}` });
+    expect((await sent).postDataJSON()).toMatchObject({ phoneNumber: `+91${mobile}` });
     await expect(
       page.getByText('An OTP is sent to your number. You should receive it in 15s'),
     ).toBeVisible();
@@ -100,10 +101,36 @@ test.describe('phone sign-in', () => {
 
     const sent = page.waitForRequest((request) => isRequestOf(request.url(), '/auth/send-code'));
     await ionButton(page, 'CONTINUE').click();
-    expect((await sent).postDataJSON()).toEqual({ phoneNumber: `+91${mobile}` });
+    expect((await sent).postDataJSON()).toMatchObject({ phoneNumber: `+91${mobile}` });
     const code = codeField(page).locator('input:not(.cloned-input)');
     await expect(code).toBeFocused();
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
+  });
+
+  test('a number that is not a test number solves the challenge in the page and signs in with the SMS code', async ({
+    page,
+  }) => {
+    const mobile = '9555500001';
+    await openSignIn(page);
+    // solved in the background while the number is typed
+    await expect(page.locator('#sign-in-challenge')).toHaveAttribute('data-state', 'solved');
+    await typePhone(page, mobile);
+    const sent = page.waitForRequest((request) => isRequestOf(request.url(), '/auth/send-code'));
+    await ionButton(page, 'CONTINUE').click();
+    const body = (await sent).postDataJSON() as { phoneNumber: string; altcha: string };
+    expect(body.phoneNumber).toBe(`+91${mobile}`);
+    const proof = JSON.parse(Buffer.from(body.altcha, 'base64').toString());
+    expect(proof.challenge.parameters.algorithm).toBe('PBKDF2/SHA-256');
+    expect(proof.solution.derivedKey).toMatch(/^[0-9a-f]{64}$/);
+    await expect(codeField(page)).toBeVisible();
+
+    const [sms] = await smsSentTo(`+91${mobile}`);
+    const host = new URL(page.url()).host;
+    const code = /@(\S+) #(\d{6})$/.exec(sms?.text ?? '');
+    expect(code?.[1]).toBe(host);
+    await typeCode(page, code?.[2] ?? '');
+    await ionButton(page, 'VERIFY').click();
+    await expect(page).toHaveURL(new RegExp(`/profile/mobile/${mobile}$`));
   });
 
   test('a known customer lands on their catalogue and stays there', async ({ page }) => {

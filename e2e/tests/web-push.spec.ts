@@ -1,14 +1,28 @@
+import type { Page } from '@playwright/test';
 import { apiAs, expect, signIn, test } from '../support/fixtures';
 import {
   customer,
   findMaterial,
   placeOrder,
+  search,
   uniqueTag,
   uploadMaterials,
 } from '../support/catalogue';
 import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
 import { pushReceiverUrl, receivedWebPushes } from '../support/push-receiver';
+import { expectToast } from '../support/toasts';
 import { subscriptionKeys } from '../support/web-push';
+
+const QUESTION = "Get a notice on this phone when your order's status changes?";
+
+/** Waits until the app's service worker controls the page: it is registered a while after the first screen. */
+async function workerInControl(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 60_000,
+    })
+    .toBe(true);
+}
 
 /**
  * The installed web app's status notice, end to end as far as this machine allows: the browser
@@ -33,12 +47,7 @@ test('a status change reaches the installed app: the worker shows the notice, an
   await context.grantPermissions(['notifications']);
   await signIn(page, buyer.mobile);
   await page.goto(`/orders/mobile/${buyer.mobile}`);
-  // the worker is registered a while after the first screen, and then controls the page
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 60_000,
-    })
-    .toBe(true);
+  await workerInControl(page);
 
   const browserKeys = subscriptionKeys();
   const endpoint = `${pushReceiverUrl()}/web/${tag}`;
@@ -105,4 +114,39 @@ test('a status change reaches the installed app: the worker shows the notice, an
   expect(
     await page.evaluate(async () => (await navigator.serviceWorker.ready).getNotifications()),
   ).toEqual([]);
+});
+
+test('the customer is asked once, after their first order, never at start', async ({ page }) => {
+  test.setTimeout(120_000);
+  const mobile = customerMobile(79);
+  await customer(mobile);
+  const tag = uniqueTag('WQ');
+  await uploadMaterials([{ name: 'Asked Once Lace', mid: `${tag}1`, price: '40/9' }]);
+  await signIn(page, mobile);
+  await page.goto(`/material/mobile/${mobile}`);
+  await workerInControl(page);
+  await search(page, tag);
+  const question = page.locator('ion-alert').filter({ hasText: QUESTION });
+  await expect(question).toHaveCount(0);
+
+  const order = async () => {
+    const lace = page.locator('ion-card.material-card').filter({ hasText: 'Asked Once Lace' });
+    await lace.locator('ion-input.quantity input:not(.cloned-input)').fill('10');
+    await lace.getByRole('button', { name: 'ORDER NOW' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
+    await expectToast(page, 'Your order has been placed successfully', 'success');
+  };
+  await order();
+  await expect(question).toBeVisible();
+  await expect(question.locator('.alert-title')).toHaveText('Confirm!');
+  await question.getByRole('button', { name: 'NO' }).click();
+  await expect(question).toHaveCount(0);
+
+  await order();
+  await page.waitForTimeout(2500); // past the moment the question came the first time
+  await expect(question).toHaveCount(0);
+  await page.reload();
+  await search(page, tag);
+  await page.waitForTimeout(1000);
+  await expect(question).toHaveCount(0);
 });

@@ -13,6 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
+import { VAPID_FILE, VAPID_KEY_NAME } from './push/vapid-keys';
 import { loadSettings, SettingsError } from './settings';
 import { SQLITE_FILE, openPostgres, openSqlite, type Database } from './store/database';
 
@@ -24,10 +25,18 @@ const TABLES = [
   ['whatsapp_orders', 'id'],
   ['registrations', 'registration_id'],
   ['sessions', 'token_hash'],
+  ['push_outbox', 'id'],
 ] as const;
 
 /** Tables whose ids come from a sequence on PostgreSQL. */
-const SEQUENCED = ['users', 'materials', 'orders', 'whatsapp_orders', 'sign_in_requests'] as const;
+const SEQUENCED = [
+  'users',
+  'materials',
+  'orders',
+  'whatsapp_orders',
+  'sign_in_requests',
+  'push_outbox',
+] as const;
 
 const BATCH = 1000;
 
@@ -72,6 +81,17 @@ export async function moveToPostgres(options: MoveOptions): Promise<MoveSummary>
     await target.db.transaction().execute(async (trx) => {
       for (const [table, order] of TABLES) {
         rows[table] = await copyTable(source.db, trx, table, order, log);
+      }
+      // the browsers subscribed with the shop's web push key: the PostgreSQL servers sign with it
+      const vapid = path.join(options.dataDir, VAPID_FILE);
+      if (fs.existsSync(vapid)) {
+        const value = fs.readFileSync(vapid, 'utf8').trim();
+        await trx
+          .insertInto('server_keys')
+          .values({ name: VAPID_KEY_NAME, value })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+          .execute();
+        log('web push key: moved');
       }
       // the sequences go on after the highest id SQLite ever gave (AUTOINCREMENT never gives one
       // twice, also after the newest row was deleted)

@@ -20,7 +20,8 @@ import { BusinessTime } from './time/business-time';
 import { PhotoStore } from './photos/photo-store';
 import { createServices } from './services';
 import { loadSettings } from './settings';
-import { dialectOf, openStore, type Store } from './store/database';
+import { openStore, type Store } from './store/database';
+import { dialectOf } from './store/dialect';
 import { SEARCHED_TABLES } from './store/searchable';
 
 export interface SeedCounts {

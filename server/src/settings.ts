@@ -9,6 +9,7 @@ import { readPushSettings, type PushSettings } from './push-settings';
 
 export type { PushSettings } from './push-settings';
 import { isValidGstin } from '@corvalen/protocol';
+import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './sms-settings';
 
 export interface Settings {
   production: boolean;
@@ -68,9 +69,8 @@ export interface AuthSettings {
   trustProxy: TrustProxy;
   testNumbers: Map<string, string>;
   smsGateway: 'console' | 'http';
-  smsHttpUrl: string | undefined;
-  smsHttpToken: string | undefined;
-  smsHttpTemplate: string;
+  /** the SMS gateway, its message and its daily budget (sms-settings.ts) */
+  sms: SmsSettings;
   allowInsecureSignIn: boolean;
 }
 
@@ -324,19 +324,15 @@ export function loadSettings(env: Env = process.env): Settings {
     10 * 1024 * 1024,
   );
 
+  const sms = problems.read(
+    () =>
+      loadSmsSettings(env, publicUrl, (message) => {
+        throw new SettingsError(message);
+      }),
+    { gateway: 'console', http: undefined, text: DEFAULT_SMS_TEXT, host: '', dailyLimit: 1 },
+  );
+  const smsGateway = sms.gateway;
   const smsSetting = text(env, 'SMS_GATEWAY', 'console');
-  const smsGateway = smsSetting === 'http' ? 'http' : 'console';
-  if (smsSetting !== 'console' && smsSetting !== 'http') {
-    problems.problem(`SMS_GATEWAY must be console or http, not "${smsSetting}"`);
-  }
-  const smsHttpUrl = optional(env, 'SMS_HTTP_URL');
-  if (smsSetting === 'http') {
-    if (smsHttpUrl === undefined) {
-      problems.problem('SMS_HTTP_URL must be set when SMS_GATEWAY is http');
-    } else {
-      problems.read(() => url('SMS_HTTP_URL', smsHttpUrl), '');
-    }
-  }
   const push = readPushSettings(env, publicUrl);
   push.errors.forEach((message) => problems.problem(message));
   const testNumbers = problems.read(
@@ -420,9 +416,7 @@ export function loadSettings(env: Env = process.env): Settings {
       trustProxy: problems.read(() => trustProxy(env), false),
       testNumbers,
       smsGateway,
-      smsHttpUrl,
-      smsHttpToken: optional(env, 'SMS_HTTP_TOKEN'),
-      smsHttpTemplate: text(env, 'SMS_HTTP_TEMPLATE', 'Your Corvalen sign-in code is {code}'),
+      sms,
       allowInsecureSignIn,
     },
   };

@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
-import { openPostgres, openSqlite, type Dialect, type Store } from '../src/store/database';
+import { openPostgres, openSqlite, type Store } from '../src/store/database';
+import type { Dialect } from '../src/store/dialect';
 
 export const DIALECTS: Dialect[] = [
   'sqlite',

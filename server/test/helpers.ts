@@ -3,10 +3,12 @@
  * driven through `inject`.
  * `as(mobile)` signs a caller in by giving them a session the way verify-code does.
  */
-import { randomBytes } from 'node:crypto';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import sharp from 'sharp';
+import { solveChallenge, type Challenge } from 'altcha-lib';
+import type { FastifyInstance } from 'fastify';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
 import { tokenHash } from '../src/auth/sign-in-service';
 import type { SmsGateway } from '../src/auth/sms-gateway';
@@ -38,10 +40,31 @@ export class RecordingSms implements SmsGateway {
   }
 }
 
+/** Asks the server for a challenge and solves it as the app does: the `altcha` of a code request. */
+export async function solvedChallenge(app: FastifyInstance): Promise<string> {
+  return solved((await app.inject({ url: '/auth/challenge' })).json() as Challenge);
+}
+
+/** A challenge solved as the app solves it, as the `altcha` value. */
+export async function solved(challenge: Challenge): Promise<string> {
+  // the library's own solver, with the key derivation done synchronously: the same keys, less
+  // waiting in the test run than its asynchronous node version
+  const solution = await solveChallenge({
+    challenge,
+    deriveKey: async ({ cost, keyLength }, salt, password) => ({
+      derivedKey: pbkdf2Sync(password, salt, cost, keyLength, 'sha256'),
+    }),
+  });
+  if (!solution) {
+    throw new Error('the challenge was not solved');
+  }
+  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64');
+}
+
 export async function build(
   t: TestContext,
   env: Record<string, string> = {},
-  options: Pick<BuildOptions, 'logger' | 'push'> = {},
+  options: Pick<BuildOptions, 'logger' | 'push' | 'sms'> = {},
 ) {
   const dataDir = temporaryDir(t);
   const settings = loadSettings({

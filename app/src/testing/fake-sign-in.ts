@@ -5,7 +5,21 @@ import {
   SignInError,
   SignInListener,
   SignedInUser,
+  VerificationChallenge,
 } from '../app/platform/sign-in';
+
+/** A challenge that is solved at once; counts what the screen did with it. */
+export class FakeChallenge extends VerificationChallenge {
+  taken = 0;
+  disposed = false;
+  async take(): Promise<string> {
+    this.taken++;
+    return `proof-${this.taken}`;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
 
 /** Sign-in for tests: a user is signed in by the test; codes are accepted when they equal `code`. */
 export class FakeSignIn extends SignIn {
@@ -13,6 +27,7 @@ export class FakeSignIn extends SignIn {
   code = '123456';
   signOutCalls = 0;
   codeRequests: string[] = [];
+  challenges: FakeChallenge[] = [];
   private user: SignedInUser | null = null;
   private readonly listeners = new Set<SignInListener>();
 
@@ -32,7 +47,17 @@ export class FakeSignIn extends SignIn {
     return () => this.listeners.delete(listener);
   }
 
-  async requestCode(phoneNumber: string): Promise<PendingConfirmation> {
+  createChallenge(container: string | HTMLElement): FakeChallenge {
+    const challenge = new FakeChallenge(container);
+    this.challenges.push(challenge);
+    return challenge;
+  }
+
+  async requestCode(
+    phoneNumber: string,
+    challenge?: VerificationChallenge,
+  ): Promise<PendingConfirmation> {
+    await challenge?.take();
     this.codeRequests.push(phoneNumber);
     return {
       confirm: async (code) => {

@@ -12,7 +12,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,6 +22,7 @@ import puppeteer from 'puppeteer-core';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
 import { chromiumPath } from '../../../e2e/support/chromium';
 import { cameraPhoto } from './camera-photo';
+import { freePort } from '@corvalen/server/test/free-port';
 
 const { values: args } = parseArgs({
   options: {
@@ -68,17 +68,6 @@ interface PageRun {
   url: string;
   runs: Figures[];
   median: Figures;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function run(command: string, argv: string[], env: NodeJS.ProcessEnv): Promise<void> {

@@ -11,11 +11,18 @@
  * caller outside the rule is a 403.
  */
 import type { ProcessName } from '@corvalen/protocol';
-import type { Input } from '../processes/input';
-import type { Services } from '../services';
+import type { Repositories } from '../store/repositories';
 import type { Caller } from './caller';
 
-type Owner = (input: Input, services: Services) => Promise<string | undefined>;
+/** What a rule reads of a request: its query values as they came (a process's `Input`). */
+export interface QueryValues {
+  raw(key: string): string;
+}
+
+/** What a rule looks an owner up in (the services of a request). */
+type Lookups = Pick<Repositories, 'users' | 'orders'>;
+
+type Owner = (input: QueryValues, services: Lookups) => Promise<string | undefined>;
 
 type Rule = { who: 'anyone' } | { who: 'customer'; own?: Owner } | { who: 'admin' };
 
@@ -97,18 +104,18 @@ export function adminOnly(caller: Caller): Verdict {
 
 export async function authorize(
   name: ProcessName,
-  input: Input,
+  input: QueryValues,
   caller: Caller,
-  services: Services,
+  services: Lookups,
 ): Promise<Verdict> {
   return judge(ACCESS[name], input, caller, services);
 }
 
 async function judge(
   rule: Rule,
-  input: Input,
+  input: QueryValues,
   caller: Caller,
-  services: Services,
+  services: Lookups,
 ): Promise<Verdict> {
   if (rule.who === 'anyone' || caller.kind === 'admin') {
     return 'allowed';
@@ -131,9 +138,9 @@ async function judge(
 /** Whether the caller may download the invoice of order `orderId` of a kind (INVOICE_ACCESS). */
 export function authorizeInvoice(
   kind: 'order' | 'whatsapp',
-  input: Input,
+  input: QueryValues,
   caller: Caller,
-  services: Services,
+  services: Lookups,
 ): Promise<Verdict> {
   return judge(INVOICE_ACCESS[kind], input, caller, services);
 }

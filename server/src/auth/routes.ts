@@ -1,12 +1,20 @@
-/** `/auth/send-code`, `/auth/verify-code`, `/auth/sign-out`: the phone sign-in service of the app. */
+/**
+ * `/auth/challenge`, `/auth/send-code`, `/auth/verify-code`, `/auth/sign-out`: the phone sign-in
+ * service of the app. A code request carries the solved challenge as `altcha`.
+ */
 import type { FastifyInstance } from 'fastify';
-import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../http/storage-faults';
+import { isStorageFault, STORAGE_FAULT_MESSAGE, type StorageFaults } from '../store/storage-faults';
+import type { VerificationChallenges } from './challenge';
 import { bearerToken, SignInRefusal, type SignInService } from './sign-in-service';
 
 const phoneBody = {
   type: 'object',
   required: ['phoneNumber'],
-  properties: { phoneNumber: { type: 'string', maxLength: 20 } },
+  properties: {
+    phoneNumber: { type: 'string', maxLength: 20 },
+    // the solved challenge: base64 of {challenge, solution}, well under 2 kB
+    altcha: { type: 'string', maxLength: 4096 },
+  },
 } as const;
 
 const verifyBody = {
@@ -21,6 +29,7 @@ const verifyBody = {
 export function registerAuthRoutes(
   app: FastifyInstance,
   signIn: SignInService,
+  challenges: VerificationChallenges,
   storageFaults: StorageFaults,
 ): void {
   app.register(async (auth) => {
@@ -42,10 +51,14 @@ export function registerAuthRoutes(
       },
     );
 
-    auth.post<{ Body: { phoneNumber: string } }>(
+    auth.get('/auth/challenge', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(await challenges.issue()),
+    );
+
+    auth.post<{ Body: { phoneNumber: string; altcha?: string } }>(
       '/auth/send-code',
-      { schema: { body: phoneBody }, bodyLimit: 1024 },
-      async (request) => signIn.sendCode(request.body.phoneNumber, request.ip),
+      { schema: { body: phoneBody }, bodyLimit: 8 * 1024 },
+      async (request) => signIn.sendCode(request.body.phoneNumber, request.ip, request.body.altcha),
     );
 
     auth.post<{ Body: { verificationId: string; code: string } }>(

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { dialectOf, type Database } from '../store/database';
+import type { Database } from '../store/database';
+import { dialectOf } from '../store/dialect';
 import { ServerKeysRepository } from '../store/server-keys.repository';
 
 /** The generated sign-in key's file in `DATA_DIR`. */

@@ -6,8 +6,15 @@
  * constant time, and replaced by the next request for the same number. Requests are limited
  * per number and per client address. Numbers listed as test numbers have a fixed code, get no
  * SMS and are not limited. A session token is 256 random bits; only its SHA-256 is stored.
+ *
+ * Every other number's request must carry a solved proof-of-work challenge (challenge.ts),
+ * and the codes sent by SMS in one business day stay within a budget: past it requests are
+ * refused, and the first refusal of the day is logged as a warning. A code that could not be
+ * sent counts towards neither the budget nor the limits.
  */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { BusinessTime } from '../time/business-time';
 import type { Clock } from '../time/clock';
 import type { AuthSettings } from '../settings';
 import type { CodeRefusal, SignInRepository } from '../store/sign-in.repository';
@@ -15,6 +22,7 @@ import type { Transact } from '../store/repositories';
 import type { UsersRepository } from '../store/users.repository';
 import type { Caller } from './caller';
 import { NOBODY } from './caller';
+import type { VerificationChallenges } from './challenge';
 import type { SmsGateway } from './sms-gateway';
 
 export class SignInRefusal extends Error {
@@ -35,6 +43,11 @@ const REFUSALS: Record<CodeRefusal, string> = {
 };
 const HOUR = 3600 * 1000;
 
+/** The refusal of a code request without a valid, unused, unexpired challenge solution. */
+export const CHALLENGE_REFUSAL = 'The security check did not pass. Please try again';
+export const SMS_NOT_SENT = 'The code could not be sent. Please try again later';
+export const SMS_BUDGET_SPENT = 'Sign-in codes cannot be sent right now. Please try again later';
+
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -49,6 +62,9 @@ export class SignInService {
     private readonly transact: Transact,
     private readonly sms: SmsGateway,
     private readonly clock: Clock,
+    private readonly challenges: VerificationChallenges,
+    private readonly time: BusinessTime,
+    private readonly log: FastifyBaseLogger,
   ) {}
 
   private codeHash(verificationId: string, code: string): string {
@@ -62,15 +78,26 @@ export class SignInService {
     }
   }
 
-  async sendCode(phoneNumber: unknown, address: string): Promise<{ verificationId: string }> {
+  async sendCode(
+    phoneNumber: unknown,
+    address: string,
+    challenge?: unknown,
+  ): Promise<{ verificationId: string }> {
     if (typeof phoneNumber !== 'string' || !PHONE_NUMBER.test(phoneNumber)) {
       throw new SignInRefusal(400, 'Please enter a valid mobile number: +91 and 10 digits');
     }
     const mobile = phoneNumber.slice(3);
+    const testCode = this.settings.testNumbers.get(mobile);
+    if (testCode === undefined) {
+      const refusal = await this.challenges.redeem(challenge);
+      if (refusal) {
+        this.log.info({ refusal }, 'code request without a good challenge solution');
+        throw new SignInRefusal(403, CHALLENGE_REFUSAL);
+      }
+    }
     await this.refuseBlocked(mobile);
 
     const now = this.clock.now();
-    const testCode = this.settings.testNumbers.get(mobile);
     const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomBytes(24).toString('base64url');
     const refusal = await this.repository.addCode(
@@ -96,14 +123,42 @@ export class SignInService {
       throw new SignInRefusal(429, REFUSALS[refusal]);
     }
     if (testCode === undefined) {
-      try {
-        await this.sms.sendCode(phoneNumber, code);
-      } catch {
-        await this.repository.spend(verificationId);
-        throw new SignInRefusal(502, 'The code could not be sent. Please try again later');
-      }
+      await this.sendSms(phoneNumber, code, verificationId, address, now);
     }
     return { verificationId };
+  }
+
+  /** Sends the code within the day's budget; a code not sent is void and counts nowhere. */
+  private async sendSms(
+    phoneNumber: string,
+    code: string,
+    verificationId: string,
+    address: string,
+    now: number,
+  ): Promise<void> {
+    const unsent = async () => {
+      await this.repository.spend(verificationId);
+      await this.repository.forgetRequest(phoneNumber.slice(3), address, now);
+    };
+    const day = this.time.day(now);
+    const budget = await this.repository.takeSms(day, this.settings.sms.dailyLimit);
+    if (budget !== 'taken') {
+      if (budget === 'first refusal') {
+        this.log.warn(
+          { limit: this.settings.sms.dailyLimit, day },
+          'the daily SMS budget (SMS_DAILY_LIMIT) is spent: code requests are refused until tomorrow',
+        );
+      }
+      await unsent();
+      throw new SignInRefusal(503, SMS_BUDGET_SPENT);
+    }
+    try {
+      await this.sms.sendCode(phoneNumber, code);
+    } catch {
+      await unsent();
+      await this.repository.giveBackSms(day);
+      throw new SignInRefusal(502, SMS_NOT_SENT);
+    }
   }
 
   async verifyCode(

@@ -29,70 +29,52 @@ function csvLine(cells: ReadonlyArray<string | number>): string {
 const status = (code: number) => ORDER_STATUSES[code] ?? String(code);
 const sample = (flag: number) => (flag ? 'Yes' : 'No');
 
-export interface CsvShape<Row> {
-  header: readonly string[];
-  cells(row: Row, time: BusinessTime): Array<string | number>;
+/** One column of a file: its header and how a row's cell in it is written. */
+export interface CsvColumn<Row> {
+  header: string;
+  cell(row: Row, time: BusinessTime): string | number;
 }
 
-export const ORDER_CSV: CsvShape<OrderRow> = {
-  header: [
-    'Order ID',
-    'Ordered at',
-    'Status',
-    'Customer',
-    'Mobile',
-    'Address',
-    'Material',
-    'Design number',
-    'Price',
-    'Quantity (M)',
-    'Pieces',
-    'Sample',
-    'Total (₹)',
-  ],
-  cells: (row, time) => [
-    row.id,
-    time.sortable(row.created_at),
-    status(row.status),
-    row.username,
-    row.mobile,
-    row.address,
-    row.material_name,
-    row.material_code,
-    row.price,
-    row.quantity,
-    row.piece,
-    sample(row.sample),
-    row.total_price,
-  ],
-};
+/** A file's columns, in their order. */
+export type CsvShape<Row> = ReadonlyArray<CsvColumn<Row>>;
 
-export const WHATSAPP_ORDER_CSV: CsvShape<WhatsappOrderRow> = {
-  header: [
-    'Order ID',
-    'Ordered at',
-    'Status',
-    'Party',
-    'Mobile',
-    'Address',
-    'Design number',
-    'Quantity (M)',
-    'Pieces',
-    'Sample',
-  ],
-  cells: (row, time) => [
-    row.id,
-    time.sortable(row.created_at),
-    status(row.status),
-    row.cust_name,
-    row.cust_mobile,
-    row.cust_address,
-    row.material_id,
-    row.quantity,
-    row.piece,
-    sample(row.sample),
-  ],
-};
+/** What both kinds of order have, and both files show alike. */
+type AnyOrder = Pick<OrderRow, 'id' | 'created_at' | 'status' | 'quantity' | 'piece' | 'sample'>;
+
+/** The first columns of both files: which order, when, and where it stands. */
+const LEADING: CsvShape<AnyOrder> = [
+  { header: 'Order ID', cell: (row) => row.id },
+  { header: 'Ordered at', cell: (row, time) => time.sortable(row.created_at) },
+  { header: 'Status', cell: (row) => status(row.status) },
+];
+
+/** How much of the design both kinds of order ask for. */
+const AMOUNTS: CsvShape<AnyOrder> = [
+  { header: 'Quantity (M)', cell: (row) => row.quantity },
+  { header: 'Pieces', cell: (row) => row.piece },
+  { header: 'Sample', cell: (row) => sample(row.sample) },
+];
+
+export const ORDER_CSV: CsvShape<OrderRow> = [
+  ...LEADING,
+  { header: 'Customer', cell: (row) => row.username },
+  { header: 'Mobile', cell: (row) => row.mobile },
+  { header: 'Address', cell: (row) => row.address },
+  { header: 'Material', cell: (row) => row.material_name },
+  { header: 'Design number', cell: (row) => row.material_code },
+  { header: 'Price', cell: (row) => row.price },
+  ...AMOUNTS,
+  { header: 'Total (₹)', cell: (row) => row.total_price },
+];
+
+export const WHATSAPP_ORDER_CSV: CsvShape<WhatsappOrderRow> = [
+  ...LEADING,
+  { header: 'Party', cell: (row) => row.cust_name },
+  { header: 'Mobile', cell: (row) => row.cust_mobile },
+  { header: 'Address', cell: (row) => row.cust_address },
+  { header: 'Design number', cell: (row) => row.material_id },
+  ...AMOUNTS,
+];
 
 /** Rows read per batch: a few hundred kilobytes of text at most, whatever the number of orders. */
 export const EXPORT_BATCH = 500;
@@ -106,13 +88,13 @@ export async function* csvChunks<Row extends { id: number }>(
   batch: (beforeId: number | undefined, limit: number) => Promise<Row[]>,
   time: BusinessTime,
 ): AsyncGenerator<string> {
-  yield BOM + csvLine(shape.header);
+  yield BOM + csvLine(shape.map((column) => column.header));
   let beforeId: number | undefined;
   for (;;) {
     const rows = await batch(beforeId, EXPORT_BATCH);
     let chunk = '';
     for (const row of rows) {
-      chunk += csvLine(shape.cells(row, time));
+      chunk += csvLine(shape.map((column) => column.cell(row, time)));
     }
     if (chunk) {
       yield chunk;

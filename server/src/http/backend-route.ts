@@ -16,7 +16,6 @@ import {
   type ProcessName,
 } from '@corvalen/protocol';
 import { authorize } from '../auth/access';
-import type { Caller } from '../auth/caller';
 import { PhotoError } from '../photos/photo-store';
 import { refused } from '../processes/handler';
 import { Input, InputError } from '../processes/input';
@@ -29,7 +28,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the process a backend request named, for the request log */
     processName?: string;
-    caller: Caller;
   }
 }
 

@@ -21,7 +21,7 @@ async function isShown(repositories: Repositories, image: string): Promise<boole
  * photo a moment before the record that shows it is written, and a photo that nothing shows
  * after this long was left by a stop between the two. Temporary files wait as long.
  */
-export const UNUSED_PHOTO_GRACE_MS = 60 * 60 * 1000;
+const UNUSED_PHOTO_GRACE_MS = 60 * 60 * 1000;
 
 /** Stops records showing photos: `release(image)` for each photo that a write takes off its records. */
 export type ReleasingWrite<T> = (tx: Repositories, release: (image: string) => void) => Promise<T>;

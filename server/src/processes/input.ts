@@ -27,7 +27,7 @@ export class InputError extends Error {}
  * in the field to remove. Nothing a person meant is lost, and a stored text and a search for it
  * follow the same rule. Other characters (Devanagari's joiners, emoji) stay as they came.
  */
-export function withoutControlCharacters(text: string): string {
+function withoutControlCharacters(text: string): string {
   // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g, '');
 }

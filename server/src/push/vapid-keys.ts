@@ -17,6 +17,8 @@ export interface VapidKeys {
 
 /** The generated pair's file in `DATA_DIR`. */
 export const VAPID_FILE = 'web-push-keys.json';
+/** Its name among the keys the servers of one PostgreSQL database share. */
+export const VAPID_KEY_NAME = 'web-push-vapid';
 
 export async function vapidKeys(
   settings: WebPushSettings,
@@ -28,7 +30,7 @@ export async function vapidKeys(
   }
   const fresh = JSON.stringify(webpush.generateVAPIDKeys());
   const kept = JSON.parse(
-    await keptKey('web-push-vapid', VAPID_FILE, fresh, dataDir, db),
+    await keptKey(VAPID_KEY_NAME, VAPID_FILE, fresh, dataDir, db),
   ) as VapidKeys;
   return { publicKey: kept.publicKey, privateKey: kept.privateKey };
 }

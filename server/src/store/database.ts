@@ -9,7 +9,6 @@ import SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type Generated,
@@ -18,6 +17,7 @@ import {
   type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
+import type { Dialect } from './dialect';
 import { migrations } from './migrations';
 
 /** The SQLite database's file in `DATA_DIR` (with its `-wal` and `-shm` beside it). */
@@ -186,6 +186,19 @@ export interface RequestKeysTable {
   created_at: number;
 }
 
+/** A proof-of-work solution already used, until its challenge expires (migration 0014). */
+export interface SignInChallengesTable {
+  nonce: string;
+  expires_at: number;
+}
+
+/** Codes sent by SMS on a business day ("YYYY-MM-DD"), and whether the budget's warning was logged. */
+export interface SmsDaysTable {
+  day: string;
+  sent: number;
+  warned: number;
+}
+
 export interface Database {
   users: UsersTable;
   materials: MaterialsTable;
@@ -201,13 +214,8 @@ export interface Database {
   request_keys: RequestKeysTable;
   push_outbox: PushOutboxTable;
   invoices: InvoicesTable;
-}
-
-export type Dialect = 'sqlite' | 'postgres';
-
-/** The dialect a Kysely instance (or transaction) speaks, for the store's dialect-specific SQL. */
-export function dialectOf(db: Kysely<Database>): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  sign_in_challenges: SignInChallengesTable;
+  sms_days: SmsDaysTable;
 }
 
 export interface Store {

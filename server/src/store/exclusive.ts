@@ -9,7 +9,8 @@
  * other in a circle; other writes are not held up.
  */
 import { sql, type Kysely } from 'kysely';
-import { dialectOf, type Database } from './database';
+import { type Database } from './database';
+import { dialectOf } from './dialect';
 
 export async function exclusively<T>(
   db: Kysely<Database>,

@@ -4,7 +4,7 @@
  * column type of generated ids and in the search index of later migrations.
  */
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database';
+import type { Dialect } from './dialect';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -490,6 +490,28 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', epoch, (c) => c.notNull())
           .execute();
         await db.schema.createIndex('push_outbox_due').on('push_outbox').column('due_at').execute();
+      },
+    },
+    '0014_sign_in_challenges_and_sms_budget': {
+      // The proof-of-work solutions already used, kept until their challenge expires, and the
+      // codes sent by SMS per business day, counted against the daily budget.
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('sign_in_challenges')
+          .addColumn('nonce', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', epoch, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('sign_in_challenges_expiry')
+          .on('sign_in_challenges')
+          .column('expires_at')
+          .execute();
+        await db.schema
+          .createTable('sms_days')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('sent', 'integer', (c) => c.notNull())
+          .addColumn('warned', 'integer', (c) => c.notNull())
+          .execute();
       },
     },
   };

@@ -1,42 +1,41 @@
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type Selectable, type SqlBool } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database, type OrdersTable } from './database';
-import { searchCondition, textSearch, type TextSearch } from './search';
+import { type Database, type OrdersTable, type UsersTable } from './database';
+import { dialectOf } from './dialect';
+import { orderConditions, type OrderConditions, type OrderFilter } from './order-filters';
 import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';
 
-export interface OrderRow {
-  id: number;
-  material_name: string;
-  material_code: string;
-  image: string;
-  price: string;
-  quantity: string;
-  piece: number;
-  sample: number;
-  total_price: number;
-  status: number;
-  created_at: number;
-  username: string;
-  mobile: string;
-  address: string;
-}
+/** An order as the lists show it: what was ordered, with its customer's name and contacts. */
+export type OrderRow = Pick<
+  Selectable<OrdersTable>,
+  | 'id'
+  | 'material_name'
+  | 'material_code'
+  | 'image'
+  | 'price'
+  | 'quantity'
+  | 'piece'
+  | 'sample'
+  | 'total_price'
+  | 'status'
+  | 'created_at'
+> & { username: UsersTable['name'] } & Pick<Selectable<UsersTable>, 'mobile' | 'address'>;
 
-export interface OrderFilter {
-  search: string;
-  /** undefined: every customer */
-  userId: number | undefined;
-  status: number | undefined;
-  /** YYYY-MM-DD in the business time zone */
-  day: string | undefined;
-}
+export type { OrderFilter };
 
 export type NewOrder = Omit<OrdersTable, 'id'>;
 
 const ORDER_SEARCH = LIST_SEARCHES.orders;
 const ORDERS_INDEX = sql.raw(SEARCHED_TABLES.orders.index);
 const CUSTOMERS_INDEX = sql.raw(SEARCHED_TABLES.users.index);
+
+const FILTERED_COLUMNS = {
+  user: 'orders.user_id',
+  status: 'orders.status',
+  day: 'orders.created_day',
+} as const;
 
 const ORDER_COLUMNS = [
   'orders.id',
@@ -88,6 +87,10 @@ export class OrdersRepository {
     return this.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id');
   }
 
+  private conditions(filter: OrderFilter): OrderConditions {
+    return orderConditions(dialectOf(this.db), ORDER_SEARCH, FILTERED_COLUMNS, filter);
+  }
+
   private rowQuery() {
     return this.base().select(ORDER_COLUMNS);
   }
@@ -135,36 +138,13 @@ export class OrdersRepository {
     return found ? 'unchanged' : 'missing';
   }
 
-  private filtered(
-    query: Joined,
-    filter: OrderFilter,
-    search: TextSearch,
-    p: readonly unknown[],
-  ): Joined {
-    let i = 0;
-    if (filter.userId !== undefined) {
-      query = query.where('orders.user_id', '=', p[i++] as number);
-    }
-    if (filter.status !== undefined) {
-      query = query.where('orders.status', '=', p[i++] as number);
-    }
-    if (filter.day !== undefined) {
-      query = query.where('orders.created_day', '=', p[i++] as string);
-    }
-    if (search.shape !== '') {
-      query = query.where(searchCondition(ORDER_SEARCH, search.shape, p.slice(i)));
-    }
-    return query;
-  }
-
   async list(
     filter: OrderFilter,
     limit: number,
     offset: number,
   ): Promise<{ rows: OrderRow[]; total: number }> {
-    const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
-    const values = filterValues(filter, search);
-    const shape = `${filter.userId !== undefined ? 'user ' : ''}${filter.status !== undefined ? 'status ' : ''}${filter.day !== undefined ? 'day ' : ''}${search.shape}`;
+    const conditions = this.conditions(filter);
+    const { shape, values, search } = conditions;
     const compiled = compiledFor(this.db);
     const byStatusOnly =
       filter.userId === undefined && filter.day === undefined && search.shape === '';
@@ -181,9 +161,7 @@ export class OrdersRepository {
                 search.shape === 'scan'
                   ? this.base()
                   : (this.db.selectFrom('orders') as unknown as Joined);
-              return this.filtered(from, filter, search, p).select((eb) =>
-                eb.fn.countAll<number>().as('n'),
-              );
+              return conditions.where(from, p).select((eb) => eb.fn.countAll<number>().as('n'));
             });
             return Number(row?.n ?? 0);
           },
@@ -209,7 +187,8 @@ export class OrdersRepository {
     }
     const rows = await compiled.rows(`orders page ${shape}`, [...values, limit, offset], (...p) => {
       const [pageLimit, pageOffset] = p.slice(-2);
-      return this.filtered(this.base(), filter, search, p.slice(0, -2))
+      return conditions
+        .where(this.base(), p.slice(0, -2))
         .select(ORDER_COLUMNS)
         .orderBy('orders.id', 'desc')
         .limit(pageLimit as number)
@@ -228,9 +207,9 @@ export class OrdersRepository {
     beforeId: number | undefined,
     limit: number,
   ): Promise<OrderRow[]> {
-    const search = textSearch(dialectOf(this.db), ORDER_SEARCH, filter.search);
-    const values = filterValues(filter, search);
-    return this.filtered(this.base(), filter, search, values)
+    const conditions = this.conditions(filter);
+    return conditions
+      .where(this.base(), conditions.values)
       .select(ORDER_COLUMNS)
       .$if(beforeId !== undefined, (q) => q.where('orders.id', '<', beforeId as number))
       .orderBy('orders.id', 'desc')
@@ -286,14 +265,4 @@ export class OrdersRepository {
       .executeTakeFirst();
     return row !== undefined;
   }
-}
-
-/** The values of a filter's conditions, in the order `filtered` takes them. */
-function filterValues(filter: OrderFilter, search: TextSearch): unknown[] {
-  return [
-    ...(filter.userId !== undefined ? [filter.userId] : []),
-    ...(filter.status !== undefined ? [filter.status] : []),
-    ...(filter.day !== undefined ? [filter.day] : []),
-    ...search.values,
-  ];
 }

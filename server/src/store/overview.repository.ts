@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import { dialectOf, type Database } from './database';
+import { type Database } from './database';
+import { dialectOf } from './dialect';
 import { ListTotals } from './totals';
 
 /** What the overview counts from its index ranges, kept while no order, WhatsApp order or user is written. */

@@ -19,7 +19,8 @@ import {
   type RawBuilder,
   type SqlBool,
 } from 'kysely';
-import type { Database, Dialect } from './database';
+import type { Database } from './database';
+import type { Dialect } from './dialect';
 
 function likePattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -78,6 +78,73 @@ export class SignInRepository {
     );
   }
 
+  /** Forgets a request whose code could not be sent, so that it counts towards no limit. */
+  async forgetRequest(mobile: string, address: string, createdAt: number): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_requests')
+      .where('mobile', '=', mobile)
+      .where('address', '=', address)
+      .where('created_at', '=', createdAt)
+      .execute();
+  }
+
+  /**
+   * Marks a proof-of-work solution used: true the first time, false for every later one, on
+   * any server of the database (the nonce is the key). Solutions past their expiry go.
+   */
+  async spendChallenge(nonce: string, expiresAt: number, now: number): Promise<boolean> {
+    await this.db.deleteFrom('sign_in_challenges').where('expires_at', '<', now).execute();
+    const result = await this.db
+      .insertInto('sign_in_challenges')
+      .values({ nonce, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('nonce').doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /**
+   * Takes one SMS of the day's budget: 'taken' when there was one left; 'spent' when the budget
+   * is used up, 'first refusal' for the first such answer of the day (on any server), so that
+   * the warning is logged once.
+   */
+  async takeSms(day: string, limit: number): Promise<'taken' | 'spent' | 'first refusal'> {
+    return exclusively(this.db, ['sms budget'], async (trx) => {
+      const row = await trx
+        .selectFrom('sms_days')
+        .select(['sent', 'warned'])
+        .where('day', '=', day)
+        .executeTakeFirst();
+      if (!row) {
+        await trx.deleteFrom('sms_days').where('day', '<', day).execute();
+        await trx.insertInto('sms_days').values({ day, sent: 1, warned: 0 }).execute();
+        return 'taken';
+      }
+      if (Number(row.sent) < limit) {
+        await trx
+          .updateTable('sms_days')
+          .set((eb) => ({ sent: eb('sent', '+', 1) }))
+          .where('day', '=', day)
+          .execute();
+        return 'taken';
+      }
+      if (Number(row.warned) === 0) {
+        await trx.updateTable('sms_days').set({ warned: 1 }).where('day', '=', day).execute();
+        return 'first refusal';
+      }
+      return 'spent';
+    });
+  }
+
+  /** Gives back an SMS taken for a message that was not sent. */
+  async giveBackSms(day: string): Promise<void> {
+    await this.db
+      .updateTable('sms_days')
+      .set((eb) => ({ sent: eb('sent', '-', 1) }))
+      .where('day', '=', day)
+      .where('sent', '>', 0)
+      .execute();
+  }
+
   async spend(id: string): Promise<boolean> {
     const result = await this.db
       .updateTable('sign_in_codes')

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database } from './database';
+import { type Database } from './database';
+import { dialectOf } from './dialect';
 import { indexCount, inIndexPage, searchCondition, textSearch } from './search';
 import { LIST_SEARCHES, SEARCHED_TABLES } from './searchable';
 import { ListTotals } from './totals';

@@ -1,32 +1,21 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { compiledFor } from './compiled';
 import { countRows } from './counts';
-import { dialectOf, type Database, type WhatsappOrdersTable } from './database';
-import { searchCondition, textSearch, type TextSearch } from './search';
+import { type Database, type WhatsappOrdersTable } from './database';
+import { dialectOf } from './dialect';
+import { orderConditions, type OrderConditions, type OrderFilter } from './order-filters';
 import { LIST_SEARCHES } from './searchable';
 import { ListTotals } from './totals';
 
-export interface WhatsappOrderRow {
-  id: number;
-  cust_name: string;
-  cust_mobile: string;
-  cust_address: string;
-  quantity: string;
-  piece: number;
-  sample: number;
-  image: string;
-  material_id: string;
-  status: number;
-  created_at: number;
-}
+/** A WhatsApp order as the lists show it (its day is only filtered on). */
+export type WhatsappOrderRow = Omit<Selectable<WhatsappOrdersTable>, 'created_day'>;
 
-export interface WhatsappOrderFilter {
-  search: string;
-  status: number | undefined;
-  day: string | undefined;
-}
+/** The WhatsApp orders' list has no customer accounts to filter on. */
+export type WhatsappOrderFilter = Omit<OrderFilter, 'userId'>;
 
 const WHATSAPP_ORDER_SEARCH = LIST_SEARCHES.whatsappOrders;
+
+const FILTERED_COLUMNS = { status: 'status', day: 'created_day' } as const;
 
 const COLUMNS = [
   'id',
@@ -80,14 +69,12 @@ export class WhatsappOrdersRepository {
     limit: number,
     offset: number,
   ): Promise<{ rows: WhatsappOrderRow[]; total: number }> {
-    const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
-    const byStatus = filter.status !== undefined;
-    const byDay = filter.day !== undefined;
-    const values = filterValues(filter, search);
-    const shape = `${byStatus ? 'status ' : ''}${byDay ? 'day ' : ''}${search.shape}`;
-    const filtered = (p: readonly unknown[]) => this.filtered(filter, search, p);
+    const conditions = this.conditions(filter);
+    const { shape, values, search } = conditions;
+    const filtered = (p: readonly unknown[]) =>
+      conditions.where(this.db.selectFrom('whatsapp_orders'), p);
     const compiled = compiledFor(this.db);
-    const byStatusOnly = !byDay && search.shape === '';
+    const byStatusOnly = filter.day === undefined && search.shape === '';
     const total = byStatusOnly
       ? await countRows(this.db, 'whatsapp_orders', filter.status)
       : await this.totals.total(
@@ -124,9 +111,9 @@ export class WhatsappOrdersRepository {
     beforeId: number | undefined,
     limit: number,
   ): Promise<WhatsappOrderRow[]> {
-    const search = textSearch(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, filter.search);
-    const values = filterValues(filter, search);
-    return this.filtered(filter, search, values)
+    const conditions = this.conditions(filter);
+    return conditions
+      .where(this.db.selectFrom('whatsapp_orders'), conditions.values)
       .select(COLUMNS)
       .$if(beforeId !== undefined, (q) => q.where('id', '<', beforeId as number))
       .orderBy('id', 'desc')
@@ -134,19 +121,8 @@ export class WhatsappOrdersRepository {
       .execute();
   }
 
-  private filtered(filter: WhatsappOrderFilter, search: TextSearch, p: readonly unknown[]) {
-    let i = 0;
-    let query = this.db.selectFrom('whatsapp_orders');
-    if (filter.status !== undefined) {
-      query = query.where('status', '=', p[i++] as number);
-    }
-    if (filter.day !== undefined) {
-      query = query.where('created_day', '=', p[i++] as string);
-    }
-    if (search.shape !== '') {
-      query = query.where(searchCondition(WHATSAPP_ORDER_SEARCH, search.shape, p.slice(i)));
-    }
-    return query;
+  private conditions(filter: WhatsappOrderFilter): OrderConditions {
+    return orderConditions(dialectOf(this.db), WHATSAPP_ORDER_SEARCH, FILTERED_COLUMNS, filter);
   }
 
   count(): Promise<number> {
@@ -166,13 +142,4 @@ export class WhatsappOrdersRepository {
       .executeTakeFirst();
     return row !== undefined;
   }
-}
-
-/** The values of a filter's conditions, in the order `filtered` takes them. */
-function filterValues(filter: WhatsappOrderFilter, search: TextSearch): unknown[] {
-  return [
-    ...(filter.status !== undefined ? [filter.status] : []),
-    ...(filter.day !== undefined ? [filter.day] : []),
-    ...search.values,
-  ];
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ADMIN, build } from '../helpers';
+import { ADMIN, build, solvedChallenge } from '../helpers';
 
 const PHONE = '+919876543210';
 const MINUTE = 60 * 1000;
@@ -8,11 +8,11 @@ const MINUTE = 60 * 1000;
 describe('phone sign-in', () => {
   async function harness(t: Parameters<typeof build>[0], env: Record<string, string> = {}) {
     const h = await build(t, env);
-    const send = (phoneNumber: unknown = PHONE, ip = '10.1.1.1') =>
+    const send = async (phoneNumber: unknown = PHONE, ip = '10.1.1.1') =>
       h.app.inject({
         method: 'POST',
         url: '/auth/send-code',
-        payload: { phoneNumber },
+        payload: { phoneNumber, altcha: await solvedChallenge(h.app) },
         remoteAddress: ip,
       });
     const verify = (verificationId: string, code: string) =>
@@ -227,11 +227,14 @@ describe('phone sign-in', () => {
     // that entry is the client's own text
     for (const trust of ['1', '10.0.0.5', 'true']) {
       const h = await harness(t, { TRUST_PROXY: trust, SIGNIN_CODES_PER_ADDRESS_PER_HOUR: '3' });
-      const send = (i: number, forwardedFor: string) =>
+      const send = async (i: number, forwardedFor: string) =>
         h.app.inject({
           method: 'POST',
           url: '/auth/send-code',
-          payload: { phoneNumber: `+9190000000${String(i).padStart(2, '0')}` },
+          payload: {
+            phoneNumber: `+9190000000${String(i).padStart(2, '0')}`,
+            altcha: await solvedChallenge(h.app),
+          },
           remoteAddress: '10.0.0.5',
           headers: { 'x-forwarded-for': forwardedFor },
         });

@@ -8,7 +8,7 @@ type Row = { id: number; value: string | number };
 
 /** The file's text, for rows of one cell each. */
 async function file(values: Array<string | number>): Promise<string> {
-  const shape: CsvShape<Row> = { header: ['Value'], cells: (row) => [row.value] };
+  const shape: CsvShape<Row> = [{ header: 'Value', cell: (row) => row.value }];
   const rows = values.map((value, i) => ({ id: values.length - i, value }));
   let text = '';
   for await (const chunk of csvChunks(shape, async () => rows, {} as BusinessTime)) {

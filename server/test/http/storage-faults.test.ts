@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { ENGINE } from '../engine';
-import { ADMIN, build } from '../helpers';
+import { ADMIN, build, solvedChallenge } from '../helpers';
 
 const CUSTOMER = '9876543210';
 
@@ -76,7 +76,7 @@ describe(
           const signIn = await h.app.inject({
             method: 'POST',
             url: '/auth/send-code',
-            payload: { phoneNumber: '+919123456789' },
+            payload: { phoneNumber: '+919123456789', altcha: await solvedChallenge(h.app) },
           });
           assert.deepEqual(
             [signIn.statusCode, signIn.json().message],
@@ -130,7 +130,10 @@ describe(
           method: 'POST',
           url: '/auth/send-code',
           remoteAddress: `10.0.0.${i}`,
-          payload: { phoneNumber: `+9191234${String(i).padStart(5, '0')}` },
+          payload: {
+            phoneNumber: `+9191234${String(i).padStart(5, '0')}`,
+            altcha: await solvedChallenge(h.app),
+          },
         });
         count(`send-code ${sent.statusCode} ${sent.json().message ?? 'sent'}`);
         const tried = await h.app.inject({

@@ -11,7 +11,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
-import { ADMIN, jpeg } from '../helpers';
+import { ADMIN, jpeg, solved } from '../helpers';
 import { ENGINE, freshPostgres, temporaryDir } from '../engine';
 
 interface Server {
@@ -115,12 +115,18 @@ describe(`two servers on one ${ENGINE} database`, () => {
   /** a client address of its own for each part of the test, so that their limits stay apart */
   const newAddress = () => `10.9.${Math.floor(++address / 250)}.${address % 250}`;
 
-  const sendCode = (server: Server, mobile: string, from: string) =>
-    fetch(`${server.url}/auth/send-code`, {
+  // the challenge comes from the other server: both sign with the one secret
+  const sendCode = async (server: Server, mobile: string, from: string) => {
+    const other = server === a ? b : a;
+    const altcha = await solved(
+      (await (await fetch(`${other.url}/auth/challenge`)).json()) as never,
+    );
+    return fetch(`${server.url}/auth/send-code`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
-      body: JSON.stringify({ phoneNumber: `+91${mobile}` }),
+      body: JSON.stringify({ phoneNumber: `+91${mobile}`, altcha }),
     });
+  };
   const verifyCode = (server: Server, verificationId: string, code: string) =>
     fetch(`${server.url}/auth/verify-code`, {
       method: 'POST',

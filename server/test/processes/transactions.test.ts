@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { dialectOf } from '../../src/store/database';
+import { dialectOf } from '../../src/store/dialect';
 import { ADMIN, build, jpeg } from '../helpers';
 import { Renditions } from '../../src/photos/renditions';
 

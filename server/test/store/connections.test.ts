@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import pg from 'pg';
 import { DatabaseProxy } from '../database-proxy';
-import { ADMIN, build } from '../helpers';
+import { ADMIN, build, solvedChallenge } from '../helpers';
 import { cleanup, ENGINE, freshPostgres } from '../engine';
 
 const RETRYABLE = 'The server cannot save right now. Please try again later.';
@@ -114,6 +114,7 @@ test(
   { skip: ENGINE !== 'postgres' && 'PostgreSQL only' },
   async (t) => {
     const { h, proxy, lines, list, answers, stopLoad } = await setUp(t);
+    const altcha = await solvedChallenge(h.app);
     await wait(100);
     await proxy.cut();
     const served = answers.length;
@@ -124,7 +125,7 @@ test(
     const signIn = await h.app.inject({
       method: 'POST',
       url: '/auth/send-code',
-      payload: { phoneNumber: '+919123456789' },
+      payload: { phoneNumber: '+919123456789', altcha },
     });
     await proxy.mend();
     await wait(200);

@@ -55,6 +55,10 @@ test(
     });
     assert.deepEqual([summary.rows.users, summary.rows.materials, summary.rows.orders], [2, 2, 6]);
     const after = await build(t, { DATABASE_URL: databaseUrl, PHOTO_DIR: photoDir });
+    // the browsers' web push subscriptions were made with the shop's key: it moves along
+    const vapidKey = async (h: typeof before) =>
+      (await h.app.inject({ url: '/app-settings.json' })).json().webPushPublicKey;
+    assert.equal(await vapidKey(after), await vapidKey(before));
 
     const admin = async (h: typeof before, name: string, values: object) =>
       (await h.call(ADMIN, name as never, values as never)).body;

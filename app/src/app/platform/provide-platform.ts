@@ -12,6 +12,7 @@ import { DevicePlatform, WebDevicePlatform } from './device-platform';
 import { Dialler, WebDialler } from './dialler';
 import { FileExport } from './file-export';
 import { NativeShell, WebNativeShell } from './native-shell';
+import { OneTimeCodeReader, WebOneTimeCodeReader } from './one-time-code-reader';
 import { PageTransitions } from './page-transitions';
 import { PhotoPicker } from './photo-picker';
 import { PushRegistration } from './push';
@@ -41,6 +42,8 @@ declare const DEVICE_ADAPTERS: boolean;
 export function providePlatform(onDevice: boolean = runsInDeviceBuild()): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: SignIn, useFactory: () => new HttpSignIn() },
+    // WebOTP where the web view has it; the SMS text's last line serves both
+    { provide: OneTimeCodeReader, useFactory: () => new WebOneTimeCodeReader() },
     ...(DEVICE_ADAPTERS && onDevice ? deviceAdapters() : webAdapters()),
   ]);
 }

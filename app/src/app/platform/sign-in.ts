@@ -20,12 +20,16 @@ export interface PendingConfirmation {
 }
 
 /**
- * The human-verification challenge that every code request carries. Our sign-in service asks
- * for none (it limits requests per number and per address instead), so the challenge is an
- * inert object kept only so that the sign-in screen's flow stays as it is.
+ * The invisible human-verification challenge that every code request carries, bound to an
+ * element of the sign-in screen. It starts its work when it is created; `take` yields the
+ * proof for one code request (waiting for work still under way), or undefined when none could
+ * be made, and the service's refusal then tells the person to try again.
  */
-export class VerificationChallenge {
+export abstract class VerificationChallenge {
   constructor(readonly container?: string | HTMLElement) {}
+  abstract take(): Promise<string | undefined>;
+  /** Stops the work (the screen has gone). */
+  abstract dispose(): void;
 }
 
 export type SignInListener = (user: SignedInUser | null) => void;
@@ -44,6 +48,8 @@ export abstract class SignIn {
   abstract initialize(config: SignInConfig): void;
   /** Registers a listener; the returned function removes it. */
   abstract onAuthStateChanged(listener: SignInListener): () => void;
+  /** The challenge of a sign-in screen, bound to its element (or the element's id). */
+  abstract createChallenge(container: string | HTMLElement): VerificationChallenge;
   /** Sends an SMS code to `phoneNumber` ("+91" and 10 digits); rejects with `SignInError`. */
   abstract requestCode(
     phoneNumber: string,

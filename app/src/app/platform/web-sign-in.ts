@@ -7,6 +7,8 @@ import {
   SignedInUser,
   VerificationChallenge,
 } from './sign-in';
+import type { Challenge } from 'altcha-lib';
+import { ChallengeSolver, ProofOfWorkChallenge, workerSolver } from './proof-of-work-challenge';
 
 /** The one thing the app keeps on the device: the sign-in session. */
 const SESSION_STORAGE_KEY = 'corvalen.session';
@@ -28,6 +30,7 @@ export class HttpSignIn extends SignIn {
   constructor(
     private readonly storage: Storage = localStorage,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+    private readonly solver: ChallengeSolver = workerSolver,
   ) {
     super();
   }
@@ -55,11 +58,29 @@ export class HttpSignIn extends SignIn {
     return () => this.listeners.delete(listener);
   }
 
+  createChallenge(container: string | HTMLElement): VerificationChallenge {
+    return new ProofOfWorkChallenge(
+      container,
+      async () => {
+        const response = await this.fetchFn(`${this.authBaseUrl}/auth/challenge`);
+        if (!response.ok) {
+          throw new Error(`challenge: ${response.status}`);
+        }
+        return (await response.json()) as Challenge;
+      },
+      this.solver,
+    );
+  }
+
   async requestCode(
     phoneNumber: string,
-    _challenge: VerificationChallenge,
+    challenge: VerificationChallenge,
   ): Promise<PendingConfirmation> {
-    const reply = await this.post<{ verificationId: string }>('/auth/send-code', { phoneNumber });
+    const altcha = await challenge.take();
+    const reply = await this.post<{ verificationId: string }>('/auth/send-code', {
+      phoneNumber,
+      ...(altcha ? { altcha } : {}),
+    });
     const verificationId = reply.verificationId;
     return {
       confirm: async (code: string) => {

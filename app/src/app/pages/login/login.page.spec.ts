@@ -9,6 +9,8 @@ import { LoginPage } from './login.page';
 import { internationalNumber, mobileOf, nationalDigits, phoneEntryIsEmpty } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
 import { itemAt } from '../../../testing/item-at';
+import { FakeOneTimeCodeReader } from '../../../testing/fake-one-time-code-reader';
+import { OneTimeCodeReader } from '../../platform/one-time-code-reader';
 
 @Component({ template: '' })
 class StubPage {}
@@ -158,6 +160,36 @@ describe('LoginPage', () => {
     await page.sendotp(ENTRY);
     expect(signIn.codeRequests).toEqual(['+919876543210']);
     expect(toasts).toEqual([['Waiting for OTP', false, 'middle', 1000, 'medium']]);
+  });
+
+  it('creates its challenge on the screen, hands it to every code request and stops it on leaving', async () => {
+    const { page, signIn, fixture } = await openLogin();
+    expect(signIn.challenges.map((c) => c.container)).toEqual(['sign-in-challenge']);
+    expect(fixture.nativeElement.querySelector('#sign-in-challenge')).not.toBeNull();
+    await page.sendotp(ENTRY);
+    await page.sendotp(ENTRY);
+    expect(itemAt(signIn.challenges, 0).taken).toBe(2);
+    fixture.destroy();
+    expect(itemAt(signIn.challenges, 0).disposed).toBe(true);
+  });
+
+  it('fills the code field from the SMS where the phone reads it, for the latest request only', async () => {
+    const { page, fixture } = await openLogin();
+    const reader = TestBed.inject(OneTimeCodeReader) as FakeOneTimeCodeReader;
+    await page.sendotp(ENTRY);
+    await page.sendotp(ENTRY);
+    expect(reader.reads).toBe(2);
+    expect(reader.aborted).toBe(1);
+    fixture.detectChanges();
+    reader.deliver('482913');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.codeText).toBe('482913');
+    const field = fixture.debugElement.query(
+      (el) => el.name === 'ion-input' && el.classes['code'] === true,
+    );
+    expect((field.nativeElement as HTMLIonInputElement).value).toBe('482913');
+    fixture.destroy();
+    expect(reader.aborted).toBe(2);
   });
 
   it("shows the sign-in service's refusal of a code request in the error alert", async () => {

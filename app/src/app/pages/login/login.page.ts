@@ -18,6 +18,7 @@ import { MaskDirective } from '../../fields/mask.directive';
 import { tenDigits } from '../../mobile-number';
 import { RouteCommands, firstScreen, paths } from '../../paths';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
+import { OneTimeCodeReader } from '../../platform/one-time-code-reader';
 import { PageTransitions } from '../../platform/page-transitions';
 import {
   PendingConfirmation,
@@ -68,6 +69,7 @@ export class LoginPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly errorAlert = inject(SignInErrorAlert);
   private readonly transitions = inject(PageTransitions);
+  private readonly codeReader = inject(OneTimeCodeReader);
   private readonly injector = inject(Injector);
   private readonly codeInput = viewChild<IonInput>('codeInput');
 
@@ -91,11 +93,14 @@ export class LoginPage implements OnInit, OnDestroy {
   private challenge?: VerificationChallenge;
   private stopRedirectWatch?: () => void;
   private stopAccountWatch?: () => void;
+  /** the reading of the SMS code under way, for the latest code request */
+  private codeReading?: AbortController;
 
   ngOnInit(): void {
     this.activeMenu.disable();
     this.stopRedirectWatch = this.signIn.onAuthStateChanged((user) => this.redirectSignedIn(user));
-    this.challenge = new VerificationChallenge(CHALLENGE_CONTAINER_ID);
+    // solved in the background while the number is typed
+    this.challenge = this.signIn.createChallenge(CHALLENGE_CONTAINER_ID);
   }
 
   ionViewWillEnter(): void {
@@ -105,6 +110,8 @@ export class LoginPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.stopRedirectWatch?.();
     this.stopAccountWatch?.();
+    this.challenge?.dispose();
+    this.codeReading?.abort();
   }
 
   /** CONTINUE: checks that the number is not blocked, then asks the sign-in service for a code. */
@@ -128,7 +135,7 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       pending = await this.signIn.requestCode(
         international,
-        this.challenge ?? new VerificationChallenge(),
+        this.challenge ?? this.signIn.createChallenge(CHALLENGE_CONTAINER_ID),
       );
     } catch (error) {
       indicator.close();
@@ -145,8 +152,26 @@ export class LoginPage implements OnInit, OnDestroy {
     // The code is typed (or autofilled from the SMS) next: the field takes the focus once the
     // indicator has gone, which hands the focus back to CONTINUE as it closes.
     void indicator.closed.then(() => this.focusCodeField());
+    this.readSmsCode(pending);
     this.codeMessage.set('An OTP is sent to your number. You should receive it in 15s');
     this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
+  }
+
+  /** Fills the code field from the SMS, where the phone reads it for the app (WebOTP). */
+  private readSmsCode(pending: PendingConfirmation): void {
+    this.codeReading?.abort();
+    const reading = new AbortController();
+    this.codeReading = reading;
+    void this.codeReader.read(reading.signal).then((code) => {
+      if (!code || reading.signal.aborted || this.pendingConfirmation !== pending) {
+        return;
+      }
+      this.codeText = code;
+      const field = this.codeInput();
+      if (field) {
+        field.value = code;
+      }
+    });
   }
 
   /**

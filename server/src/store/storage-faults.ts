@@ -6,7 +6,7 @@
  * database's pool opens new connections once it answers again.
  */
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
-import { isDatabaseUnreachable } from '../store/database';
+import { isDatabaseUnreachable } from './database';
 import type { Clock } from '../time/clock';
 
 export const STORAGE_FAULT_MESSAGE = 'The server cannot save right now. Please try again later.';
