@@ -20,8 +20,20 @@ const REPEATS = 5;
  * them, n chosen by each test so that no two tests share one.
  */
 export function customerMobile(n: number): string {
+  return String(9100000000 + numberInRun(n));
+}
+
+/**
+ * 9555500000 + n in this run's block: a number that is not a test number (it signs in with a
+ * real code through the SMS gateway), its request limits its own in every run.
+ */
+export function unlistedMobile(n: number): string {
+  return String(9555500000 + numberInRun(n));
+}
+
+function numberInRun(n: number): number {
   if (!Number.isInteger(n) || n < 0 || n >= BLOCK) {
-    throw new Error(`customerMobile(${n}): n must be a whole number below ${BLOCK}`);
+    throw new Error(`a test's number ${n} must be a whole number below ${BLOCK}`);
   }
   const { repeatEachIndex, retry } = test.info();
   if (repeatEachIndex >= REPEATS || retry >= TRIES) {
@@ -29,7 +41,7 @@ export function customerMobile(n: number): string {
       `the browser tests have test numbers for ${REPEATS} repeats of ${TRIES} tries each`,
     );
   }
-  return String(9100000000 + (repeatEachIndex * TRIES + retry) * BLOCK + n);
+  return (repeatEachIndex * TRIES + retry) * BLOCK + n;
 }
 
 export const TEST_NUMBERS = [

@@ -1,4 +1,4 @@
-import { ADMIN_MOBILE, customerMobile } from '../support/numbers';
+import { ADMIN_MOBILE, customerMobile, unlistedMobile } from '../support/numbers';
 import { apiAs, expect, screenshot, signIn, test } from '../support/fixtures';
 import {
   codeField,
@@ -110,7 +110,7 @@ test.describe('phone sign-in', () => {
   test('a number that is not a test number solves the challenge in the page and signs in with the SMS code', async ({
     page,
   }) => {
-    const mobile = '9555500001';
+    const mobile = unlistedMobile(1);
     await openSignIn(page);
     // solved in the background while the number is typed
     await expect(page.locator('#sign-in-challenge')).toHaveAttribute('data-state', 'solved');
