@@ -63,7 +63,13 @@ test.describe('accessibility', () => {
     await check('user menu');
     await page.keyboard.press('Escape');
     await page.goto(`/material/mobile/${buyer.mobile}`);
-    await page.locator('ion-card.material-card .photo').first().click();
+    // a card of another test may show "No photo", which opens no viewer
+    await page
+      .locator('ion-card.material-card')
+      .filter({ hasNot: page.getByText('No photo') })
+      .first()
+      .locator('.photo')
+      .click();
     await expect(page.locator('ion-modal.image-modal')).toBeVisible();
     await check('photo viewer');
 

@@ -13,7 +13,7 @@ test.describe('a server that does not answer', () => {
   // worker would make in the page's place
   test.use({ serviceWorkers: 'block' });
 
-  test('an order whose answer never comes ends in the failed-request message within the time limit, and sent again is saved once', async ({
+  test('an order whose answer never comes waits on the phone after the time limit, and sent again with its key is saved once', async ({
     page,
   }) => {
     test.setTimeout(90_000);
@@ -52,18 +52,22 @@ test.describe('a server that does not answer', () => {
     await expect(saving).toBeVisible();
     const sent = Date.now();
     await expect(
-      page.locator('ion-toast').filter({ hasText: 'Server issue! Please try after sometime' }),
+      page.locator('ion-toast').filter({
+        hasText:
+          'No network: your order is kept on this phone and will be sent when you are back online',
+      }),
     ).toBeVisible({
       timeout: TIME_LIMIT_MS + ROOM_MS,
     });
     expect(Date.now() - sent).toBeGreaterThan(TIME_LIMIT_MS - ROOM_MS);
     await expect(saving).toHaveCount(0);
-    // nothing was counted and the card keeps what was typed
-    await expect(card.locator('ion-input.quantity input:not(.cloned-input)')).toHaveValue('100');
+    // the card is free for the next order; the kept one waits in My Orders
+    await expect(card.locator('ion-input.quantity input:not(.cloned-input)')).toHaveValue('');
 
-    // The customer orders again: the same order goes with the same key and is not saved twice.
-    await order();
+    // My Orders sends it again, with the key it went with first: it is not saved twice.
+    await page.goto(`/orders/mobile/${buyer.mobile}`);
     await expectToast(page, 'Your order has been placed successfully', 'success');
+    await expect(page.locator('.waiting-orders')).toHaveCount(0);
     const total = await (
       await apiAs(buyer.mobile)
     ).call('getTotalOrders', { mobile: buyer.mobile });

@@ -95,7 +95,11 @@ test.describe('without a network', () => {
     const confirmation = page.locator('ion-alert');
     await expect(confirmation.getByText('Confirm your order!')).toBeVisible();
     await confirmation.getByRole('button', { name: 'YES' }).click();
-    await expectToast(page, SERVER_ISSUE);
+    // the order waits on the phone for the network (waiting-orders.spec.ts follows it further)
+    await expectToast(
+      page,
+      'No network: your order is kept on this phone and will be sent when you are back online',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppSettingsStore } from './app-settings';
 import { ExitConfirmation } from './exit-confirmation';
+import { WaitingOrders } from './services/waiting-orders';
 import { tenDigits } from './mobile-number';
 import { RouteCommands, paths } from './paths';
 import { ConfirmAlert } from './overlays/confirm-alert';
@@ -57,6 +58,7 @@ export class AppComponent {
   private readonly confirm = inject(ConfirmAlert);
   private readonly loading = inject(LoadingIndicator);
   private readonly exitConfirmation = inject(ExitConfirmation);
+  private readonly waitingOrders = inject(WaitingOrders);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
@@ -75,6 +77,8 @@ export class AppComponent {
         if (firstReport) {
           void this.auth.refreshTotalOrders(this.auth.usermobile);
         }
+        // orders kept on the phone in an earlier run (or before this sign-in) go out now
+        void this.waitingOrders.sendWaiting();
         // Only the administrator may read the admin counters: at start-up, and at a sign-in
         // during the run, so that the menu does not show zeros until a list loads.
         if (this.settings.isAdmin(this.auth.usermobile)) {

@@ -3,12 +3,17 @@
  * Noto fonts that ship with the server (server/fonts, SIL Open Font License), so that "₹"
  * and a name in Devanagari print on any machine. pdfkit embeds only the glyphs used.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { indianNumber, rupeesWithPaise } from '@corvalen/protocol';
 import type { InvoiceContent } from './invoice-content';
 
-const FONT_DIR = path.join(import.meta.dirname, '../../fonts');
+/** server/fonts, from the sources (src/invoices) or from the compiled server (dist) alike. */
+const FONT_DIR =
+  [path.join(import.meta.dirname, '../fonts'), path.join(import.meta.dirname, '../../fonts')].find(
+    (dir) => fs.existsSync(path.join(dir, 'NotoSans-Regular.ttf')),
+  ) ?? path.join(import.meta.dirname, '../../fonts');
 const FONTS = {
   regular: path.join(FONT_DIR, 'NotoSans-Regular.ttf'),
   bold: path.join(FONT_DIR, 'NotoSans-Bold.ttf'),

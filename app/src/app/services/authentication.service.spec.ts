@@ -1,10 +1,12 @@
 import { json, offline } from '../../testing/backend-fake';
 import { setUpScreen } from '../../testing/screen-setup';
 import { AuthenticationService } from './authentication.service';
-import { REQUEST_KEY_PATTERN } from '@corvalen/protocol';
+import { REQUEST_KEY, REQUEST_KEY_PATTERN } from '@corvalen/protocol';
 import { REQUEST_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, newRequestKey } from './backend-client';
 import { OrderCustomer, OrderItem } from './whatsapp-text';
 import { itemAt } from '../../testing/item-at';
+import { TestBed } from '@angular/core/testing';
+import { KEPT_ORDER_MSG, WaitingOrders } from './waiting-orders';
 
 const BASE = 'http://backend.test/mysql.php?callapi=1&process=';
 const FAILED = { success: 2, message: 'Server issue! Please try after sometime' };
@@ -379,7 +381,7 @@ describe('sendOrder', () => {
   it('on the device hands the exact text to WhatsApp, then saves and shows the reply', async () => {
     const { auth, backend, whatsapp, toasts } = setUp(true);
     backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
-    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(true);
+    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('saved');
     expect(whatsapp.shares).toEqual([{ receiver: '+911111111111', text: expectedText }]);
     expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('0');
     expect(toasts).toEqual([['Order placed', false, 'bottom', 1500, 'success']]);
@@ -408,7 +410,7 @@ describe('sendOrder', () => {
   it('on the device a share that fails saves nothing and shows nothing', async () => {
     const { auth, backend, whatsapp, toasts } = setUp(true);
     whatsapp.result = false;
-    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(false);
+    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
     expect(backend.sent).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -418,7 +420,7 @@ describe('sendOrder', () => {
     async (isDevice) => {
       const { auth, backend, whatsapp, toasts } = setUp(isDevice);
       const broken = { ...order('Corvalen'), price: '-50/10M' };
-      expect(await auth.sendOrder([customer], [broken])).toBe(false);
+      expect(await auth.sendOrder([customer], [broken])).toBe('not-saved');
       expect(whatsapp.shares).toEqual([]);
       expect(backend.sent).toEqual([]);
       expect(toasts).toEqual([
@@ -433,34 +435,126 @@ describe('sendOrder', () => {
     },
   );
 
-  it('on the device a refused save shows the message in danger for 1500 ms', async () => {
-    const { auth, backend, toasts } = setUp(true);
-    backend.answer('saveOrder', offline);
-    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe(false);
-    expect(toasts).toEqual([
-      ['Server issue! Please try after sometime', false, 'bottom', 1500, 'danger'],
-    ]);
-  });
+  it.each([
+    [{ success: 0, message: 'Material gone' }, 200, 'Material gone'],
+    ['Bad gateway', 502, 'Server issue! Please try after sometime'],
+  ])(
+    'on the device a refused or failed save shows the message in danger for 1500 ms: %j',
+    async (body, status, message) => {
+      const { auth, backend, toasts } = setUp(true);
+      backend.answer('saveOrder', () =>
+        typeof body === 'string' ? new Response(body, { status }) : json(body, status),
+      );
+      expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
+      expect(toasts).toEqual([[message, false, 'bottom', 1500, 'danger']]);
+    },
+  );
 
   it.each([
     [
       { success: 1, message: 'Order placed' },
-      true,
+      'saved',
       ['Order placed', false, 'bottom', 1500, 'success'],
     ],
     [
       { success: 0, message: 'Material gone' },
-      false,
+      'not-saved',
       ['Material gone', false, 'bottom', 1500, 'danger'],
     ],
-    [null, false, ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger']],
+    [
+      null,
+      'not-saved',
+      ['Server issue! Please try after sometime', false, 'bottom', 2500, 'danger'],
+    ],
   ])('in a browser saves at once without WhatsApp: %j', async (reply, saved, toast) => {
     const { auth, backend, whatsapp, toasts } = setUp(false);
-    backend.answer('saveOrder', () => (reply ? json(reply) : offline()));
+    backend.answer('saveOrder', () =>
+      reply ? json(reply) : new Response('Bad gateway', { status: 502 }),
+    );
     expect(await auth.sendOrder([customer], [order('Quenlith')])).toBe(saved);
     expect(whatsapp.shares).toEqual([]);
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(toasts).toEqual([toast]);
+  });
+
+  describe('an order that finds no network', () => {
+    const kept = [KEPT_ORDER_MSG, false, 'bottom', 2500, 'warning'];
+    const keyOf = (request: { url: string }) => new URL(request.url).searchParams.get(REQUEST_KEY);
+    beforeEach(() => localStorage.clear());
+    afterEach(() => localStorage.clear());
+
+    it('waits on the phone with its key and is sent once, with that key, when the network returns', async () => {
+      const { auth, backend, signIn, toasts } = setUp(false);
+      signIn.signInAs('+919876543210');
+      const waiting = TestBed.inject(WaitingOrders);
+      backend.answer('saveOrder', offline);
+      const first = { ...order('Quenlith'), requestKey: 'k'.repeat(32) };
+      expect(await auth.sendOrder([customer], [first])).toBe('kept');
+      expect(toasts).toEqual([kept]);
+      expect(waiting.of('9876543210')()).toMatchObject([
+        { requestKey: 'k'.repeat(32), name: 'AU9 Material', total: 5787 },
+      ]);
+      // still no network: it stays, and comes back after a restart of the app (its storage)
+      await waiting.sendWaiting();
+      expect(waiting.of('9876543210')()).toHaveLength(1);
+      expect(JSON.parse(localStorage.getItem('corvalen.waiting-orders') ?? '[]')).toHaveLength(1);
+
+      // a server fault: the order stays
+      backend.answer('saveOrder', () => new Response('Internal error', { status: 500 }));
+      await waiting.sendWaiting();
+      expect(waiting.of('9876543210')()).toHaveLength(1);
+
+      backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
+      await Promise.all([waiting.sendWaiting(), waiting.sendWaiting()]);
+      expect(backend.requests('saveOrder').map(keyOf)).toEqual(Array(4).fill('k'.repeat(32)));
+      expect(waiting.of('9876543210')()).toEqual([]);
+      expect(auth.totalOrders).toBe(1);
+      expect(toasts.at(-1)).toEqual(['Order placed', false, 'bottom', 1500, 'success']);
+    });
+
+    it("sends only the signed-in customer's orders, drops one the backend refuses, and one cancelled", async () => {
+      const { auth, backend, signIn, toasts } = setUp(false);
+      signIn.signInAs('+919876543210');
+      const waiting = TestBed.inject(WaitingOrders);
+      backend.answer('saveOrder', offline);
+      await auth.sendOrder([customer], [{ ...order('Corvalen'), requestKey: 'a'.repeat(32) }]);
+      await auth.sendOrder([customer], [{ ...order('Corvalen'), requestKey: 'b'.repeat(32) }]);
+      await auth.sendOrder(
+        [{ ...customer, mobile: '9000000001' }],
+        [{ ...order('Corvalen'), requestKey: 'c'.repeat(32) }],
+      );
+      expect(waiting.cancel('b'.repeat(32))).toBe(true);
+
+      backend.answer('saveOrder', () => json({ success: 0, message: 'Material gone' }));
+      await waiting.sendWaiting();
+      expect(backend.requests('saveOrder').slice(3).map(keyOf)).toEqual(['a'.repeat(32)]);
+      expect(toasts.at(-1)).toEqual(['Material gone', false, 'bottom', 2500, 'danger']);
+      expect(waiting.of('9876543210')()).toEqual([]);
+      expect(waiting.of('9000000001')()).toHaveLength(1);
+    });
+
+    it('on the device is handed to WhatsApp when it is sent, and only once', async () => {
+      const { auth, backend, signIn, whatsapp } = setUp(true);
+      signIn.signInAs('+919876543210');
+      const waiting = TestBed.inject(WaitingOrders);
+      const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('kept');
+        expect(whatsapp.shares).toEqual([]);
+        expect(backend.sent).toEqual([]);
+      } finally {
+        online.mockRestore();
+      }
+      backend.answer('saveOrder', offline);
+      await waiting.sendWaiting();
+      await waiting.sendWaiting();
+      expect(whatsapp.shares).toEqual([{ receiver: '+911111111111', text: expectedText }]);
+      expect(backend.requests('saveOrder')).toHaveLength(2);
+      backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
+      await waiting.sendWaiting();
+      expect(whatsapp.shares).toHaveLength(1);
+      expect(waiting.of('9876543210')()).toEqual([]);
+    });
   });
 });
 

@@ -11,7 +11,8 @@
  *
  * Requests: `<backendBaseUrl>/mysql.php?callapi=1&process=<name>&key=value...`, keys in table
  * order, each value percent-encoded as one query component, with `Authorization: Bearer
- * <token>` while someone is signed in. There is no retry, no queue and no cache.
+ * <token>` while someone is signed in. There is no retry, no queue and no cache, except for an
+ * order that cannot reach the backend: it waits on the phone with its key (`waiting-orders.ts`).
  *
  * Replies: an operation completes with the backend's JSON object, unchanged, when the HTTP
  * status is 2xx and the body is a JSON object, and with the backend's refusal (`success` 0 and
@@ -41,7 +42,7 @@ import { OrderOperations } from './operations/orders.operations';
 import { AdminCounterChoice, SessionOperations } from './operations/session.operations';
 import { OverviewOperations } from './operations/overview.operations';
 import { WhatsappOrderOperations } from './operations/whatsapp-orders.operations';
-import { OrderDispatch } from './order-dispatch';
+import { OrderDispatch, type DispatchOutcome } from './order-dispatch';
 import { SessionState } from './session-state';
 import { ToastPosition, Toasts } from './toasts';
 import type { UploadProgress } from './upload-transport';
@@ -263,9 +264,12 @@ export class AuthenticationService {
   /**
    * Writes the order as a WhatsApp message to the owner's receiver and, once WhatsApp has taken
    * it (on the device) or at once (in a browser), saves it and shows the backend's message.
-   * Resolves to whether the order was saved.
+   * Resolves to how it ended: saved, kept on the phone until the network returns, or not saved.
    */
-  sendOrder(customers: OrderList<OrderCustomer>, orders: OrderList<OrderItem>): Promise<boolean> {
+  sendOrder(
+    customers: OrderList<OrderCustomer>,
+    orders: OrderList<OrderItem>,
+  ): Promise<DispatchOutcome> {
     return this.dispatch.sendOrder(customers, orders);
   }
 

@@ -107,6 +107,21 @@ export class BackendClient {
     return (await this.exchange<P>(url, { method: 'GET' }, REQUEST_TIME_LIMIT_MS)) ?? failedReply();
   }
 
+  /**
+   * One GET of a process that may wait for the network: its reply (the failed-request reply for
+   * an answer that is no reply), or undefined when no answer reached the app at all (no
+   * network, or the time limit passed), so the request may not have arrived.
+   */
+  async sendUnlessUnreachable<P extends PlainProcess>(
+    process: P,
+    values: ProcessValues<P>,
+    requestKey?: string,
+  ): Promise<ReplyOf<P> | undefined> {
+    const url = this.address(process, values, requestKey);
+    const outcome = await this.exchangeOutcome<P>(url, { method: 'GET' }, REQUEST_TIME_LIMIT_MS);
+    return outcome.reached ? (outcome.reply ?? failedReply()) : undefined;
+  }
+
   /** One GET of a process: its reply, or undefined when the request failed. */
   attempt<P extends PlainProcess>(
     process: P,
@@ -224,6 +239,15 @@ export class BackendClient {
     init: RequestInit,
     timeLimitMs: number,
   ): Promise<AnswerOf<P> | undefined> {
+    return (await this.exchangeOutcome<P>(url, init, timeLimitMs)).reply;
+  }
+
+  /** One request, saying whether any answer came back (`reached`) beside the reply. */
+  private async exchangeOutcome<P extends PlainProcess | UploadProcess>(
+    url: string,
+    init: RequestInit,
+    timeLimitMs: number,
+  ): Promise<{ reached: boolean; reply: AnswerOf<P> | undefined }> {
     const token = this.signIn.token;
     const headers: Record<string, string> = {
       ...WORKER_BYPASS_HEADERS,
@@ -238,18 +262,18 @@ export class BackendClient {
       response = await this.fetchFn(url, { ...init, headers, signal: abort.signal });
       body = await response.text();
     } catch {
-      return undefined;
+      return { reached: false, reply: undefined };
     } finally {
       clearTimeout(timer);
     }
     const reply = jsonObject(body);
     if (response.status === 401 && token) {
-      return this.endRefusedSession(token, reply);
+      return { reached: true, reply: await this.endRefusedSession(token, reply) };
     }
     if (response.status >= 200 && response.status <= 299) {
-      return reply as AnswerOf<P> | undefined;
+      return { reached: true, reply: reply as AnswerOf<P> | undefined };
     }
-    return reply && isRefusal(reply) ? refusalOf(reply) : undefined;
+    return { reached: true, reply: reply && isRefusal(reply) ? refusalOf(reply) : undefined };
   }
 
   /**

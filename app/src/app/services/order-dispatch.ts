@@ -1,19 +1,28 @@
 import { Injectable, inject } from '@angular/core';
-import { orderPriceProblem } from '@corvalen/protocol';
+import { orderPriceProblem, orderTotal } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
 import { DevicePlatform } from '../platform/device-platform';
 import { WhatsappShare } from '../platform/whatsapp-share';
-import { OrderOperations } from './operations/orders.operations';
+import { newRequestKey } from './backend-client';
+import { OrderOperations, type SavedOrderValues } from './operations/orders.operations';
 import { successOf } from './reply-values';
 import { StatusNoticeOffer } from './status-notice-offer';
 import { Toasts } from './toasts';
+import { KEPT_ORDER_MSG, WaitingOrders } from './waiting-orders';
 import { OrderCustomer, OrderItem, OrderList, orderMessage, orderReceiver } from './whatsapp-text';
+
+/** How a dispatch ended: saved, kept on the phone until the network returns, or not saved. */
+export type DispatchOutcome = 'saved' | 'kept' | 'not-saved';
 
 /**
  * A customer's order on its way: written as a WhatsApp message to the receiver of the material's
  * owner and, once WhatsApp has taken it (on the device) or at once (in a browser, where nothing
- * is handed to WhatsApp), saved on the backend, with the backend's message shown. The app keeps
- * nothing of it: an order shared but not saved exists only in WhatsApp.
+ * is handed to WhatsApp), saved on the backend, with the backend's message shown.
+ *
+ * An order that cannot reach the backend (no network, no answer in time) is kept on the phone
+ * with its request key (`WaitingOrders`) and sent when the network returns; the customer is told
+ * so. On the device, an order placed while the phone is offline is handed to WhatsApp only when
+ * it is sent; one whose save found no network after the hand-off is not handed over again.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderDispatch {
@@ -21,48 +30,73 @@ export class OrderDispatch {
   private readonly device = inject(DevicePlatform);
   private readonly whatsapp = inject(WhatsappShare);
   private readonly orders = inject(OrderOperations);
+  private readonly waiting = inject(WaitingOrders);
   private readonly toasts = inject(Toasts);
   private readonly noticeOffer = inject(StatusNoticeOffer);
 
-  /** Resolves to whether the order was saved. The first customer and the first order count. */
+  /** The first customer and the first order count. */
   async sendOrder(
     customers: OrderList<OrderCustomer>,
     orders: OrderList<OrderItem>,
-  ): Promise<boolean> {
+  ): Promise<DispatchOutcome> {
     const [customer] = customers;
     const [order] = orders;
-    const matsample = order.sample ? 'true' : 0;
-    const save = () =>
-      this.orders.saveOrder(
-        customer.id,
-        customer.mobile,
-        order.id,
-        order.quantity,
-        matsample,
-        order.price,
-        order.piece,
-        order.requestKey,
-      );
+    const requestKey = order.requestKey ?? newRequestKey();
+    const values: SavedOrderValues = {
+      userid: customer.id,
+      usermobile: customer.mobile,
+      materialprimaryid: order.id,
+      materialquantity: order.quantity,
+      matsample: order.sample ? 'true' : 0,
+      materialprice: order.price,
+      piece: order.piece,
+    };
+    const receiver = orderReceiver(this.settingsStore.settings.whatsappReceivers, order.company);
+    const keep = (shared: boolean): DispatchOutcome => {
+      this.waiting.keep({
+        requestKey,
+        values,
+        name: order.name,
+        materialCode: order.material_id,
+        quantity: order.quantity,
+        piece: order.piece,
+        total: orderTotal(order.quantity, order.price),
+        keptAt: Date.now(),
+        receiver,
+        message: orderMessage(customer, order),
+        shared,
+      });
+      this.toasts.present(KEPT_ORDER_MSG, false, 'bottom', 2500, 'warning');
+      return 'kept';
+    };
 
     // the backend would refuse it: say so before WhatsApp takes an order that is never saved
     const problem = orderPriceProblem(order.quantity, order.price);
     if (problem) {
       this.toasts.present(problem, false, 'bottom', 2500, 'danger');
-      return false;
+      return 'not-saved';
     }
     if (this.device.isDevice) {
-      const receiver = orderReceiver(this.settingsStore.settings.whatsappReceivers, order.company);
+      if (globalThis.navigator?.onLine === false) {
+        return keep(false);
+      }
       const taken = await this.whatsapp.shareToReceiver(receiver, orderMessage(customer, order));
       if (!taken) {
-        return false;
+        return 'not-saved';
       }
-      const reply = await save();
+      const reply = await this.orders.saveOrderUnlessUnreachable(values, requestKey);
+      if (reply === undefined) {
+        return keep(true);
+      }
       const saved = successOf(reply) === 1;
       this.toasts.present(reply.message, false, 'bottom', 1500, saved ? 'success' : 'danger');
-      return saved;
+      return saved ? 'saved' : 'not-saved';
     }
 
-    const reply = await save();
+    const reply = await this.orders.saveOrderUnlessUnreachable(values, requestKey);
+    if (reply === undefined) {
+      return keep(false);
+    }
     const success = successOf(reply);
     if (success === 1) {
       this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
@@ -71,6 +105,6 @@ export class OrderDispatch {
     } else {
       this.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
     }
-    return success === 1;
+    return success === 1 ? 'saved' : 'not-saved';
   }
 }

@@ -210,7 +210,7 @@ describe('MaterialPage order form', () => {
           message: 'The price of this material has changed. Please reload the page once.',
         }),
     ],
-    ['failed', () => new TypeError('Failed to fetch')],
+    ['failed', () => new Response('Internal error', { status: 500 })],
   ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
     const { page, backend, auth, answers } = setUp();
     backend.answer('saveOrder', answer);
@@ -221,6 +221,22 @@ describe('MaterialPage order form', () => {
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(page.form(ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
     expect(auth.totalOrders).toBe(4);
+  });
+
+  it('an order that finds no network waits on the phone: the card clears, it is not counted yet', async () => {
+    const { page, backend, auth, answers, toasts } = setUp();
+    localStorage.clear();
+    backend.answer('saveOrder', () => new TypeError('Failed to fetch'));
+    auth.totalOrders = 4;
+    answers.push('yes');
+    fill(page, ROSE, { quantity: '100', piece: '3' });
+    await page.materialOrder(ROSE);
+    expect(toasts.map(([shown]) => shown)).toEqual([
+      'No network: your order is kept on this phone and will be sent when you are back online',
+    ]);
+    expect(page.form(ROSE)).toMatchObject({ quantity: null });
+    expect(auth.totalOrders).toBe(4);
+    localStorage.clear();
   });
 
   it("without the customer's record nothing is sent and the customer is asked to reload", async () => {

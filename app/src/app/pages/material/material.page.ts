@@ -366,15 +366,19 @@ export class MaterialPage implements OnInit {
       );
       return;
     }
-    const saved = await this.auth.sendOrder([customer], [order]);
+    const outcome = await this.auth.sendOrder([customer], [order]);
     indicator.close();
-    if (!saved) {
+    if (outcome === 'not-saved') {
       // Not saved: the order does not exist, so nothing is counted and the card keeps its input.
       return;
     }
+    // Saved, or kept on the phone with its key: the card is free for the next order, which
+    // gets a key of its own. A kept order is counted when the backend takes it.
     resend.taken();
     this.changeForm(material, { sample: false, quantity: null });
-    this.auth.totalOrders += 1;
+    if (outcome === 'saved') {
+      this.auth.totalOrders += 1;
+    }
   }
 
   /**

@@ -1,17 +1,33 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, inject, signal, viewChild, type Signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, OrderRecord } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '../../ionic-components';
+import { IonButton } from '@ionic/angular/ion-button';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonChip,
+  IonIcon,
+  IonLabel,
+  IonToolbar,
+} from '../../ionic-components';
+import { addIcons } from 'ionicons';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { ConfirmAlert } from '../../overlays/confirm-alert';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingHandle } from '../../overlays/loading-indicator';
 import {
   LIST_SCREENS,
   ListSearchComponent,
+  MetresPipe,
   OrderAgain,
   pagedList,
   PagedRowsComponent,
   profileGate,
+  RupeesPipe,
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
@@ -21,6 +37,7 @@ import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
 import { ActiveMenu } from '../../side-menus/active-menu';
+import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders';
 
 /**
  * The customer's own orders, five at a time, with a search text and a status filter; each card
@@ -37,6 +54,17 @@ import { ActiveMenu } from '../../side-menus/active-menu';
     IonContent,
     PagedRowsComponent,
     OrderCardComponent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    RupeesPipe,
+    MetresPipe,
   ],
   templateUrl: './orders.page.html',
   styleUrl: './orders.page.scss',
@@ -47,7 +75,12 @@ export class OrdersPage implements OnInit {
   private readonly activeMenu = inject(ActiveMenu);
   private readonly nav = inject(NavController);
   private readonly repeat = inject(OrderAgain);
+  private readonly waitingOrders = inject(WaitingOrders);
+  private readonly confirm = inject(ConfirmAlert);
   protected readonly content = viewChild(IonContent);
+  /** The customer's orders kept on this phone until the network returns, shown first. */
+  protected waiting: Signal<WaitingOrder[]> = signal([]);
+  protected readonly sendingKey = this.waitingOrders.sendingKey;
 
   protected readonly statusRow = SELECT_ROWS.statusFilter;
 
@@ -77,10 +110,38 @@ export class OrdersPage implements OnInit {
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
     this.auth.usermobile = this.routeId;
+    this.waiting = this.waitingOrders.of(this.routeId);
+    addIcons({ cloudOfflineOutline });
   }
 
   ionViewWillEnter(): void {
     this.list.enter();
+    void this.waitingOrders.sendWaiting();
+  }
+
+  /** CANCEL ORDER on a waiting order: it is dropped from the phone and never sent. */
+  async cancelWaiting(order: WaitingOrder): Promise<void> {
+    if (!(await this.confirm.ask('Cancel this order? It has not been sent yet.'))) {
+      return;
+    }
+    if (this.waitingOrders.cancel(order.requestKey)) {
+      this.auth.presentToast('Your order is cancelled', false, 'bottom', 1500, 'success');
+    } else {
+      this.auth.presentToast(
+        'This order is being sent just now. Please look again in a moment',
+        false,
+        'bottom',
+        2500,
+        'danger',
+      );
+    }
+  }
+
+  /** When a waiting order was kept, as the order lists show times. */
+  protected keptAt(order: WaitingOrder): string {
+    const at = new Date(order.keptAt);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(at.getDate())}-${two(at.getMonth() + 1)}-${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
   }
 
   /** The profile test: the first page loads when "Loading your orders" closes on a complete profile. */

@@ -1,7 +1,16 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type Numeric, type ReplyOf, statusCode } from '@corvalen/protocol';
+import {
+  ALL,
+  type Numeric,
+  type ProcessValues,
+  type ReplyOf,
+  statusCode,
+} from '@corvalen/protocol';
 import { BackendClient, type ExportReply } from '../backend-client';
 import { orderDate } from '../whatsapp-text';
+
+/** The values of `saveOrder` besides `orderdate`, which the sending makes. */
+export type SavedOrderValues = Omit<ProcessValues<'saveOrder'>, 'orderdate'>;
 
 /** The customers' orders: saving one, the lists, one order, and its status. */
 @Injectable({ providedIn: 'root' })
@@ -34,6 +43,18 @@ export class OrderOperations {
         materialprice,
         piece,
       },
+      requestKey,
+    );
+  }
+
+  /**
+   * `saveOrder` for an order that may wait for the network: undefined when no answer reached
+   * the app (no network, the time limit passed), so the order may be sent again with its key.
+   */
+  saveOrderUnlessUnreachable(order: SavedOrderValues, requestKey: string) {
+    return this.backend.sendUnlessUnreachable(
+      'saveOrder',
+      { ...order, orderdate: orderDate(new Date()) },
       requestKey,
     );
   }
