@@ -15,7 +15,7 @@ export * from './paged-list/profile-gate';
 export * from './services/order-again';
 export * from './services/resend-key';
 export * from './shared/indian-numbers.pipe';
-export * from './shared/invoice-download';
+export * from './shared/file-download';
 export * from './shared/material-photo.component';
 export * from './shared/screen-header/screen-header.component';
 export * from './shared/select-row/select-row.component';

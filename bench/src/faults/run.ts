@@ -41,6 +41,7 @@ import {
   type Answer,
   type ServerProcess,
 } from '@corvalen/server/test/server-process';
+import { solved } from '@corvalen/server/test/helpers';
 
 const quick = process.argv.includes('--quick');
 /** --only <scenario name>: one scenario, for looking into it */
@@ -575,7 +576,10 @@ async function fullDisk(): Promise<Outcome> {
   const pending: string[] = [];
   for (let i = 0; i < signInTries; i++) {
     const sent = await request(server.port, 'POST', '/auth/send-code', {
-      json: { phoneNumber: `+9192${String(10_000_000 + i)}` },
+      json: {
+        phoneNumber: `+9192${String(10_000_000 + i)}`,
+        altcha: await solvedChallenge(server.port, addressOf(i)),
+      },
       headers: addressOf(i),
     });
     pending.push(String(sent.body['verificationId']));
@@ -608,7 +612,10 @@ async function fullDisk(): Promise<Outcome> {
     };
     try {
       const sent = await request(server.port, 'POST', '/auth/send-code', {
-        json: { phoneNumber: `+9191${String(10_000_000 + i)}` },
+        json: {
+          phoneNumber: `+9191${String(10_000_000 + i)}`,
+          altcha: await solvedChallenge(server.port, headers),
+        },
         headers,
       });
       count('send-code', sent);
@@ -651,6 +658,12 @@ async function fullDisk(): Promise<Outcome> {
       `(${[...signIns].map(([key, n]) => `${n} x ${key}`).join('; ')}); ${logged} error line(s) logged; /healthz ${whileFull.status} while full, ` +
       `${healthAfter.status} after; an order after the space returned ${afterSpace.body['success'] === 1 ? 'saved' : 'failed'}`,
   };
+}
+
+/** A challenge from the server, solved as the app solves it: the `altcha` of a code request. */
+async function solvedChallenge(port: number, headers: Record<string, string>): Promise<string> {
+  const challenge = await request(port, 'GET', '/auth/challenge', { headers });
+  return solved(challenge.body as Parameters<typeof solved>[0]);
 }
 
 /** A JPEG whose frame header says `width` x `height`: its picture data is that of a far smaller one. */

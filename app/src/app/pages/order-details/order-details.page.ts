@@ -25,7 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
-  InvoiceDownload,
+  FileDownload,
   MaterialPhotoComponent,
   MetresPipe,
   OrderAgain,
@@ -74,7 +74,7 @@ export class OrderDetailsPage implements OnInit {
   private readonly transitions = inject(PageTransitions);
   private readonly nav = inject(NavController);
   private readonly repeat = inject(OrderAgain);
-  private readonly invoices = inject(InvoiceDownload);
+  private readonly invoices = inject(FileDownload);
 
   orderid = '';
   /** The order as the backend sent it; none until it has come. */
@@ -112,7 +112,9 @@ export class OrderDetailsPage implements OnInit {
 
   /** TAX INVOICE: the order's invoice as a PDF. */
   protected downloadInvoice(order: OrderRecord): void {
-    void this.invoices.download(() => this.auth.orderInvoice(order.order_id));
+    void this.invoices.download('Preparing the invoice', () =>
+      this.auth.orderInvoice(order.order_id),
+    );
   }
 
   private async loadOrder(): Promise<void> {

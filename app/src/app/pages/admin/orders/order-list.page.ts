@@ -3,9 +3,9 @@ import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import {
+  FileDownload,
   ListSearchComponent,
   PagedList,
   pagedList,
@@ -15,7 +15,6 @@ import {
   SELECT_ROWS,
   SelectRowComponent,
 } from '../../../screen-pieces';
-import { FileExport } from '../../../platform/file-export';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
 import { OrderDateFieldComponent } from './order-date-field.component';
@@ -44,8 +43,7 @@ export const ORDER_LIST_IMPORTS = [
 export abstract class OrderListPage<P extends OrderListProcess> extends AdminListScreen<P> {
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
-  private readonly loading = inject(LoadingIndicator);
-  private readonly files = inject(FileExport);
+  private readonly files = inject(FileDownload);
   protected readonly statusRow = SELECT_ROWS.statusFilter;
 
   /** The status filter; "All" stands for every status and goes as it is. */
@@ -82,30 +80,14 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
    * as a CSV file for the share sheet (device) or the downloads (browser).
    */
   async exportOrders(): Promise<void> {
-    const indicator = this.loading.open('Preparing the export');
-    const reply = await this.kind.exportFile(
-      this.auth,
-      this.list.searchKey,
-      this.searchstatus(),
-      this.searchKeyDate(),
+    await this.files.download('Preparing the export', () =>
+      this.kind.exportFile(
+        this.auth,
+        this.list.searchKey,
+        this.searchstatus(),
+        this.searchKeyDate(),
+      ),
     );
-    indicator.close();
-    if (reply.success !== 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
-      return;
-    }
-    try {
-      await this.files.deliver(reply.file);
-    } catch (error) {
-      console.warn('the export could not be handed over', error);
-      this.auth.presentToast(
-        'The file could not be saved. Please try again',
-        false,
-        'bottom',
-        2500,
-        'danger',
-      );
-    }
   }
 
   /** ORDER DETAIL on a card. */

@@ -22,7 +22,7 @@ import type { RouteCommands } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
-  InvoiceDownload,
+  FileDownload,
   MaterialPhotoComponent,
   ScreenHeaderComponent,
   SELECT_ROWS,
@@ -57,7 +57,7 @@ export const ORDER_STATUS_IMPORTS = [
 export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
   private readonly auth = inject(AuthenticationService);
   private readonly transitions = inject(PageTransitions);
-  private readonly invoices = inject(InvoiceDownload);
+  private readonly invoices = inject(FileDownload);
 
   readonly details: OrderStatusUpdate<R>;
   /** Where the back button leads when there is no screen to go back to. */
@@ -86,7 +86,9 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
 
   /** TAX INVOICE: the order's invoice, numbered now if it has no number yet. */
   protected downloadInvoice(): void {
-    void this.invoices.download(() => this.kind.invoice(this.auth, this.details.id()));
+    void this.invoices.download('Preparing the invoice', () =>
+      this.kind.invoice(this.auth, this.details.id()),
+    );
   }
 
   /** The order's lines as the kind lays them out, again only when another record comes. */
