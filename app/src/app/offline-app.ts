@@ -6,9 +6,9 @@
  *
  * Only the build that the order backend serves registers it (the `SERVICE_WORKER` define of its
  * build configuration); the device build serves its files from the web view and has none. The
- * worker, which fetches the whole app, is registered a while after the first screen has loaded
- * and when the browser is idle: on a slow network the customer's first page and its photos come
- * first, and the rest of the app follows behind them.
+ * worker, which fetches the whole app, is registered once the first screen has drawn (its
+ * indicators closed, its photos in) and the browser is idle: on a slow network the customer's
+ * first page and its photos come first, and the rest of the app follows right behind them.
  */
 declare const SERVICE_WORKER: boolean;
 
@@ -23,12 +23,79 @@ export const WORKER_BYPASS_HEADERS: Readonly<Record<string, string>> = SERVICE_W
 /** The settings file of the build the order backend serves, beside the page. */
 const SETTINGS_FILE = 'app-settings.json';
 
-/** How long after the page's load the worker is registered: the first screen's data comes first. */
+/** How long the first screen must stay settled (nothing loading, no photo on its way). */
+export const SETTLED_FOR_MS = 1_000;
+/** How often the first screen is looked at while it settles. */
+const LOOK_EVERY_MS = 250;
+/** The latest the worker is registered after the page's load, settled or not. */
 export const REGISTER_AFTER_LOAD_MS = 20_000;
 /** How long it then waits at most for the browser to be idle. */
 const IDLE_WAIT_MS = 5_000;
 
-export function registerOfflineApp(win: Window = window): void {
+/**
+ * Whether the first screen is still busy: a loading indicator open, or a photo on the screen
+ * (or asked for without waiting for the screen) still on its way. A lazy photo far below the
+ * screen is not waited for.
+ */
+export function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
+  if (indicatorsOpen() > 0) {
+    return true;
+  }
+  const height = win.innerHeight;
+  for (const image of Array.from(win.document.images)) {
+    if (image.complete || !(image.currentSrc || image.getAttribute('src') || image.srcset)) {
+      continue;
+    }
+    if (image.loading !== 'lazy') {
+      return true;
+    }
+    const box = image.getBoundingClientRect();
+    if (box.bottom > 0 && box.top < height) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Settles once the first screen has drawn: its indicators closed and its photos in (or failed),
+ * and it has stayed so for `SETTLED_FOR_MS`, which covers the gaps between one step of the
+ * screen and the next (the screen's code arriving, a reply's photos being put on it); or at
+ * the latest `REGISTER_AFTER_LOAD_MS` after `start`.
+ */
+export function firstScreenSettled(
+  win: Window,
+  indicatorsOpen: () => number,
+  start = Date.now(),
+): Promise<void> {
+  return new Promise((resolve) => {
+    let settledSince: number | undefined;
+    const look = () => {
+      const now = Date.now();
+      if (screenBusy(win, indicatorsOpen)) {
+        settledSince = undefined;
+      } else {
+        settledSince ??= now;
+      }
+      if (
+        (settledSince !== undefined && now - settledSince >= SETTLED_FOR_MS) ||
+        now - start >= REGISTER_AFTER_LOAD_MS
+      ) {
+        resolve();
+        return;
+      }
+      setTimeout(look, LOOK_EVERY_MS);
+    };
+    look();
+  });
+}
+
+/**
+ * Registers the worker once the first screen has drawn and the browser is idle: the first
+ * screen's data and photos have the line to themselves, and a short first visit still leaves
+ * an offline copy behind. `indicatorsOpen` counts the loading indicators open.
+ */
+export function registerOfflineApp(indicatorsOpen: () => number, win: Window = window): void {
   if (!SERVICE_WORKER || !('serviceWorker' in win.navigator)) {
     return;
   }
@@ -43,18 +110,18 @@ export function registerOfflineApp(win: Window = window): void {
       .register('ngsw-worker.js', { scope: './' })
       .catch((error: unknown) => console.warn('the offline app could not be set up', error));
   };
-  const whenIdle = () => {
-    setTimeout(() => {
+  const whenSettled = () => {
+    void firstScreenSettled(win, indicatorsOpen).then(() => {
       if ('requestIdleCallback' in win) {
         win.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
       } else {
         register();
       }
-    }, REGISTER_AFTER_LOAD_MS);
+    });
   };
   if (win.document.readyState === 'complete') {
-    whenIdle();
+    whenSettled();
   } else {
-    win.addEventListener('load', whenIdle, { once: true });
+    win.addEventListener('load', whenSettled, { once: true });
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { loadingController } from './lazy-controllers';
 
 /** An open loading indicator. */
@@ -22,13 +22,25 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   private readonly injector = inject(Injector);
+  private readonly openCount = signal(0);
+  /** How many indicators are open or opening: the screen is still waiting for something. */
+  readonly openIndicators = this.openCount.asReadonly();
 
   open(message: string): LoadingHandle {
     let text = message;
     let closeRequested = false;
     let shown: HTMLIonLoadingElement | undefined;
-    let markClosed!: () => void;
-    const closed = new Promise<void>((resolve) => (markClosed = resolve));
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => (settle = resolve));
+    let counted = true;
+    this.openCount.update((count) => count + 1);
+    const markClosed = () => {
+      if (counted) {
+        counted = false;
+        this.openCount.update((count) => count - 1);
+      }
+      settle();
+    };
 
     loadingController(this.injector)
       .then((controller) => controller.create({ message }))

@@ -1,8 +1,10 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
 import { setUpScreen } from '../../../testing/screen-setup';
+import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { MaterialPage, OrderForm } from './material.page';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
 
@@ -264,3 +266,55 @@ function fill(page: MaterialPage, material: MaterialRecord, typed: OrderForm): v
     page.sampleChanged(material, typed.sample);
   }
 }
+
+@Component({ template: '' })
+class ProfileStub {}
+
+describe('MaterialPage entry', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+  afterEach(async () => {
+    await vi.dynamicImportSettled();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // profile status, rows shown once the hold is over, toasts
+    [1, 2, []],
+    [0, 0, ['Please provide all details']],
+  ])(
+    'asks for the first page beside the profile test; a profile of status %i shows %i rows after the hold',
+    async (status, rows, toastsSeen) => {
+      const loadings: SlowLoading[] = [];
+      const { backend, toasts } = setUpScreen({
+        // the profile form an incomplete profile is sent to
+        routes: [{ path: '**', component: ProfileStub }],
+        providers: [
+          provideSlowLoading(loadings),
+          { provide: OrderConfirmation, useValue: { ask: async () => 'dismissed' } },
+        ],
+      });
+      backend.answer('checkUserProfileStatus', json({ success: 1, message: '', status }));
+      backend.answer(
+        'getMaterials',
+        json({ success: 1, message: '', materials: [ROSE, GOLD], total: 2 }),
+      );
+      backend.answer('getTotalOrders', json({ success: 1, message: '', total: 0 }));
+      backend.answer('getUser', json(CUSTOMER));
+      const fixture = TestBed.createComponent(MaterialPage);
+      const page = fixture.componentInstance;
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      // the page is on its way while the profile test runs, before the hold has begun
+      expect(backend.requests('getMaterials')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(450);
+      // the hold: the indicator stays, the page is not shown yet
+      expect(page.list.rows).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(page.list.rows).toHaveLength(rows);
+      expect(backend.requests('getMaterials')).toHaveLength(1);
+      expect(toasts.map((toast) => toast[0])).toEqual(toastsSeen);
+    },
+  );
+});
