@@ -3,12 +3,25 @@
  * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
  * production build on a seeded database whose newest materials carry camera-sized photos.
  *
- *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue] [--details] [--timeline] [--reports]
+ *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue]
+ *     [--modes cold,warm] [--throttling simulate|devtools]
+ *     [--app-dir before=<dir> --app-dir after=<dir>] [--port-base 9400]
+ *     [--details] [--timeline] [--reports]
  *
- * Each page is measured `--runs` times, each time in a fresh browser profile (a first visit:
- * nothing cached, no service worker yet); the table shows the median run by Performance
- * score. The figures go to bench/results/lighthouse-<label>.json. Lighthouse is noisy when
- * other work runs on the machine: compare medians, and say when the machine was shared.
+ * Each page is measured `--runs` times, each time in a fresh browser profile. Cold is a first
+ * visit: nothing cached, no service worker yet. Warm is an installed app's start: the page was
+ * opened once in the same profile, the service worker installed and the page opened again
+ * through it (its photos cached), and Lighthouse keeps all of it. The table shows the median
+ * run by Performance score. The figures go to bench/results/lighthouse-<label>.json.
+ * `--throttling devtools` slows the browser itself instead of simulating the phone, so that the
+ * app's own timers (the catalogue's hold, the service worker's registration) count.
+ *
+ * `--app-dir name=<dir>` (repeatable) measures built apps side by side in one run, each served
+ * by its own server on its own seeded database, their runs taken in turn so that what else the
+ * machine does falls on all of them alike; without it the app built in app/dist is measured.
+ * `--port-base` (or LIGHTHOUSE_PORT_BASE) puts the servers on that port and the ones after it,
+ * and the browser after them; otherwise each gets a free port. Lighthouse is noisy when other
+ * work runs on the machine: compare medians, and say when the machine was shared.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +43,12 @@ const { values: args } = parseArgs({
     'camera-photos': { type: 'string', default: '5' },
     label: { type: 'string', default: 'latest' },
     pages: { type: 'string', default: 'home,catalogue' },
+    modes: { type: 'string', default: 'cold' },
+    // simulate: Lighthouse's model of the slow phone, which leaves the app's own timers out;
+    // devtools: the browser itself slowed down, in which every timer and wait counts
+    throttling: { type: 'string', default: 'simulate' },
+    'app-dir': { type: 'string', multiple: true },
+    'port-base': { type: 'string', default: process.env['LIGHTHOUSE_PORT_BASE'] },
     // prints where each run's main-thread time went: the scripts and the kinds of work
     details: { type: 'boolean', default: false },
     // keeps each run's whole report, to open in Lighthouse's viewer or to read the trace's findings
@@ -41,9 +60,26 @@ const { values: args } = parseArgs({
 });
 const RUNS = Number(args.runs);
 const CAMERA_PHOTOS = Number(args['camera-photos']);
+const MODES = args.modes.split(',') as Mode[];
+const PORT_BASE = args['port-base'] ? Number(args['port-base']) : undefined;
+const THROTTLING = args.throttling as 'simulate' | 'devtools';
+if (THROTTLING !== 'simulate' && THROTTLING !== 'devtools') {
+  throw new Error(`--throttling: "${args.throttling}" is neither simulate nor devtools`);
+}
+type Mode = 'cold' | 'warm';
+for (const mode of MODES) {
+  if (mode !== 'cold' && mode !== 'warm') {
+    throw new Error(`--modes: "${mode}" is neither cold nor warm`);
+  }
+}
+if (PORT_BASE !== undefined && !(Number.isInteger(PORT_BASE) && PORT_BASE > 1023)) {
+  throw new Error(`--port-base: "${args['port-base']}" is not a port above 1023`);
+}
+/** How long a warm run waits for the service worker to be installed and active. */
+const WORKER_WAIT_MS = 90_000;
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
-const APP_DIR = path.join(ROOT, 'app', 'dist', 'app', 'browser');
+const BUILT_APP_DIR = path.join(ROOT, 'app', 'dist', 'app', 'browser');
 const ADMIN = '9999999999';
 const CUSTOMER = '9100000001';
 const CODE = '123456';
@@ -65,6 +101,8 @@ interface Figures {
 
 interface PageRun {
   page: string;
+  build: string;
+  mode: Mode;
   url: string;
   runs: Figures[];
   median: Figures;
@@ -180,7 +218,7 @@ async function prepareData(baseUrl: string): Promise<string> {
         name: `Camera Lace ${i + 1}`,
         mid: `CAM${i + 1}`,
         color: 'Ivory',
-        price: '125/27M',
+        price: '125/27',
         mowner: 'Corvalen',
         material_type: 'Fancy',
       },
@@ -198,12 +236,13 @@ async function prepareData(baseUrl: string): Promise<string> {
   return customer;
 }
 
-async function measure(url: string, session: string | undefined): Promise<Figures> {
+async function measure(url: string, session: string | undefined, mode: Mode): Promise<Figures> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir,
     chromeFlags: ['--headless=new', '--no-sandbox'],
+    ...(PORT_BASE === undefined ? {} : { port: PORT_BASE + 99 }),
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -219,13 +258,18 @@ async function measure(url: string, session: string | undefined): Promise<Figure
         [SESSION_STORAGE_KEY, session],
       );
     }
+    if (mode === 'warm') {
+      await installApp(page, url);
+    }
     const result = await lighthouse(
       url,
       {
         logLevel: 'error',
         output: 'json',
         onlyCategories: ['performance', 'accessibility'],
-        // keeps the session set above; the profile is fresh, so nothing else is kept
+        throttlingMethod: THROTTLING,
+        // keeps the session set above, and in a warm run the service worker and its caches; the
+        // profile is fresh, so a cold run keeps nothing else
         disableStorageReset: true,
       },
       undefined,
@@ -284,18 +328,52 @@ async function measure(url: string, session: string | undefined): Promise<Figure
 }
 
 /**
+ * A warm run's preparation: the page opened once and left until its service worker is active
+ * (the app registers it once its first screen has drawn), then opened again through the
+ * worker, which keeps the photos it shows, and left for a blank page.
+ */
+async function installApp(page: import('puppeteer-core').Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.evaluate(
+    (waitMs) =>
+      Promise.race([
+        (globalThis as unknown as { navigator: { serviceWorker: { ready: Promise<unknown> } } })
+          .navigator.serviceWorker.ready,
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no service worker became active')), waitMs),
+        ),
+      ]).then(() => undefined),
+    WORKER_WAIT_MS,
+  );
+  await page.goto(url, { waitUntil: 'networkidle0' });
+  const controlled = await page.evaluate(
+    () =>
+      (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } }).navigator
+        .serviceWorker.controller !== null,
+  );
+  if (!controlled) {
+    throw new Error(`the second opening of ${url} was not served by the service worker`);
+  }
+  await page.goto('about:blank');
+}
+
+/**
  * One run, taken again once when Lighthouse lost the start of its trace (NO_NAVSTART, which
  * this machine's Chromium gives now and then): that run measured nothing.
  */
-async function measureWithRetry(url: string, session: string | undefined): Promise<Figures> {
+async function measureWithRetry(
+  url: string,
+  session: string | undefined,
+  mode: Mode,
+): Promise<Figures> {
   try {
-    return await measure(url, session);
+    return await measure(url, session, mode);
   } catch (error) {
     if (!String(error).includes('NO_NAVSTART')) {
       throw error;
     }
     console.log('Lighthouse lost the start of its trace: running it again');
-    return measure(url, session);
+    return measure(url, session, mode);
   }
 }
 
@@ -361,29 +439,49 @@ function kib(bytes: number): string {
 
 function table(results: PageRun[]): string {
   const lines = [
-    '| page | Performance | Accessibility | LCP | TBT | CLS | transfer | photos |',
-    '|---|---|---|---|---|---|---|---|',
+    '| page | build | mode | Performance | Accessibility | LCP | TBT | CLS | transfer | photos |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
-  for (const { page, runs, median: m } of results) {
+  for (const { page, build, mode, runs, median: m } of results) {
     const spread = (pick: (f: Figures) => number) => {
       const values = runs.map(pick);
       return `${Math.min(...values)}-${Math.max(...values)}`;
     };
     lines.push(
-      `| ${page} | ${m.performance} (${spread((f) => f.performance)}) | ${m.accessibility} | ${(m.lcpMs / 1000).toFixed(1)} s | ${m.tbtMs} ms (${spread((f) => f.tbtMs)}) | ${m.cls} | ${kib(m.transferBytes)} | ${m.photoRequests}: ${kib(m.photoBytes)} |`,
+      `| ${page} | ${build} | ${mode} | ${m.performance} (${spread((f) => f.performance)}) | ${m.accessibility} | ${(m.lcpMs / 1000).toFixed(1)} s | ${m.tbtMs} ms (${spread((f) => f.tbtMs)}) | ${m.cls} | ${kib(m.transferBytes)} | ${m.photoRequests}: ${kib(m.photoBytes)} |`,
     );
   }
   return lines.join('\n');
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
-    throw new Error(
-      'The app is not built: run "npm run build" first (npm run lighthouse does it).',
-    );
+interface Build {
+  name: string;
+  appDir: string;
+}
+
+/** The builds to measure: `--app-dir name=<dir>` (or a bare dir, named by its folder), or app/dist. */
+function builds(): Build[] {
+  const given = args['app-dir'] ?? [];
+  if (given.length === 0) {
+    return [{ name: 'this build', appDir: BUILT_APP_DIR }];
   }
+  return given.map((entry) => {
+    const at = entry.indexOf('=');
+    const appDir = path.resolve(at < 0 ? entry : entry.slice(at + 1));
+    return { name: at < 0 ? path.basename(appDir) : entry.slice(0, at), appDir };
+  });
+}
+
+/** A build served by its own server on its own seeded database, signed in as the customer. */
+interface Served extends Build {
+  baseUrl: string;
+  session: string;
+  server: ChildProcess;
+  dataDir: string;
+}
+
+async function serve(build: Build, port: number): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-data-'));
-  const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -393,61 +491,108 @@ async function main(): Promise<void> {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    APP_DIR,
+    APP_DIR: build.appDir,
     ADMIN_MOBILE: ADMIN,
     PUBLIC_URL: baseUrl,
     SIGNIN_TEST_NUMBERS: `${ADMIN}:${CODE},${CUSTOMER}:${CODE}`,
     LOG_LEVEL: 'warn',
   };
-  let server: ChildProcess | undefined;
+  console.log(`${build.name}: seeding the default catalogue`);
+  await run(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'seed.ts')],
+    env,
+  );
+  const server = await startServer(env, baseUrl);
   try {
-    console.log('seeding the default catalogue');
-    await run(
-      process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'seed.ts')],
-      env,
-    );
-    server = await startServer(env, baseUrl);
-    console.log(`uploading ${CAMERA_PHOTOS} camera-sized photos`);
+    console.log(`${build.name}: uploading ${CAMERA_PHOTOS} camera-sized photos`);
     const token = await prepareData(baseUrl);
     const session = JSON.stringify({ token, phoneNumber: `+91${CUSTOMER}` });
+    return { ...build, baseUrl, session, server, dataDir };
+  } catch (error) {
+    server.kill('SIGTERM');
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const toMeasure = builds();
+  for (const { name, appDir } of toMeasure) {
+    if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+      throw new Error(
+        `${name} is not built in ${appDir}: run "npm run build" first (npm run lighthouse does it).`,
+      );
+    }
+  }
+  const served: Served[] = [];
+  try {
+    for (const [index, build] of toMeasure.entries()) {
+      served.push(
+        await serve(build, PORT_BASE === undefined ? await freePort() : PORT_BASE + index),
+      );
+    }
     const pages = [
-      { page: 'home, signed out', key: 'home', url: `${baseUrl}/`, session: undefined },
+      { page: 'home, signed out', key: 'home', path: '/', signedIn: false },
       {
         page: `catalogue, signed in, seeded, ${CAMERA_PHOTOS} camera photos`,
         key: 'catalogue',
-        url: `${baseUrl}/material/mobile/${CUSTOMER}`,
-        session,
+        path: `/material/mobile/${CUSTOMER}`,
+        signedIn: true,
       },
     ].filter((p) => args.pages.split(',').includes(p.key));
     const results: PageRun[] = [];
-    for (const { page, url, session: signedIn } of pages) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const figures = await measureWithRetry(url, signedIn);
-        console.log(
-          `${page}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
-        );
-        runs.push(figures);
+    for (const { page, path: pagePath } of pages) {
+      for (const mode of MODES) {
+        for (const { name } of served) {
+          results.push({ page, build: name, mode, url: pagePath, runs: [], median: undefined! });
+        }
       }
-      results.push({ page, url: new URL(url).pathname, runs, median: median(runs) });
+    }
+    // run by run, each page, mode and build in turn
+    for (let i = 0; i < RUNS; i++) {
+      for (const { page, path: pagePath, signedIn } of pages) {
+        for (const mode of MODES) {
+          for (const build of served) {
+            const figures = await measureWithRetry(
+              `${build.baseUrl}${pagePath}`,
+              signedIn ? build.session : undefined,
+              mode,
+            );
+            console.log(
+              `${page}, ${build.name}, ${mode}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
+            );
+            results
+              .find((r) => r.page === page && r.mode === mode && r.build === build.name)!
+              .runs.push(figures);
+          }
+        }
+      }
+    }
+    for (const result of results) {
+      result.median = median(result.runs);
     }
     console.log(`\n${table(results)}\n`);
-    for (const { page, median: m } of results) {
+    for (const { page, build, mode, median: m } of results) {
       if (m.failedAccessibility.length > 0) {
-        console.log(`${page}: failed accessibility audits: ${m.failedAccessibility.join(', ')}`);
+        console.log(
+          `${page}, ${build}, ${mode}: failed accessibility audits: ${m.failedAccessibility.join(', ')}`,
+        );
       }
     }
     const file = path.join(ROOT, 'bench', 'results', `lighthouse-${args.label}.json`);
     fs.writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', cpus: os.cpus().length, load: os.loadavg(), results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', throttling: THROTTLING, cpus: os.cpus().length, load: os.loadavg(), builds: toMeasure.map((b) => b.name), results }, null, 2)}\n`,
     );
     console.log(`written to ${path.relative(ROOT, file)}`);
   } finally {
-    server?.kill('SIGTERM');
+    for (const { server } of served) {
+      server.kill('SIGTERM');
+    }
     await new Promise((r) => setTimeout(r, 300));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const { dataDir } of served) {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   }
 }
 
