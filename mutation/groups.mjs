@@ -83,14 +83,12 @@ export const GROUPS = {
   },
   // the list filters of the repositories and the text search they share
   filters: {
-    mutate: [
+    // found when the group runs, so that a moved function fails this group alone
+    mutate: () => [
       'server/src/store/search.ts',
-      block('server/src/store/orders.repository.ts', 'private filtered('),
-      block('server/src/store/orders.repository.ts', 'function filterValues('),
+      'server/src/store/order-filters.ts',
       block('server/src/store/materials.repository.ts', 'const filtered = ('),
       block('server/src/store/users.repository.ts', 'async list('),
-      block('server/src/store/whatsapp-orders.repository.ts', 'private filtered('),
-      block('server/src/store/whatsapp-orders.repository.ts', 'function filterValues('),
     ],
     command: server([
       'test/store/search.test.ts',

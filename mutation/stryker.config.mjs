@@ -27,7 +27,7 @@ export default {
         commandRunner: { command: group.command },
         coverageAnalysis: 'off',
       }),
-  mutate: group.mutate,
+  mutate: typeof group.mutate === 'function' ? group.mutate() : group.mutate,
   inPlace: true,
   // "// @ts-nocheck" only in the mutated files (in place, the default would touch every file);
   // the node tests run TypeScript without checking it anyway

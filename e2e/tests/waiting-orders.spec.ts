@@ -82,10 +82,14 @@ test('an order with the server unreachable waits on the phone, is sent once when
   await expect(page.locator('.waiting-orders ion-card.waiting-order')).toHaveCount(1);
   expect(refusedSaves).toBeGreaterThanOrEqual(3);
 
-  // the server is back: the next start sends it, with the key it was first sent with
+  // the server is back: the next start sends it, with the key it was first sent with. The
+  // page is left first, so that its own retry cannot send the order in the moment before the
+  // start, and the toast is awaited from the start of the navigation, which it may precede.
+  await page.goto('about:blank');
   unreachable = false;
-  await page.reload();
-  await expectToast(page, 'Your order has been placed successfully', 'success');
+  const placed = expectToast(page, 'Your order has been placed successfully', 'success');
+  await page.goto(`/orders/mobile/${mobile}`);
+  await placed;
   await expect(page.locator('.waiting-orders')).toHaveCount(0);
   const cards = page.locator('ion-card.order-card', { hasText: name });
   await expect(cards).toHaveCount(1);

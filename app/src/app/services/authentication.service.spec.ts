@@ -512,6 +512,24 @@ describe('sendOrder', () => {
       expect(toasts.at(-1)).toEqual(['Order placed', false, 'bottom', 1500, 'success']);
     });
 
+    it('a sending asked for during a run that began before the sign-in was known is not left to the retry', async () => {
+      const { auth, backend, signIn } = setUp(false);
+      signIn.signInAs('+919876543210');
+      const waiting = TestBed.inject(WaitingOrders);
+      backend.answer('saveOrder', offline);
+      expect(await auth.sendOrder([customer], [order('Quenlith')])).toBe('kept');
+      backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
+
+      // the app starts again: My Orders asks before the sign-in has reported its user
+      await signIn.signOut();
+      const early = waiting.sendWaiting();
+      signIn.signInAs('+919876543210');
+      const onSignIn = waiting.sendWaiting();
+      await Promise.all([early, onSignIn]);
+      expect(backend.requests('saveOrder')).toHaveLength(2);
+      expect(waiting.of('9876543210')()).toEqual([]);
+    });
+
     it("sends only the signed-in customer's orders, drops one the backend refuses, and one cancelled", async () => {
       const { auth, backend, signIn, toasts } = setUp(false);
       signIn.signInAs('+919876543210');

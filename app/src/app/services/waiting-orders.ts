@@ -60,6 +60,7 @@ export class WaitingOrders {
   /** the key of the order being sent now: it cannot be cancelled until its answer comes */
   readonly sendingKey = signal<string | undefined>(undefined);
   private sending: Promise<void> | undefined;
+  private runAgain = false;
   private retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -85,9 +86,22 @@ export class WaitingOrders {
     return true;
   }
 
-  /** Sends the signed-in customer's waiting orders, one after another; one run at a time. */
+  /**
+   * Sends the signed-in customer's waiting orders, one after another; one run at a time. A call
+   * during a run asks for one more run after it: the run may have started before the sign-in
+   * was known, and would otherwise leave the orders to the next retry.
+   */
   sendWaiting(): Promise<void> {
-    this.sending ??= this.sendAll().finally(() => {
+    if (this.sending) {
+      this.runAgain = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      do {
+        this.runAgain = false;
+        await this.sendAll();
+      } while (this.runAgain);
+    })().finally(() => {
       this.sending = undefined;
     });
     return this.sending;
