@@ -30,6 +30,10 @@ function card(page: Page, name: string) {
 }
 
 test.describe('customer catalogue', () => {
+  // The offline copy is registered soon after the first screen, and with it in place the first
+  // order is followed by the web push question (its own spec): these orders go without it.
+  test.use({ serviceWorkers: 'block' });
+
   test('pages five at a time until the list ends; the two empty-state texts', async ({ page }) => {
     const mobile = customerMobile(30);
     await customer(mobile);
