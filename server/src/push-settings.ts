@@ -5,6 +5,7 @@
  */
 import { createPrivateKey } from 'node:crypto';
 import fs from 'node:fs';
+import { optional, type Env } from './env-settings';
 
 export interface PushSettings {
   /** the hosted notification service's ids, handed to the app */
@@ -55,13 +56,6 @@ export interface WebPushSettings {
   subject: string;
   /** the push services' hosts a subscription may point at */
   endpointHosts: string[];
-}
-
-type Env = Record<string, string | undefined>;
-
-function optional(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
 function isHttpUrl(value: string): boolean {

@@ -10,6 +10,7 @@ import { readPushSettings, type PushSettings } from './push-settings';
 export type { PushSettings } from './push-settings';
 import { isValidGstin } from '@corvalen/protocol';
 import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './sms-settings';
+import { optional, type Env } from './env-settings';
 
 export interface Settings {
   production: boolean;
@@ -123,16 +124,9 @@ class SettingsProblems {
   }
 }
 
-type Env = Record<string, string | undefined>;
-
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
-}
-
-function optional(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
 function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -9,6 +9,7 @@
  * form field, a query value or a path segment only, encoded for that place, so no number, code
  * or id can change the shape of the request.
  */
+import { optional, type Env } from './env-settings';
 
 export type SmsPreset = 'webhook' | 'msg91' | 'fast2sms' | 'custom';
 
@@ -107,13 +108,6 @@ const PRESETS: Record<Exclude<SmsPreset, 'custom'>, Preset> = {
 };
 
 export const DEFAULT_SMS_TEXT = '{code} is your Corvalen sign-in code.\n\n@{host} #{code}';
-
-type Env = Record<string, string | undefined>;
-
-function optional(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
-}
 
 const PLACEHOLDER = /\{([A-Za-z0-9]+)\}/g;
 /** DLT sender ids are 6 letters, template and entity ids 19 digits; allow the ids' usual signs. */

@@ -14,11 +14,16 @@ const FONT_DIR =
   [path.join(import.meta.dirname, '../fonts'), path.join(import.meta.dirname, '../../fonts')].find(
     (dir) => fs.existsSync(path.join(dir, 'NotoSans-Regular.ttf')),
   ) ?? path.join(import.meta.dirname, '../../fonts');
-const FONTS = {
-  regular: path.join(FONT_DIR, 'NotoSans-Regular.ttf'),
-  bold: path.join(FONT_DIR, 'NotoSans-Bold.ttf'),
-  devanagari: path.join(FONT_DIR, 'NotoSansDevanagari-Regular.ttf'),
-};
+/** The three faces, read once: pdfkit reads a face given by its path again for every document. */
+let fonts: { regular: Buffer; bold: Buffer; devanagari: Buffer } | undefined;
+function faces() {
+  fonts ??= {
+    regular: fs.readFileSync(path.join(FONT_DIR, 'NotoSans-Regular.ttf')),
+    bold: fs.readFileSync(path.join(FONT_DIR, 'NotoSans-Bold.ttf')),
+    devanagari: fs.readFileSync(path.join(FONT_DIR, 'NotoSansDevanagari-Regular.ttf')),
+  };
+  return fonts;
+}
 
 type Face = 'regular' | 'bold';
 
@@ -129,9 +134,10 @@ export function invoicePdf(invoice: InvoiceContent): Promise<Buffer> {
       Subject: invoice.orderLabel,
     },
   });
-  doc.registerFont('regular', FONTS.regular);
-  doc.registerFont('bold', FONTS.bold);
-  doc.registerFont('devanagari', FONTS.devanagari);
+  const face = faces();
+  doc.registerFont('regular', face.regular);
+  doc.registerFont('bold', face.bold);
+  doc.registerFont('devanagari', face.devanagari);
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
   const finished = new Promise<Buffer>((resolve, reject) => {
