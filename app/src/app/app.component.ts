@@ -174,11 +174,14 @@ export class AppComponent {
       console.info('push notification', notification),
     );
     this.pushRegistration.onNotificationOpened((data) => this.openNotifiedOrder(data));
-    this.pushRegistration.onRegistration((registrationId) => {
-      this.registrationId = base64(registrationId);
-      this.reportRegistrationID(this.registrationId);
-    });
+    this.pushRegistration.onRegistration((registrationId) => this.registered(registrationId));
     this.pushRegistration.onError((error) => console.error('push registration error', error));
+  }
+
+  /** A push id handed out by the platform: kept for a later sign-in, and reported now. */
+  private registered(registrationId: string): void {
+    this.registrationId = base64(registrationId);
+    this.reportRegistrationID(this.registrationId);
   }
 
   /**
@@ -186,10 +189,7 @@ export class AppComponent {
    * one made after the offer that follows an order (`StatusNoticeOffer`); nothing is asked here.
    */
   initWebPush(): void {
-    this.pushRegistration.onRegistration((registrationId) => {
-      this.registrationId = base64(registrationId);
-      this.reportRegistrationID(this.registrationId);
-    });
+    this.pushRegistration.onRegistration((registrationId) => this.registered(registrationId));
     this.pushRegistration.onError((error) => console.warn('web push', error));
     this.pushRegistration
       .init(this.settings.settings.pushSenderId)

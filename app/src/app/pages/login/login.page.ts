@@ -135,7 +135,7 @@ export class LoginPage implements OnInit, OnDestroy {
     try {
       pending = await this.signIn.requestCode(
         international,
-        this.challenge ?? this.signIn.createChallenge(CHALLENGE_CONTAINER_ID),
+        (this.challenge ??= this.signIn.createChallenge(CHALLENGE_CONTAINER_ID)),
       );
     } catch (error) {
       indicator.close();
