@@ -24,5 +24,8 @@ export default defineConfig({
     ],
     include: ['src/**/*.spec.ts'],
     pool: 'threads',
+    // a spec held up by a busy machine is not a spec a mutant broke; a mutant that makes a
+    // spec hang is found by the mutation run's own time limit
+    testTimeout: 30_000,
   },
 });

@@ -74,7 +74,8 @@ export const GROUPS = {
   // the sign-in service: codes, tries, blocked numbers, sessions
   'sign-in': {
     mutate: ['server/src/auth/sign-in-service.ts'],
-    command: server(['test/auth/sign-in.test.ts', 'test/auth/access.test.ts']),
+    // every auth test: the challenge and SMS budget paths are tried in their own files
+    command: server(['test/auth/*.test.ts']),
   },
   // the CSV files of the order lists
   export: {

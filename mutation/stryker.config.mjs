@@ -21,6 +21,12 @@ export default {
         vitest: { configFile: group.vitest },
         // Vitest reports which specs reach each mutant: only those run for it
         coverageAnalysis: 'perTest',
+        // A mutant in code that runs when a module loads (a word list, a table) is reached by
+        // no spec in particular, so it would run every spec, each in a fresh module graph:
+        // about a tenth of the mutants and most of the group's time, which kept the group from
+        // finishing. The node group of the same files ("protocol") tries those mutants against
+        // the protocol's and the server's tests.
+        ignoreStatic: true,
       }
     : {
         testRunner: 'command',
@@ -34,7 +40,9 @@ export default {
   disableTypeChecks: group.vitest ? 'protocol/src/**/*.ts' : false,
   // the machine is shared; each mutant's tests already run several files at once
   concurrency: Number(process.env['MUTATE_CONCURRENCY'] ?? 3),
-  timeoutMS: 20_000,
+  // a mutant that makes its tests hang counts as found once they run this much longer than
+  // without mutants; on a busy machine a tight limit counts slow runs as hangs
+  timeoutMS: Number(process.env['MUTATE_TIMEOUT_MS'] ?? 60_000),
   reporters: ['clear-text', 'progress', 'html', 'json'],
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true },
   htmlReporter: { fileName: `reports/mutation/${name}.html` },
