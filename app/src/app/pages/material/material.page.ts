@@ -31,6 +31,7 @@ import {
   LIST_SCREENS,
   ListSearchComponent,
   MaterialPhotoComponent,
+  OpensViewerDirective,
   OrderAgain,
   pagedList,
   PagedRowsComponent,
@@ -46,7 +47,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { OrderCustomer, OrderItem } from '../../services/whatsapp-text';
 import { OrderConfirmation } from './order-confirmation';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 import { QUANTITY_MESSAGES, quantityProblem } from '@corvalen/protocol';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
 
@@ -85,6 +86,7 @@ const EMPTY_FORM: OrderForm = Object.freeze({});
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
+    OpensViewerDirective,
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,
