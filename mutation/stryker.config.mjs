@@ -22,10 +22,10 @@ export default {
         // Vitest reports which specs reach each mutant: only those run for it
         coverageAnalysis: 'perTest',
         // A mutant in code that runs when a module loads (a word list, a table) is reached by
-        // no spec in particular, so it would run every spec, each in a fresh module graph:
-        // about a tenth of the mutants and most of the group's time, which kept the group from
-        // finishing. The node group of the same files ("protocol") tries those mutants against
-        // the protocol's and the server's tests.
+        // no spec in particular, so it runs every spec, each in a fresh module graph: a fifth
+        // of the mutants and most of the group's time (over an hour on a loaded machine, where
+        // each overrun also restarts Vitest). The node group of the same files ("protocol")
+        // tries those mutants against the protocol's and the server's tests.
         ignoreStatic: true,
       }
     : {

@@ -16,6 +16,8 @@ import {
   gstinState,
   isValidGstin,
   indianNumber,
+  invoiceUrl,
+  PRICE_MESSAGES,
   metres,
   priceText,
   rupees,
@@ -202,6 +204,7 @@ describe('priceProblem', () => {
     ['7/2/5', 'not-a-price'],
     ['ask us', 'not-a-price'],
     ['-50/10', 'rupees-not-positive'],
+    ['- 50/10', 'rupees-not-positive'],
     ['0/10', 'rupees-not-positive'],
     ['0.00/10', 'rupees-not-positive'],
     ['1e308/1e-308', 'rupees-not-a-number'],
@@ -224,6 +227,14 @@ describe('priceProblem', () => {
       assert.equal(priceProblem(text), problem);
     });
   }
+
+  it('says what is wrong with a price for every problem', () => {
+    for (const problem of new Set(cases.map(([, problem]) => problem))) {
+      if (problem) {
+        assert.match(PRICE_MESSAGES[problem], /^Please enter .*price/, problem);
+      }
+    }
+  });
 
   it('stores an accepted price without blanks and with its unit letter, and checks stored prices by the same rule', () => {
     assert.equal(storedPrice(' 125 / 27 '), '125/27M');
@@ -281,6 +292,16 @@ describe('Indian numbers', () => {
     [groupedPrice('12500/27M'), '12,500/27M'],
     [priceText('125'), '₹125'],
     [rupeesWithPaise(934000.5), '₹9,34,000.50'],
+    [indianNumber(' 1250 '), '1,250'],
+    [metres('1250.75'), '1,250.75 M'],
+    [metres('2 to 3'), '2 to 3 M'],
+    [metres(null), ''],
+    [metres(' '), ''],
+    [groupedPrice(' 12500/27M '), '12,500/27M'],
+    [groupedPrice('12500.25/2.25M'), '12,500.25/2.25M'],
+    [groupedPrice('x12500/27M'), 'x12500/27M'],
+    [groupedPrice('12500/27M each'), '12500/27M each'],
+    [groupedPrice(null), ''],
   ];
   for (const [shown, expected] of cases) {
     it(`shows ${expected}`, () => assert.equal(shown, expected));
@@ -295,6 +316,9 @@ describe('GST numbers', () => {
     ['27AAPFU0939F1ZW', false], // wrong check character
     ['27AAPFU0939F1Z', false], // 14 characters
     ['00AAPFU0939F1ZV', false], // no such state
+    ['00AAPFU0939F1ZB', false], // no such state, though its check character is right
+    ['27AAPFU0939F1ZVX', false], // a valid number with more after it
+    ['2707X27AAPFU0939F1ZV', false], // a valid number after other text
     ['27AAPF10939F1ZV', false], // the PAN has a digit where a letter goes
     ['', false],
   ];
@@ -306,6 +330,7 @@ describe('GST numbers', () => {
 
   it('gives the state of a valid number only', () => {
     assert.deepEqual(gstinState('27AAPFU0939F1ZV'), { code: '27', name: 'Maharashtra' });
+    assert.deepEqual(gstinState(' 29aagcb7383j1z4 '), { code: '29', name: 'Karnataka' });
     assert.equal(gstinState('27AAPFU0939F1ZW'), undefined);
   });
 
@@ -338,14 +363,17 @@ describe('addresses and files the app reads', () => {
       materialImageUrl('https://orders.example.com', 'a1.jpg'),
       'https://orders.example.com/images/materials/a1.jpg',
     );
+    assert.equal(
+      invoiceUrl('https://orders.example.com', 'whatsappOrder', '7/8'),
+      'https://orders.example.com/invoices/whatsapp-orders/7%2F8.pdf',
+    );
   });
 
   it('reads an export back: quoted commas, doubled quotes and line breaks, empty cells', () => {
-    assert.deepEqual(parseExportCsv('a,"b,c","d""e"\r\n"x\r\ny",\r\nlone\rreturn,"",z\r\n'), [
-      ['a', 'b,c', 'd"e'],
-      ['x\r\ny', ''],
-      ['lone\rreturn', '', 'z'],
-    ]);
+    assert.deepEqual(
+      parseExportCsv('a,"b,c","d""e"\r\n"x\r\ny",\r\nlone\rreturn,"",z\r\nlone\nfeed\r\n'),
+      [['a', 'b,c', 'd"e'], ['x\r\ny', ''], ['lone\rreturn', '', 'z'], ['lone\nfeed']],
+    );
     assert.deepEqual(parseExportCsv(''), []);
   });
 });

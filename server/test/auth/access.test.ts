@@ -281,6 +281,20 @@ describe('who may call what', () => {
     const h = await build(t);
     await h.customer(OWNER);
     const token = await h.tokenFor(OWNER);
+    // a live token counts only in a well formed header
+    for (const [authorization, status] of [
+      [`Bearer ${token}`, 200],
+      [`bearer  ${token}`, 200],
+      [`Bearer ${token} x`, 401],
+      [`xBearer ${token}`, 401],
+      [`Bearer${token}`, 401],
+    ] as const) {
+      const reply = await h.app.inject({
+        url: `/mysql.php?callapi=1&process=getTotalOrders&mobile=${OWNER}`,
+        headers: { authorization },
+      });
+      assert.equal(reply.statusCode, status, authorization);
+    }
     h.clock.advance(366 * 24 * 3600 * 1000);
     for (const authorization of [`Bearer ${token}`, 'Bearer made-up', 'Basic abc']) {
       const refused = await h.app.inject({

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { ADMIN, build, solvedChallenge } from '../helpers';
 
@@ -49,6 +50,9 @@ describe('phone sign-in', () => {
     const stored = JSON.stringify([sessions, codes]);
     assert.equal(sessions.length, 1);
     assert.ok(!stored.includes(token) && !stored.includes(h.lastCode()));
+    // as hex texts, which every server of the deployment (and the next version) reads alike
+    assert.equal(sessions[0]?.token_hash, createHash('sha256').update(token).digest('hex'));
+    assert.match(String(codes[0]?.code_hash), /^[0-9a-f]{64}$/);
 
     // a code works once
     assert.equal((await h.verify(sent.json().verificationId, h.lastCode())).statusCode, 400);
@@ -64,6 +68,26 @@ describe('phone sign-in', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     assert.equal(after.statusCode, 401);
+    const signedOut = await h.app.inject({ method: 'POST', url: '/auth/sign-out' });
+    assert.equal(signedOut.statusCode, 204, 'signing out without a session');
+  });
+
+  it('keeps a code for its 5 minutes and a session for SESSION_DAYS, each to the millisecond', async (t) => {
+    const h = await harness(t, { SESSION_DAYS: '2' });
+    const id = (await h.send()).json().verificationId;
+    h.clock.advance(5 * MINUTE - 1);
+    const { token } = (await h.verify(id, h.lastCode())).json();
+    const call = async () =>
+      (
+        await h.app.inject({
+          url: '/mysql.php?callapi=1&process=addUser&mobile=9876543210',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode;
+    h.clock.advance(2 * 24 * 60 * MINUTE - 1);
+    assert.equal(await call(), 200);
+    h.clock.advance(1);
+    assert.equal(await call(), 401);
   });
 
   it('voids a code after its lifetime, after 5 wrong tries, and when a new one is asked for', async (t) => {
@@ -97,8 +121,9 @@ describe('phone sign-in', () => {
     assert.equal((await h.verify(id3, code3)).statusCode, 400, 'replaced by the later request');
     assert.equal((await h.verify(id4, h.lastCode())).statusCode, 200);
 
-    const badCode = await h.verify(id4, '12345');
-    assert.match(badCode.json().message, /6-digit/);
+    for (const badCode of ['12345', '1234567', 'x123456', '12345x']) {
+      assert.match((await h.verify(id4, badCode)).json().message, /6-digit/, badCode);
+    }
   });
 
   it('checks exactly the configured number of wrong codes sent at once', async (t) => {
@@ -193,6 +218,19 @@ describe('phone sign-in', () => {
       [true, false],
     );
     assert.equal((await h.verify(id, h.lastCode())).statusCode, 400);
+
+    // the right code sent several times at once makes one session
+    h.clock.advance(MINUTE);
+    const again = (await h.send()).json().verificationId;
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => h.verify(again, h.lastCode())),
+    );
+    assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [200, 400, 400, 400, 400]);
+    assert.ok(
+      replies.every(
+        (reply) => reply.statusCode === 200 || /no longer valid/.test(reply.json().message),
+      ),
+    );
   });
 
   it('limits requests per number (30 s apart, 5 an hour) and per address (20 an hour)', async (t) => {
@@ -218,7 +256,9 @@ describe('phone sign-in', () => {
         200,
       );
     }
-    assert.equal((await h.send('+919100000000', '10.9.9.9')).statusCode, 429);
+    const address = await h.send('+919100000000', '10.9.9.9');
+    assert.equal(address.statusCode, 429);
+    assert.equal(address.json().message, 'Too many sign-in attempts. Please try again later');
     assert.equal((await h.send('+919100000000', '10.9.9.8')).statusCode, 200);
   });
 
@@ -259,6 +299,13 @@ describe('phone sign-in', () => {
       assert.equal((await h.verify(sent.json().verificationId, '123456')).statusCode, 200);
     }
     assert.deepEqual(h.sms.sent, []);
+    // and need no solved challenge
+    const unsolved = await h.app.inject({
+      method: 'POST',
+      url: '/auth/send-code',
+      payload: { phoneNumber: PHONE },
+    });
+    assert.equal(unsolved.statusCode, 200);
   });
 
   it('refuses malformed numbers, blocked numbers, and leaves no usable code when the SMS fails', async (t) => {
@@ -270,6 +317,7 @@ describe('phone sign-in', () => {
       '+449876543210',
       12,
       '+91 9876543210',
+      'x+919876543210',
     ]) {
       const reply = await h.send(phoneNumber);
       assert.equal(reply.statusCode, 400, String(phoneNumber));
