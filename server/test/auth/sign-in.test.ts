@@ -219,7 +219,8 @@ describe('phone sign-in', () => {
     );
     assert.equal((await h.verify(id, h.lastCode())).statusCode, 400);
 
-    // the right code sent several times at once makes one session
+    // the right code sent several times at once makes one session (the requests overlap on
+    // PostgreSQL; SQLite's one connection mostly takes them one after another)
     h.clock.advance(MINUTE);
     const again = (await h.send()).json().verificationId;
     const replies = await Promise.all(
