@@ -6,7 +6,7 @@ import { AuthenticationService } from './services/authentication.service';
 export interface CorvalenDebugHandle {
   /** The bearer token of the current sign-in, if any. */
   readonly token: string | undefined;
-  /** The shared state of the gateway as it is now. */
+  /** The session state as it is now. */
   counters(): {
     usermobile: string | undefined;
     totalOrders: number;
@@ -31,12 +31,12 @@ export function installDebugHandle(): void {
       return signIn.token;
     },
     counters: () => ({
-      usermobile: auth.usermobile,
-      totalOrders: auth.totalOrders,
-      adminTotalOrders: auth.adminTotalOrders,
-      adminWhatsappOrders: auth.adminWhatsappOrders,
-      adminTotalUsers: auth.adminTotalUsers,
-      adminTotalMaterials: auth.adminTotalMaterials,
+      usermobile: auth.state.usermobile(),
+      totalOrders: auth.state.totalOrders(),
+      adminTotalOrders: auth.state.adminTotalOrders(),
+      adminWhatsappOrders: auth.state.adminWhatsappOrders(),
+      adminTotalUsers: auth.state.adminTotalUsers(),
+      adminTotalMaterials: auth.state.adminTotalMaterials(),
     }),
   };
 }

@@ -189,7 +189,7 @@ describe('MaterialPage order form', () => {
       'saveOrder',
       json({ success: 1, message: 'Your order has been placed successfully' }),
     );
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
@@ -200,7 +200,7 @@ describe('MaterialPage order form', () => {
       sample: false,
       total: 0,
     });
-    expect(auth.totalOrders).toBe(5);
+    expect(auth.state.totalOrders()).toBe(5);
   });
 
   it.each([
@@ -216,20 +216,20 @@ describe('MaterialPage order form', () => {
   ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
     const { page, backend, auth, answers } = setUp();
     backend.answer('saveOrder', answer);
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
     await page.materialOrder(ROSE);
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(page.form(ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
-    expect(auth.totalOrders).toBe(4);
+    expect(auth.state.totalOrders()).toBe(4);
   });
 
   it('an order that finds no network waits on the phone: the card clears, it is not counted yet', async () => {
     const { page, backend, auth, answers, toasts } = setUp();
     localStorage.clear();
     backend.answer('saveOrder', () => new TypeError('Failed to fetch'));
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(page, ROSE, { quantity: '100', piece: '3' });
     await page.materialOrder(ROSE);
@@ -237,7 +237,7 @@ describe('MaterialPage order form', () => {
       'No network: your order is kept on this phone and will be sent when you are back online',
     ]);
     expect(page.form(ROSE)).toMatchObject({ quantity: null });
-    expect(auth.totalOrders).toBe(4);
+    expect(auth.state.totalOrders()).toBe(4);
     localStorage.clear();
   });
 

@@ -132,7 +132,14 @@ export class MaterialPage implements OnInit {
   readonly list = pagedList<'getMaterials'>({
     ...LIST_SCREENS.customerMaterials,
     request: (results, page, searchKey) =>
-      this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype(), this.sortCode()),
+      this.auth.catalogue.getMaterials(
+        results,
+        page,
+        searchKey,
+        this.owner,
+        this.mtype(),
+        this.sortCode(),
+      ),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -154,7 +161,7 @@ export class MaterialPage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
-    this.auth.usermobile = this.routeId;
+    this.auth.state.usermobile.set(this.routeId);
   }
 
   ionViewWillEnter(): void {
@@ -279,12 +286,12 @@ export class MaterialPage implements OnInit {
     };
     const refusal = quantityRefusal(form.quantity);
     if (refusal) {
-      this.auth.presentToast(refusal, false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present(refusal, false, 'bottom', 1500, 'danger');
       return;
     }
     const pieces = toNumber(form.piece);
     if (!Number.isInteger(pieces) || pieces < 0) {
-      this.auth.presentToast('Please add proper pieces', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present('Please add proper pieces', false, 'bottom', 1500, 'danger');
       return;
     }
     const answer = await this.confirmation.ask();
@@ -311,9 +318,16 @@ export class MaterialPage implements OnInit {
    * the customer orders from the card.
    */
   private async fillRepeat(repeat: RepeatOrder): Promise<void> {
-    const reply = await this.auth.getMaterials(REPEAT_LOOKUP, 1, repeat.materialId, ALL, ALL, '');
+    const reply = await this.auth.catalogue.getMaterials(
+      REPEAT_LOOKUP,
+      1,
+      repeat.materialId,
+      ALL,
+      ALL,
+      '',
+    );
     if (successOf(reply) === 2) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     const candidates = isDone(reply)
@@ -321,7 +335,7 @@ export class MaterialPage implements OnInit {
       : [];
     const material = candidates.find((m) => m.name === repeat.name) ?? candidates[0];
     if (!material) {
-      this.auth.presentToast(
+      this.auth.toasts.present(
         `${repeat.name} (${repeat.materialId}) is no longer in the catalogue, so it cannot be ordered again.`,
         false,
         'bottom',
@@ -338,7 +352,7 @@ export class MaterialPage implements OnInit {
     });
     if (material.price !== repeat.price) {
       this.pricesShown.update((shown) => new Set(shown).add(String(material.id)));
-      this.auth.presentToast(
+      this.auth.toasts.present(
         `The price of ${material.name} has changed from ${priceText(repeat.price)} to ${priceText(material.price)}. The total shows the new price.`,
         false,
         'bottom',
@@ -357,7 +371,7 @@ export class MaterialPage implements OnInit {
     const customer = this.customer;
     if (!customer) {
       indicator.close();
-      this.auth.presentToast(
+      this.auth.toasts.present(
         'Something went wrong! Please reload the page once.',
         false,
         'bottom',
@@ -366,7 +380,7 @@ export class MaterialPage implements OnInit {
       );
       return;
     }
-    const outcome = await this.auth.sendOrder([customer], [order]);
+    const outcome = await this.auth.dispatch.sendOrder([customer], [order]);
     indicator.close();
     if (outcome === 'not-saved') {
       // Not saved: the order does not exist, so nothing is counted and the card keeps its input.
@@ -377,7 +391,7 @@ export class MaterialPage implements OnInit {
     resend.taken();
     this.changeForm(material, { sample: false, quantity: null });
     if (outcome === 'saved') {
-      this.auth.totalOrders += 1;
+      this.auth.state.totalOrders.update((count) => count + 1);
     }
   }
 
@@ -387,11 +401,11 @@ export class MaterialPage implements OnInit {
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
     const close = () => (indicator ? indicator.close() : undefined);
-    const reply = await this.auth.checkUserProfileStatus(this.routeId);
+    const reply = await this.auth.accounts.checkUserProfileStatus(this.routeId);
     const status = isDone(reply) ? toNumber(reply.status) : undefined;
     if (status === 0) {
       this.loadMaterialNow = false;
-      this.gate.turnAway(this.auth.usermobile ?? '', indicator);
+      this.gate.turnAway(this.auth.state.usermobile() ?? '', indicator);
       return;
     }
     if (status === 1) {
@@ -404,12 +418,12 @@ export class MaterialPage implements OnInit {
     }
     close();
     if (successOf(reply) === 2) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
     }
   }
 
   private async readCustomer(): Promise<void> {
-    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    const reply = await this.auth.accounts.getUser(this.routeId, this.routeType);
     if (isDone(reply)) {
       this.customer = reply;
     }

@@ -5,7 +5,7 @@ import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-components
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../overlays/upload-progress';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { ResendKey, ScreenHeaderComponent } from '../../../screen-pieces';
@@ -94,7 +94,7 @@ export class AddOrdersPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.transitions
-      .slide(this.auth.optionsRight)
+      .slide(ENTRANCE)
       .catch((error) => console.warn('entrance transition failed', error));
   }
 
@@ -104,7 +104,7 @@ export class AddOrdersPage implements OnInit {
     const partyaddress = this.partyaddress ?? '';
     const photo = this.photo();
     if (!partyname || !partymobile || !partyaddress || !quantity || !photo) {
-      this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
+      this.auth.toasts.present('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;
     }
     const values = {
@@ -116,9 +116,8 @@ export class AddOrdersPage implements OnInit {
       sample: this.sample ? 'true' : 'false',
     };
     const indicator = this.loading.open('Adding order');
-    const reply = await this.auth.uploadPhoto(
+    const reply = await this.auth.whatsappOrders.addOrder(
       photo,
-      'addOrder',
       values,
       this.requestKey.keyFor(JSON.stringify(values), photo),
       showUploadProgress(indicator, 'Adding order'),
@@ -126,10 +125,10 @@ export class AddOrdersPage implements OnInit {
     indicator.close();
     if (isDone(reply)) {
       this.requestKey.taken();
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+      this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
       void this.nav.navigateForward(paths.whatsappOrders());
       return;
     }
-    this.auth.presentToast(reply.message, false, 'bottom', 1000, 'danger');
+    this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'danger');
   }
 }

@@ -8,7 +8,7 @@ import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../overlays/upload-progress';
 import { paths } from '../../../paths';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone, successOf } from '../../../services/reply-values';
 import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
@@ -62,11 +62,11 @@ export class AdminMaterialDetailsPage implements OnInit {
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
-    void this.auth.refreshAdminCounters({ whatsappOrders: false });
+    void this.auth.session.refreshAdminCounters({ whatsappOrders: false });
   }
 
   ionViewWillEnter(): void {
-    void this.transitions.slide(this.auth.optionsRight);
+    void this.transitions.slide(ENTRANCE);
     void this.loadMaterial();
   }
 
@@ -75,7 +75,7 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Loading material data');
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     try {
-      const reply = await this.auth.getMaterialDetails(this.id);
+      const reply = await this.auth.catalogue.getMaterialDetails(this.id);
       // A found reply without its record leaves the form as it was.
       const record: MaterialRecord | undefined = isDone(reply) ? reply.material[0] : undefined;
       if (record) {
@@ -83,7 +83,7 @@ export class AdminMaterialDetailsPage implements OnInit {
       }
       indicator.close();
       if (successOf(reply) === 2) {
-        this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+        this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       }
     } finally {
       indicator.close();
@@ -98,7 +98,7 @@ export class AdminMaterialDetailsPage implements OnInit {
     const form = this.form();
     const problem = materialFormProblem(form);
     if (problem) {
-      this.auth.presentToast(problem.message, false, 'bottom', problem.duration, 'danger');
+      this.auth.toasts.present(problem.message, false, 'bottom', problem.duration, 'danger');
       return;
     }
     const sent = materialWireValues(form);
@@ -107,9 +107,8 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Updating material');
     try {
       if (photo) {
-        const reply = await this.auth.uploadPhoto(
+        const reply = await this.auth.catalogue.updateMaterial(
           photo,
-          'updateMaterial',
           {
             id: this.id,
             name: sent.name,
@@ -124,10 +123,10 @@ export class AdminMaterialDetailsPage implements OnInit {
         );
         indicator.close();
         const color = isDone(reply) ? 'success' : 'danger';
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, color);
+        this.auth.toasts.present(reply.message, false, 'bottom', 1000, color);
         return;
       }
-      const reply = await this.auth.updateMaterialDetailOnly(
+      const reply = await this.auth.catalogue.updateMaterialDetailOnly(
         this.id,
         sent.name,
         sent.mid,
@@ -139,9 +138,9 @@ export class AdminMaterialDetailsPage implements OnInit {
       indicator.close();
       const success = successOf(reply);
       if (success === 1) {
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
       } else {
-        this.auth.presentToast(
+        this.auth.toasts.present(
           reply.message,
           false,
           'bottom',
@@ -163,13 +162,13 @@ export class AdminMaterialDetailsPage implements OnInit {
     this.busy = true;
     const indicator = this.loading.open('Deleting material');
     try {
-      const reply = await this.auth.deleteMaterial(this.id);
+      const reply = await this.auth.catalogue.deleteMaterial(this.id);
       const success = successOf(reply);
       if (success === 1) {
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
-        this.auth.adminTotalMaterials -= 1;
+        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
+        this.auth.state.adminTotalMaterials.update((count) => count - 1);
       } else {
-        this.auth.presentToast(
+        this.auth.toasts.present(
           reply.message,
           false,
           'bottom',

@@ -81,7 +81,7 @@ export class AllUsersPage extends AdminListScreen<'getUsers'> {
 
   readonly list = pagedList<'getUsers'>({
     ...LIST_SCREENS.adminUsers,
-    request: (results, page, searchKey) => this.auth.getUsers(results, page, searchKey),
+    request: (results, page, searchKey) => this.auth.accounts.getUsers(results, page, searchKey),
   });
 
   constructor() {
@@ -101,13 +101,13 @@ export class AllUsersPage extends AdminListScreen<'getUsers'> {
       return;
     }
     const indicator = this.loading.open(texts.loadingText);
-    const reply = await this.auth.blockUnblockUser(user.mobile, status);
+    const reply = await this.auth.accounts.blockUnblockUser(user.mobile, status);
     indicator.close();
     const success = successOf(reply);
     if (success === 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+      this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
     } else {
-      this.auth.presentToast(reply.message, false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 1500, 'danger');
     }
     await indicator.closed;
     this.reloadList();
