@@ -10,6 +10,7 @@ import { call, clipboard, globe, person } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { ENTRANCE, PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
+import { OUTCOME_MS } from '../../services/toasts';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { AddressFieldComponent } from '../../shared/address-field/address-field.component';
@@ -119,9 +120,8 @@ export class ProfilePage implements OnInit {
     }
     const reply = await this.saveProfileWithGST(phone, name, gst.toUpperCase(), address);
     const indicator = this.loading.open('Saving your data');
-    const success = successOf(reply);
-    if (success === 1) {
-      this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
+    this.auth.toasts.outcome(reply, OUTCOME_MS);
+    if (successOf(reply) === 1) {
       setTimeout(() => indicator.close(), SAVED_INDICATOR_MS);
       await indicator.closed;
       this.nav
@@ -130,7 +130,6 @@ export class ProfilePage implements OnInit {
       return;
     }
     indicator.close();
-    this.auth.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
     await indicator.closed;
     this.creationSteps();
   }

@@ -123,12 +123,10 @@ export class AddOrdersPage implements OnInit {
       showUploadProgress(indicator, 'Adding order'),
     );
     indicator.close();
+    this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
     if (isDone(reply)) {
       this.requestKey.taken();
-      this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
       void this.nav.navigateForward(paths.whatsappOrders());
-      return;
     }
-    this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'danger');
   }
 }

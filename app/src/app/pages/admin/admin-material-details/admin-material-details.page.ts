@@ -10,6 +10,7 @@ import { showUploadProgress } from '../../../overlays/upload-progress';
 import { paths } from '../../../paths';
 import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { OUTCOME_MS } from '../../../services/toasts';
 import { isDone, successOf } from '../../../services/reply-values';
 import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../side-menus/active-menu';
@@ -122,8 +123,7 @@ export class AdminMaterialDetailsPage implements OnInit {
           showUploadProgress(indicator, 'Updating material'),
         );
         indicator.close();
-        const color = isDone(reply) ? 'success' : 'danger';
-        this.auth.toasts.present(reply.message, false, 'bottom', 1000, color);
+        this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
         return;
       }
       const reply = await this.auth.catalogue.updateMaterialDetailOnly(
@@ -136,18 +136,7 @@ export class AdminMaterialDetailsPage implements OnInit {
         sent.price,
       );
       indicator.close();
-      const success = successOf(reply);
-      if (success === 1) {
-        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
-      } else {
-        this.auth.toasts.present(
-          reply.message,
-          false,
-          'bottom',
-          success === 2 ? 2500 : 1000,
-          'danger',
-        );
-      }
+      this.auth.toasts.outcome(reply, OUTCOME_MS);
     } finally {
       indicator.close();
       this.busy = false;
@@ -163,18 +152,9 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Deleting material');
     try {
       const reply = await this.auth.catalogue.deleteMaterial(this.id);
-      const success = successOf(reply);
-      if (success === 1) {
-        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
+      this.auth.toasts.outcome(reply, OUTCOME_MS);
+      if (isDone(reply)) {
         this.auth.state.adminTotalMaterials.update((count) => count - 1);
-      } else {
-        this.auth.toasts.present(
-          reply.message,
-          false,
-          'bottom',
-          success === 2 ? 2500 : 1000,
-          'danger',
-        );
       }
     } finally {
       indicator.close();

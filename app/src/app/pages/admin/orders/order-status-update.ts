@@ -4,6 +4,7 @@ import { type FailedRequestReply, type RefusedReply, type ReplyOf } from '@corva
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { OUTCOME_MS } from '../../../services/toasts';
 import { successOf } from '../../../services/reply-values';
 import { ActiveMenu } from '../../../side-menus/active-menu';
 
@@ -101,19 +102,8 @@ export class OrderStatusUpdate<R extends { status: string }, F = unknown> {
         resolve();
       }, UPDATE_SHOWN_MS),
     );
-    const success = successOf(reply);
-    const accepted = success === 1;
-    if (success === 1) {
-      this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
-    } else {
-      this.auth.toasts.present(
-        reply.message,
-        false,
-        'bottom',
-        success === 2 ? 2500 : 1000,
-        'danger',
-      );
-    }
+    const accepted = successOf(reply) === 1;
+    this.auth.toasts.outcome(reply, OUTCOME_MS);
     await updateShown;
     const record = this.record();
     if (accepted && status !== this.oldStatus && record) {

@@ -91,13 +91,11 @@ export class UploadMaterialsPage implements OnInit {
         showUploadProgress(indicator, 'Uploading material'),
       );
       indicator.close();
+      this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
       if (isDone(reply)) {
         this.requestKey.taken();
         this.auth.state.adminTotalMaterials.update((count) => count + 1);
-        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'success');
         void this.nav.navigateForward(paths.allMaterials());
-      } else {
-        this.auth.toasts.present(reply.message, false, 'bottom', 1000, 'danger');
       }
     } finally {
       indicator.close();
