@@ -13,7 +13,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppSettingsStore } from './app-settings';
-import { ExitConfirmation } from './exit-confirmation';
+import { ExitConfirmation } from './services/exit-confirmation';
 import { WaitingOrders } from './services/waiting-orders';
 import { tenDigits } from './mobile-number';
 import { RouteCommands, paths } from './paths';
@@ -25,7 +25,7 @@ import { PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
 import { isDone, toNumber } from './services/reply-values';
-import { ActiveMenu } from './side-menus/active-menu';
+import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
 const USER_STATUS_INTERVAL_MS = 5000;

@@ -5,7 +5,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
-import { MaterialPage, OrderForm } from './material.page';
+import { OrderForm } from './card-orders';
+import { MaterialPage } from './material.page';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
 
 const ROSE: MaterialRecord = {
@@ -56,32 +57,13 @@ function setUp() {
   });
   const fixture = TestBed.createComponent(MaterialPage);
   const page = fixture.componentInstance;
-  page.customer = CUSTOMER;
+  page.orders.customer = CUSTOMER;
   return { backend, auth, fixture, page, toasts, answers };
 }
 
 describe('MaterialPage order form', () => {
   // Let the lazily loaded overlay controllers arrive before the test's injector goes.
   afterEach(() => vi.dynamicImportSettled());
-
-  it('keeps what was typed with its material, whatever place its card takes', () => {
-    const { page } = setUp();
-    page.quantityChanged(ROSE, '100');
-    // A reload, a search or a sort puts another material where this one stood.
-    expect(page.form(GOLD).quantity).toBeUndefined();
-    expect(page.form({ ...ROSE }).quantity).toBe('100');
-  });
-
-  it.each([
-    ['100', '125/27M', 463],
-    ['', '125/27M', 0],
-    ['1', '90/9M', 10],
-  ])('a quantity of "%s" at %s shows a total of %i', (quantity, price, total) => {
-    const { page } = setUp();
-    const material = { ...ROSE, price };
-    page.quantityChanged(material, quantity);
-    expect(page.form(material).total).toBe(total);
-  });
 
   it('the quantity and pieces fields keep the text as it is typed, decimals included', () => {
     const { fixture, page } = setUp();
@@ -100,10 +82,10 @@ describe('MaterialPage order form', () => {
       type('quantity', text);
       expect(field('quantity').value).toBe(text);
     }
-    expect(page.form(ROSE).total).toBe(47);
+    expect(page.orders.form(ROSE).total).toBe(47);
     type('pieces', '2');
     type('pieces', '');
-    expect(page.form(ROSE).piece).toBeNull();
+    expect(page.orders.form(ROSE).piece).toBeNull();
   });
 
   it.each([
@@ -125,145 +107,24 @@ describe('MaterialPage order form', () => {
           'ion-input.quantity',
         );
       expect(quantity()?.value).toBe('100');
-      await page.materialOrder(ROSE);
+      await page.orders.materialOrder(ROSE);
       // No event of the card's own follows the answer: the form's change alone redraws the card.
       await fixture.whenStable();
       expect(quantity()?.value).toBe(shown);
     },
   );
-
-  it.each([
-    [undefined, undefined, 'Please add quantity'],
-    ['', '2', 'Please add quantity'],
-    ['0', '2', 'Please add quantity'],
-    ['-3', '2', 'Please add quantity'],
-    ['abc', '2', 'Please add quantity'],
-    ['1e3', '2', 'Please enter the quantity as a number of metres, e.g. 1250 or 2.5'],
-    ['1.2345', '2', 'Please enter the quantity with at most 3 decimals'],
-    ['10', '-1', 'Please add proper pieces'],
-    ['10', '1.5', 'Please add proper pieces'],
-  ])('quantity %j with pieces %j: "%s" and nothing is sent', async (quantity, piece, message) => {
-    const { page, backend, toasts } = setUp();
-    fill(page, ROSE, { quantity, piece });
-    await page.materialOrder(ROSE);
-    expect(toasts.map(([shown]) => shown)).toEqual([message]);
-    expect(backend.requests('saveOrder')).toEqual([]);
-  });
-
-  it('an order without pieces goes out with 0 pieces and no sample', async () => {
-    const { page, backend, answers } = setUp();
-    backend.answer(
-      'saveOrder',
-      json({ success: 1, message: 'Your order has been placed successfully' }),
-    );
-    answers.push('yes');
-    fill(page, ROSE, { quantity: '100' });
-    await page.materialOrder(ROSE);
-    const sent = new URL(backend.request('saveOrder').url).searchParams;
-    expect([
-      sent.get('piece'),
-      sent.get('matsample'),
-      sent.get('materialquantity'),
-      sent.get('materialprice'),
-    ]).toEqual(['0', '0', '100', '125/27M']);
-    expect(page.form(ROSE).piece).toBe(0);
-  });
-
-  it('NO clears quantity, pieces and sample and sends nothing', async () => {
-    const { page, backend, answers } = setUp();
-    answers.push('no');
-    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
-    await page.materialOrder(ROSE);
-    expect(page.form(ROSE)).toMatchObject({
-      quantity: null,
-      piece: null,
-      sample: false,
-      total: 0,
-    });
-    expect(backend.requests('saveOrder')).toEqual([]);
-  });
-
-  it('a saved order clears quantity and sample, keeps the pieces and is counted', async () => {
-    const { page, backend, auth, answers } = setUp();
-    backend.answer(
-      'saveOrder',
-      json({ success: 1, message: 'Your order has been placed successfully' }),
-    );
-    auth.state.totalOrders.set(4);
-    answers.push('yes');
-    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
-    await page.materialOrder(ROSE);
-    expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('true');
-    expect(page.form(ROSE)).toMatchObject({
-      quantity: null,
-      piece: '3',
-      sample: false,
-      total: 0,
-    });
-    expect(auth.state.totalOrders()).toBe(5);
-  });
-
-  it.each([
-    [
-      'refused',
-      () =>
-        json({
-          success: 0,
-          message: 'The price of this material has changed. Please reload the page once.',
-        }),
-    ],
-    ['failed', () => new Response('Internal error', { status: 500 })],
-  ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
-    const { page, backend, auth, answers } = setUp();
-    backend.answer('saveOrder', answer);
-    auth.state.totalOrders.set(4);
-    answers.push('yes');
-    fill(page, ROSE, { quantity: '100', piece: '3', sample: true });
-    await page.materialOrder(ROSE);
-    expect(backend.requests('saveOrder')).toHaveLength(1);
-    expect(page.form(ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
-    expect(auth.state.totalOrders()).toBe(4);
-  });
-
-  it('an order that finds no network waits on the phone: the card clears, it is not counted yet', async () => {
-    const { page, backend, auth, answers, toasts } = setUp();
-    localStorage.clear();
-    backend.answer('saveOrder', () => new TypeError('Failed to fetch'));
-    auth.state.totalOrders.set(4);
-    answers.push('yes');
-    fill(page, ROSE, { quantity: '100', piece: '3' });
-    await page.materialOrder(ROSE);
-    expect(toasts.map(([shown]) => shown)).toEqual([
-      'No network: your order is kept on this phone and will be sent when you are back online',
-    ]);
-    expect(page.form(ROSE)).toMatchObject({ quantity: null });
-    expect(auth.state.totalOrders()).toBe(4);
-    localStorage.clear();
-  });
-
-  it("without the customer's record nothing is sent and the customer is asked to reload", async () => {
-    const { page, backend, answers, toasts } = setUp();
-    page.customer = undefined;
-    answers.push('yes');
-    fill(page, ROSE, { quantity: '100' });
-    await page.materialOrder(ROSE);
-    expect(toasts.map(([shown]) => shown)).toEqual([
-      'Something went wrong! Please reload the page once.',
-    ]);
-    expect(backend.requests('saveOrder')).toEqual([]);
-  });
 });
 
 /** Types into a material's card as its fields would; a value left out is not typed. */
 function fill(page: MaterialPage, material: MaterialRecord, typed: OrderForm): void {
   if (typed.quantity !== undefined) {
-    page.quantityChanged(material, typed.quantity);
+    page.orders.quantityChanged(material, typed.quantity);
   }
   if (typed.piece !== undefined) {
-    page.piecesChanged(material, typed.piece);
+    page.orders.piecesChanged(material, typed.piece);
   }
   if (typed.sample !== undefined) {
-    page.sampleChanged(material, typed.sample);
+    page.orders.sampleChanged(material, typed.sample);
   }
 }
 

@@ -6,7 +6,7 @@ import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { OUTCOME_MS } from '../../../services/toasts';
 import { successOf } from '../../../services/reply-values';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
 export const ORDER_SHOWN_MS = 1000;
