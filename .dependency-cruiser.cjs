@@ -34,7 +34,7 @@ const PAGED_LIST = app('paged-list/');
 const SERVICES = app('services/');
 const OVERLAYS_AND_PLATFORM = app('(overlays|platform)/');
 const APP_GROUND =
-  `${app('(app-settings|paths|mobile-number|ionic-(components|setup)|offline-app)(\\.spec)?\\.ts$')}|` +
+  `${app('(app-settings|paths|mobile-number|ionic-(components|setup|startup)|offline-app)(\\.spec)?\\.ts$')}|` +
   '^app/src/environments/';
 
 /** Every floor of the app above the one given, for a rule that keeps that floor's imports down. */
