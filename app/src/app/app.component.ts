@@ -7,7 +7,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,6 +23,7 @@ import { NativeShell } from './platform/native-shell';
 import { PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
+import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
 import { ActiveMenu } from './services/active-menu';
 
@@ -40,7 +40,7 @@ const LOGOUT_DELAY_MS = 1500;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [AppShell, IonRouterOutlet],
   templateUrl: './app.component.html',
 })
 export class AppComponent {
