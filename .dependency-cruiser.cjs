@@ -8,10 +8,10 @@
  * circle makes two modules one that has to be understood, loaded and tested as one.
  *
  * App, top to bottom: main.ts -> the shell (app.component, app.config, app.routes, side-menus/,
- * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the
- * shared pieces for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and
- * platform/ -> the app's own ground floor (app-settings, paths, mobile-number, ionic-components,
- * ionic-setup, ionic-startup, offline-app, environments/). src/testing is beside them all, for the specs only.
+ * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the shared pieces
+ * for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and platform/ -> the app's
+ * own ground floor (app-settings, paths, mobile-number, ionic-components, ionic-setup,
+ * ionic-startup, offline-app, environments/). src/testing is beside them all, for the specs only.
  *
  * The run covers server/, protocol/, app/, bench/ and e2e/ (see the `lint:layers` script).
  */

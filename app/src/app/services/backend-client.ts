@@ -30,9 +30,9 @@ import { ProgressRequestInit, UploadProgress, backendFetch } from './upload-tran
 /** The message of the failed-request reply. */
 export const SERVER_ERROR_MSG = 'Server issue! Please try after sometime';
 /** What a blocked user is told when the app signs them out. */
-export const BLOCKED_MSG = 'You are blocked by admin';
+const BLOCKED_MSG = 'You are blocked by admin';
 /** What a user is told when the backend ended the session without saying why. */
-export const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
+const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
 
 /**
  * How long a request may take before it counts as failed: a frozen server or a dead network
