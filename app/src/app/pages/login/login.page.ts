@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader, IonInput, IonItem, IonToolbar } from '../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
-import { MaskDirective } from '../../fields/mask.directive';
+import { MaskDirective } from '../../shared/mask.directive';
 import { tenDigits } from '../../mobile-number';
 import { RouteCommands, firstScreen, paths } from '../../paths';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
@@ -37,7 +37,7 @@ import {
   phoneEntryIsEmpty,
 } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 
 /** How long "Sending OTP" stays after the reply that the number is blocked. */
 const BLOCKED_INDICATOR_DELAY_MS = 1000;

@@ -4,7 +4,7 @@ import { IonIcon, IonItem, IonLabel } from '../../ionic-components';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo-picker';
-import { MaterialPhotoComponent } from '../../screen-pieces';
+import { MaterialPhotoComponent } from '../material-photo.component';
 
 /**
  * A form's photo: its label, a camera button and a gallery button side by side, and under them
