@@ -11,7 +11,7 @@
  * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the
  * shared pieces for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and
  * platform/ -> the app's own ground floor (app-settings, paths, mobile-number, ionic-components,
- * ionic-setup, offline-app, environments/). src/testing is beside them all, for the specs only.
+ * ionic-setup, ionic-startup, offline-app, environments/). src/testing is beside them all, for the specs only.
  *
  * The run covers server/, protocol/, app/, bench/ and e2e/ (see the `lint:layers` script).
  */

@@ -1,15 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { OrderRecord } from '@corvalen/protocol';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
-} from '../../ionic-components';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic-components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
@@ -32,6 +24,7 @@ import {
   PriceTextPipe,
   RupeesPipe,
   ScreenHeaderComponent,
+  StatusChipComponent,
 } from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
 import { RouteCommands, paths } from '../../paths';
@@ -49,14 +42,12 @@ const ORDER_SHOWN_DELAY_MS = 1000;
   imports: [
     MaterialPhotoComponent,
     ScreenHeaderComponent,
-    IonIcon,
+    StatusChipComponent,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonChip,
-    IonLabel,
     IonButton,
     RupeesPipe,
     MetresPipe,

@@ -9,9 +9,6 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
   IonToolbar,
 } from '../../ionic-components';
 import { addIcons } from 'ionicons';
@@ -31,6 +28,7 @@ import {
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
+  StatusChipComponent,
 } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
@@ -48,6 +46,7 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
   selector: 'app-orders',
   imports: [
     ScreenHeaderComponent,
+    StatusChipComponent,
     IonToolbar,
     ListSearchComponent,
     SelectRowComponent,
@@ -59,9 +58,6 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonChip,
-    IonIcon,
-    IonLabel,
     IonButton,
     RupeesPipe,
     MetresPipe,

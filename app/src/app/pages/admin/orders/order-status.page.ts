@@ -1,14 +1,6 @@
 import { Directive, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
-} from '../../../ionic-components';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../../ionic-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
@@ -27,6 +19,7 @@ import {
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
+  StatusChipComponent,
 } from '../../../screen-pieces';
 import type { AdminOrder, ShownSection, StatusScreenKind } from './order-kinds';
 import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
@@ -34,14 +27,12 @@ import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
 /** What the status screens' shared template uses. */
 export const ORDER_STATUS_IMPORTS = [
   ScreenHeaderComponent,
+  StatusChipComponent,
   IonContent,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCardContent,
-  IonChip,
-  IonIcon,
-  IonLabel,
   MaterialPhotoComponent,
   SelectRowComponent,
   IonButton,
