@@ -15,7 +15,7 @@ import { RouteCommands, paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';
 import { ActiveMenu, type MenuId } from '../services/active-menu';
 
-/** The side-menu counters, as members of the gateway that holds them. */
+/** The side-menu counters, as signals of the session state. */
 type Counter =
   | 'totalOrders'
   | 'adminTotalMaterials'

@@ -75,7 +75,7 @@ export class OverviewPage implements OnInit {
 
   async load(): Promise<void> {
     this.loading.set(true);
-    const reply = await this.auth.getOverview();
+    const reply = await this.auth.overview.getOverview();
     this.loading.set(false);
     if (!isDone(reply)) {
       this.problem.set(reply.message);
