@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
@@ -37,7 +37,8 @@ const CUSTOMER = {
   address: 'Surat',
 };
 
-function setUp() {
+async function setUp() {
+  await resolveDeferredCode();
   const answers: OrderAnswer[] = [];
   const { backend, auth, toasts } = setUpScreen({
     providers: [
@@ -65,10 +66,10 @@ describe('MaterialPage order form', () => {
   // Let the lazily loaded overlay controllers arrive before the test's injector goes.
   afterEach(() => vi.dynamicImportSettled());
 
-  it('the quantity and pieces fields keep the text as it is typed, decimals included', () => {
-    const { fixture, page } = setUp();
+  it('the quantity and pieces fields keep the text as it is typed, decimals included', async () => {
+    const { fixture, page } = await setUp();
     page.list.rows = [ROSE];
-    fixture.detectChanges();
+    await drawForms(fixture);
     const field = (name: string) =>
       (fixture.nativeElement as HTMLElement).querySelector(
         `ion-input.${name}`,
@@ -95,11 +96,11 @@ describe('MaterialPage order form', () => {
   ] as const)(
     'after %s the card shows its form as it stands, unasked',
     async (_, answer, shown) => {
-      const { fixture, page, backend, answers } = setUp();
+      const { fixture, page, backend, answers } = await setUp();
       backend.answer('saveOrder', json({ success: answer === 'yes' ? 1 : 0, message: 'Saved' }));
       answers.push(answer === 'no' ? 'no' : 'yes');
       page.list.rows = [ROSE];
-      fixture.detectChanges();
+      await drawForms(fixture);
       fill(page, ROSE, { quantity: '100' });
       await fixture.whenStable();
       const quantity = () =>
@@ -114,6 +115,20 @@ describe('MaterialPage order form', () => {
     },
   );
 });
+
+/** Resolves the code of the screen's deferred parts (the cards' order forms), as the build loads it. */
+async function resolveDeferredCode(): Promise<void> {
+  TestBed.configureTestingModule({ imports: [MaterialPage] });
+  await TestBed.compileComponents();
+}
+
+/** Draws the cards and then their order forms, which come a moment after them. */
+async function drawForms(fixture: ComponentFixture<MaterialPage>): Promise<void> {
+  fixture.detectChanges();
+  for (const form of await fixture.getDeferBlocks()) {
+    await form.render(DeferBlockState.Complete);
+  }
+}
 
 /** Types into a material's card as its fields would; a value left out is not typed. */
 function fill(page: MaterialPage, material: MaterialRecord, typed: OrderForm): void {
@@ -145,6 +160,7 @@ describe('MaterialPage entry', () => {
   ])(
     'asks for the first page beside the profile test; a profile of status %i shows %i rows after the hold',
     async (status, rows, toastsSeen) => {
+      await resolveDeferredCode();
       const loadings: SlowLoading[] = [];
       const { backend, toasts } = setUpScreen({
         // the profile form an incomplete profile is sent to

@@ -6,10 +6,9 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonChip,
   IonIcon,
-  IonLabel,
 } from '../../ionic-components';
+import { IonChip, IonLabel } from '../../ionic-more-components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';

@@ -9,11 +9,10 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonChip,
   IonIcon,
-  IonLabel,
   IonToolbar,
 } from '../../ionic-components';
+import { IonChip, IonLabel } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { ConfirmAlert } from '../../overlays/confirm-alert';

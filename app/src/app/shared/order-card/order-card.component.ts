@@ -7,10 +7,9 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonChip,
   IonIcon,
-  IonLabel,
 } from '../../ionic-components';
+import { IonChip, IonLabel } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import {
   checkmarkCircleOutline,

@@ -5,10 +5,9 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonChip,
   IonIcon,
-  IonLabel,
 } from '../../../ionic-components';
+import { IonChip, IonLabel } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {

@@ -5,12 +5,9 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonChip,
-  IonItem,
-  IonLabel,
-  IonList,
   IonSpinner,
 } from '../../../ionic-components';
+import { IonChip, IonItem, IonLabel, IonList } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNote } from '@ionic/angular/ion-note';
 import { AuthenticationService } from '../../../services/authentication.service';
