@@ -31,7 +31,7 @@ export async function customer(
   const record = {
     mobile,
     name: profile.name ?? `Customer ${mobile.slice(-2)}`,
-    gst: profile.gst ?? '27ABCDE1234F1Z5',
+    gst: profile.gst ?? '27ABCDE1234F1Z0',
     address: profile.address ?? '12 Lace Lane, Surat',
   };
   const reply = await api.call('updateUser', record);

@@ -19,7 +19,7 @@ test.describe("the administrator's addresses", () => {
       await api.call('updateUser', {
         mobile,
         name: 'Mira Lace',
-        gst: '24ABCDE1234F1Z5',
+        gst: '24ABCDE1234F1Z6',
         address: 'Surat',
       }),
     ).toMatchObject({ success: 1 });

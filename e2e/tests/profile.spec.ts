@@ -83,7 +83,7 @@ test.describe('customer profile', () => {
     await api.call('updateUser', {
       mobile,
       name: 'Meera Laces',
-      gst: '27ABCDE1234F1Z5',
+      gst: '27ABCDE1234F1Z0',
       address: 'Pune',
     });
     await signIn(page, mobile);
@@ -91,12 +91,12 @@ test.describe('customer profile', () => {
     await expect(page.locator('app-profile ion-title')).toHaveText('My Profile');
     await expect(field(page, 'name')).toHaveJSProperty('value', 'Meera Laces');
     await expect(field(page, 'address')).toHaveJSProperty('value', 'Pune');
-    await expect(field(page, 'gst')).toHaveJSProperty('value', '27ABCDE1234F1Z5');
+    await expect(field(page, 'gst')).toHaveJSProperty('value', '27ABCDE1234F1Z0');
 
     await api.call('updateUser', {
       mobile,
       name: 'Meera Lace House',
-      gst: '27ABCDE1234F1Z5',
+      gst: '27ABCDE1234F1Z0',
       address: 'Pune',
     });
     await page.getByRole('button', { name: 'Refresh' }).click();

@@ -17,7 +17,7 @@ import { smsSentTo } from '../support/sms-receiver';
 async function registerCustomer(mobile: string): Promise<void> {
   const api = await apiAs(mobile);
   expect(await api.call('addUser', { mobile })).toMatchObject({ success: 1 });
-  const profile = { mobile, name: 'Ravi Traders', gst: '24ABCDE1234F1Z5', address: 'Surat' };
+  const profile = { mobile, name: 'Ravi Traders', gst: '24ABCDE1234F1Z6', address: 'Surat' };
   expect(await api.call('updateUser', profile)).toMatchObject({ success: 1 });
 }
 

@@ -9,7 +9,7 @@ import { readPushSettings, type PushSettings } from './push-settings';
 
 export type { PushSettings } from './push-settings';
 import { isValidGstin } from '@corvalen/protocol';
-import { DEFAULT_SMS_TEXT, loadSmsSettings, type SmsSettings } from './sms-settings';
+import { readSmsSettings, type SmsSettings } from './sms-settings';
 import { optional, type Env } from './env-settings';
 
 export interface Settings {
@@ -318,14 +318,9 @@ export function loadSettings(env: Env = process.env): Settings {
     10 * 1024 * 1024,
   );
 
-  const sms = problems.read(
-    () =>
-      loadSmsSettings(env, publicUrl, (message) => {
-        throw new SettingsError(message);
-      }),
-    { gateway: 'console', http: undefined, text: DEFAULT_SMS_TEXT, host: '', dailyLimit: 1 },
-  );
-  const smsGateway = sms.gateway;
+  const sms = readSmsSettings(env, publicUrl);
+  sms.errors.forEach((message) => problems.problem(message));
+  const smsGateway = sms.settings.gateway;
   const smsSetting = text(env, 'SMS_GATEWAY', 'console');
   const push = readPushSettings(env, publicUrl);
   push.errors.forEach((message) => problems.problem(message));
@@ -410,7 +405,7 @@ export function loadSettings(env: Env = process.env): Settings {
       trustProxy: problems.read(() => trustProxy(env), false),
       testNumbers,
       smsGateway,
-      sms,
+      sms: sms.settings,
       allowInsecureSignIn,
     },
   };

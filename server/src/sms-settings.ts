@@ -132,15 +132,11 @@ function strings(value: unknown, into: string[] = []): string[] {
   return into;
 }
 
-/**
- * Reads the SMS settings. Throws one error that lists every fault found, each naming its
- * variable, so a deployment is mended in one go.
- */
-export function loadSmsSettings(
+/** The SMS settings, or the list of every fault of them, each naming its variable. */
+export function readSmsSettings(
   env: Env,
   publicUrl: string,
-  fail: (message: string) => never,
-): SmsSettings {
+): { settings: SmsSettings; errors: string[] } {
   const errors: string[] = [];
   const gateway = optional(env, 'SMS_GATEWAY') ?? 'console';
   if (gateway !== 'console' && gateway !== 'http') {
@@ -160,20 +156,14 @@ export function loadSmsSettings(
     errors.push(`SMS_DAILY_LIMIT must be a whole number from 1 to 10000000, not "${rawLimit}"`);
   }
   const http = gateway === 'http' ? httpSettings(env, errors) : undefined;
-  if (errors.length > 0) {
-    fail(
-      errors.length === 1
-        ? (errors[0] ?? '')
-        : `The SMS settings have ${errors.length} faults:\n- ${errors.join('\n- ')}`,
-    );
-  }
-  return {
-    gateway: gateway as 'console' | 'http',
+  const settings: SmsSettings = {
+    gateway: gateway === 'http' ? 'http' : 'console',
     http,
     text,
     host: new URL(publicUrl).host,
     dailyLimit: Number(rawLimit),
   };
+  return { settings, errors };
 }
 
 function httpSettings(env: Env, errors: string[]): SmsHttpSettings | undefined {

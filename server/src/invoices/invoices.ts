@@ -106,19 +106,29 @@ export async function issueInvoice(
   services: Services,
   kind: InvoiceKind,
   id: number,
-  known?: OrderFacts,
 ): Promise<IssuedInvoice | InvoiceRefusal> {
   const before = await services.invoices.find(kind, id);
   if (before) {
     return before;
   }
+  const found = await orderFacts(services, kind, id);
+  return 'refused' in found ? found : issueNew(services, kind, id, found.facts);
+}
+
+/**
+ * Gives an order that had no invoice when it was looked up its number. The repository looks
+ * again under the lock that numbers the year's invoices, and answers the invoice that another
+ * request gave the order meanwhile.
+ */
+async function issueNew(
+  services: Services,
+  kind: InvoiceKind,
+  id: number,
+  facts: InvoiceFacts,
+): Promise<IssuedInvoice | InvoiceRefusal> {
   const sellerGstin = services.settings.invoice.sellerGstin;
   if (sellerGstin === undefined) {
     return NO_SELLER;
-  }
-  const found = known ?? (await orderFacts(services, kind, id));
-  if ('refused' in found) {
-    return found;
   }
   const now = services.clock.now();
   const day = services.time.day(now);
@@ -127,7 +137,7 @@ export async function issueInvoice(
   return services.invoices.issue(kind, id, year, now, (number) =>
     JSON.stringify(
       invoiceContent(
-        found.facts,
+        facts,
         { ...services.settings.invoice, sellerGstin },
         invoiceNumberText(year, number),
         issuedOn,
@@ -155,7 +165,7 @@ export async function invoiceDocument(
     if (!mayIssue && !CONFIRMED.has(found.status)) {
       return NOT_YET;
     }
-    issued = await issueInvoice(services, kind, id, found);
+    issued = await issueNew(services, kind, id, found.facts);
   }
   if ('refused' in issued) {
     return issued;

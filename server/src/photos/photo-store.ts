@@ -129,11 +129,12 @@ export class PhotoStore {
     const names = await fs.readdir(this.dir);
     const present = new Set(names);
     for (const name of names) {
+      const photo = Renditions.photoOf(name);
       const kind = PhotoStore.isStoredName(name)
         ? found.photos
         : isTemporaryName(name)
           ? found.temporary
-          : Renditions.photoOf(name) !== undefined && !present.has(Renditions.photoOf(name) ?? '')
+          : photo !== undefined && !present.has(photo)
             ? found.orphanRenditions
             : undefined;
       if (!kind) {

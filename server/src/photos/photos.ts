@@ -17,6 +17,22 @@ async function isShown(repositories: Repositories, image: string): Promise<boole
 }
 
 /**
+ * Every photo some record shows, one query per table. The tables are read in the order a photo
+ * passes between them: an order is saved with its material's photo, so a photo that a material
+ * stops showing after the materials were read is already shown by an order when the orders are.
+ */
+async function shownPhotos(repositories: Repositories): Promise<Set<string>> {
+  const shown = new Set(await repositories.materials.shownImages());
+  for (const image of await repositories.orders.shownImages()) {
+    shown.add(image);
+  }
+  for (const image of await repositories.whatsappOrders.shownImages()) {
+    shown.add(image);
+  }
+  return shown;
+}
+
+/**
  * How old a photo no record shows must be before the sweep removes it: an upload stores its
  * photo a moment before the record that shows it is written, and a photo that nothing shows
  * after this long was left by a stop between the two. Temporary files wait as long.
@@ -101,8 +117,9 @@ export class Photos {
   }> {
     const old = await this.files.filesBefore(now - UNUSED_PHOTO_GRACE_MS);
     let photos = 0;
+    const shown = old.photos.length > 0 ? await shownPhotos(repositories) : new Set<string>();
     for (const image of old.photos) {
-      if (!(await isShown(repositories, image))) {
+      if (!shown.has(image)) {
         await this.files.remove(image);
         photos++;
       }

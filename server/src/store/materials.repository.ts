@@ -199,6 +199,12 @@ export class MaterialsRepository {
     return countRows(this.db, 'materials');
   }
 
+  /** Every photo a material shows, each once. */
+  async shownImages(): Promise<string[]> {
+    const rows = await this.db.selectFrom('materials').select('image').distinct().execute();
+    return rows.map((row) => row.image);
+  }
+
   /** Whether any material still shows the photo. */
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db

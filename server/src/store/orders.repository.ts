@@ -256,6 +256,12 @@ export class OrdersRepository {
     }));
   }
 
+  /** Every photo an order shows, each once. */
+  async shownImages(): Promise<string[]> {
+    const rows = await this.db.selectFrom('orders').select('image').distinct().execute();
+    return rows.map((row) => row.image);
+  }
+
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('orders')

@@ -133,6 +133,12 @@ export class WhatsappOrdersRepository {
     return countRows(this.db, 'whatsapp_orders', status);
   }
 
+  /** Every photo a WhatsApp order shows, each once. */
+  async shownImages(): Promise<string[]> {
+    const rows = await this.db.selectFrom('whatsapp_orders').select('image').distinct().execute();
+    return rows.map((row) => row.image);
+  }
+
   async usesImage(image: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('whatsapp_orders')

@@ -216,16 +216,23 @@ describe('SMS gateway', () => {
       error = caught;
     }
     assert.ok(error instanceof SettingsError);
-    for (const fault of [
+    const faults = [
       'SMS_DAILY_LIMIT',
       'SMS_HTTP_SUCCESS',
       '{secret}',
       'SMS_HTTP_TOKEN must be set',
       'SMS_SENDER_ID must be set',
       'SMS_DLT_TEMPLATE_ID must be set',
-    ]) {
+    ];
+    for (const fault of faults) {
       assert.ok(error.message.includes(fault), `${fault} in:\n${error.message}`);
     }
+    // each fault is a line of the list of its own, as every other setting's is
+    assert.deepEqual(
+      error.problems.map((problem, i) => problem.includes(faults[i] ?? '')),
+      faults.map(() => true),
+      error.message,
+    );
     assert.throws(
       () => loadSettings({ SMS_GATEWAY: 'http', SMS_HTTP_PRESET: 'custom' }),
       /SMS_HTTP_URL must be set/,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
 import { amountInWords } from '../../src/invoices/amount-in-words';
 import { financialYear } from '../../src/invoices/financial-year';
 import { invoiceTax } from '../../src/invoices/tax';
@@ -299,6 +299,22 @@ describe('who may download an invoice', () => {
       (await download(`/invoices/whatsapp-orders/${whatsapp}.pdf`, CUSTOMER)).statusCode,
       403,
     );
+  });
+
+  it('looks an order up once and its invoice once before numbering it', async (t) => {
+    const { h, buyer, order, download, numberOf } = await withShop(t);
+    const id = await order(CUSTOMER, (await buyer(CUSTOMER, '')).id);
+    const invoices = mock.method(h.services.invoices, 'find');
+    const orders = mock.method(h.services.orders, 'findById');
+    t.after(() => {
+      invoices.mock.restore();
+      orders.mock.restore();
+    });
+    assert.equal((await download(`/invoices/orders/${id}.pdf`, ADMIN)).statusCode, 200);
+    // the repository looks once more, under the lock that takes the number
+    assert.equal(invoices.mock.callCount(), 1);
+    assert.equal(orders.mock.callCount(), 1);
+    assert.equal(await numberOf(id), 1);
   });
 
   it('says so when the seller GSTIN is not set', async (t) => {

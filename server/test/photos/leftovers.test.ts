@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { it, mock } from 'node:test';
 import { Renditions } from '../../src/photos/renditions';
+import { repositoriesOf } from '../../src/store/repositories';
 import { ADMIN, build, jpeg } from '../helpers';
 
 const fields = {
@@ -99,4 +100,40 @@ it('the sweep removes, once they are an hour old, photos no record shows, rendit
   ].sort();
   assert.deepEqual(left, expected);
   assert.equal((await h.app.inject({ url: `/images/materials/${orderedOnly}` })).statusCode, 200);
+});
+
+it('the sweep reads which photos records show in as many queries for many photos as for few', async (t) => {
+  const h = await build(t);
+  const dir = h.services.photos.files.dir;
+  const shown = (await h.material()).image as string;
+  let queries = 0;
+  const counted = repositoriesOf(
+    h.services.store.db.withPlugin({
+      transformQuery: (args) => {
+        queries++;
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    }),
+  );
+  const later = Date.now() + 2 * 3600 * 1000;
+  const sweepWithOrphans = async (count: number) => {
+    const orphans = Array.from(
+      { length: count },
+      (_, i) => `17000000${String(i).padStart(2, '0')}-0123456789ab.jpg`,
+    );
+    for (const name of orphans) {
+      fs.copyFileSync(path.join(dir, shown), path.join(dir, name));
+    }
+    queries = 0;
+    const swept = await h.services.photos.sweep(counted, later);
+    assert.deepEqual(swept, { photos: count, files: 0 });
+    assert.ok(fs.existsSync(path.join(dir, shown)));
+    assert.ok(orphans.every((name) => !fs.existsSync(path.join(dir, name))));
+    return queries;
+  };
+  const few = await sweepWithOrphans(1);
+  const many = await sweepWithOrphans(40);
+  assert.equal(few, 3, 'one query for each table that shows photos');
+  assert.equal(many, few);
 });
