@@ -7,8 +7,13 @@
  * An arrow that runs back up makes a change to a lower floor reach into a higher one, and a
  * circle makes two modules one that has to be understood, loaded and tested as one.
  *
- * The run covers server/, protocol/, bench/ and e2e/ (see the `lint:layers` script). The
- * app's layers are not stated here yet: its circles are undone first.
+ * App, top to bottom: main.ts -> the shell (app.component, app.config, app.routes, side-menus/,
+ * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the
+ * shared pieces for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and
+ * platform/ -> the app's own ground floor (app-settings, paths, mobile-number, ionic-components,
+ * ionic-setup, offline-app, environments/). src/testing is beside them all, for the specs only.
+ *
+ * The run covers server/, protocol/, app/, bench/ and e2e/ (see the `lint:layers` script).
  */
 
 /** A module of the server's own source, by its folder (or root file) under server/src. */
@@ -16,6 +21,27 @@ const src = (pattern) => `^server/src/${pattern}`;
 
 /** The settings: settings.ts and the files it reads one family of settings with. */
 const SETTINGS = 'settings\\.ts$|[a-z]+-settings\\.ts$';
+
+/** A module of the app's own source, by its folder (or root file) under app/src/app. */
+const app = (pattern) => `^app/src/app/${pattern}`;
+
+/** The app's floors, top to bottom, as patterns of their paths. */
+const SHELL = `^app/src/main\\.ts$|${app('(app\\.(component|config|routes)(\\.spec)?\\.ts$|side-menus/|guards/)')}`;
+const SCREENS = app('(pages|home)/');
+const GATHERING = app('screen-pieces\\.ts$');
+const SHARED = app('shared/');
+const PAGED_LIST = app('paged-list/');
+const SERVICES = app('services/');
+const OVERLAYS_AND_PLATFORM = app('(overlays|platform)/');
+const APP_GROUND =
+  `${app('(app-settings|paths|mobile-number|ionic-(components|setup|startup)|offline-app)(\\.spec)?\\.ts$')}|` +
+  '^app/src/environments/';
+
+/** Every floor of the app above the one given, for a rule that keeps that floor's imports down. */
+function above(floor) {
+  const floors = [SHELL, SCREENS, GATHERING, SHARED, PAGED_LIST, SERVICES, OVERLAYS_AND_PLATFORM];
+  return floors.slice(0, floors.indexOf(floor)).join('|');
+}
 
 module.exports = {
   forbidden: [
@@ -103,12 +129,99 @@ module.exports = {
       to: { path: '^server/src/', pathNot: src(`(time/|${SETTINGS})`) },
     },
     {
+      name: 'app-stays-in-app',
+      severity: 'error',
+      comment:
+        'The app is built for the browser and the phones: a module of the server, the browser ' +
+        'tests or the benchmarks would bring Node and the database into its bundle.',
+      from: { path: '^app/' },
+      to: { path: '^(server|e2e|bench)/' },
+    },
+    {
+      name: 'app-screens-below-the-shell',
+      severity: 'error',
+      comment:
+        'The shell (root component, routes, configuration, side menus, guards) loads and frames ' +
+        'the screens: a screen that imported it would be loaded with every other screen and ' +
+        'could not be tested alone.',
+      from: { path: SCREENS },
+      to: { path: above(SCREENS) },
+    },
+    {
+      name: 'app-gathering-below-the-screens',
+      severity: 'error',
+      comment:
+        'screen-pieces.ts gathers what several screens share so that the build keeps it in one ' +
+        'file: a screen it gathered would be downloaded by every other screen.',
+      from: { path: GATHERING },
+      to: { path: above(GATHERING) },
+    },
+    {
+      name: 'app-shared-pieces-below-the-gathering',
+      severity: 'error',
+      comment:
+        'A shared piece is drawn by several screens and knows none of them; it imports the ' +
+        'other pieces directly, as screen-pieces.ts imports it and an import back would be a ' +
+        'circle. A piece that needs a screen (the photo viewer) is handed it by the shell.',
+      from: { path: SHARED },
+      to: { path: above(SHARED) },
+    },
+    {
+      name: 'app-paged-list-below-shared',
+      severity: 'error',
+      comment:
+        'The paging behaviour is what the list screens share: it takes its rows, requests and ' +
+        'texts from the screen, and draws no shared piece of its own.',
+      from: { path: PAGED_LIST },
+      to: { path: above(PAGED_LIST) },
+    },
+    {
+      name: 'app-services-below-the-screens',
+      severity: 'error',
+      comment:
+        'The gateway, the operations, the session state and the order dispatch run the same ' +
+        'for every screen and in unit tests without one: they know no screen and no piece.',
+      from: { path: SERVICES },
+      to: { path: above(SERVICES) },
+    },
+    {
+      name: 'app-overlays-and-platform-below-services',
+      severity: 'error',
+      comment:
+        'The overlays and the platform ports (and their web and Capacitor adapters) are what the ' +
+        'services stand on; each port has a fake in src/testing, which only works while the ' +
+        'port knows nothing of the services above it.',
+      from: { path: OVERLAYS_AND_PLATFORM },
+      to: { path: above(OVERLAYS_AND_PLATFORM) },
+    },
+    {
+      name: 'app-ground-floor',
+      severity: 'error',
+      comment:
+        'The settings, the route paths, the mobile number, Ionic (its components and set-up) and ' +
+        'the offline app are read from every floor: they import nothing of the app but one another.',
+      from: { path: APP_GROUND },
+      to: { path: '^app/src/', pathNot: APP_GROUND },
+    },
+    {
+      name: 'app-modules-on-a-floor',
+      severity: 'error',
+      comment:
+        'A module of the app that is on none of the floors above is checked by none of their ' +
+        'rules: give it a floor here, where its folder says what it may import.',
+      from: {
+        path: '^app/src/',
+        pathNot: `${SHELL}|${SCREENS}|${GATHERING}|${SHARED}|${PAGED_LIST}|${SERVICES}|${OVERLAYS_AND_PLATFORM}|${APP_GROUND}|^app/src/(testing/|test-setup\\.ts$)`,
+      },
+      to: {},
+    },
+    {
       name: 'testing-only-in-specs',
       severity: 'error',
       comment:
         'src/testing holds fakes and test set-up: a production module that imported them ' +
         'would ship them, and could pass its tests against a fake.',
-      from: { pathNot: '(\\.spec\\.ts$|/test/|^e2e/|^bench/)' },
+      from: { pathNot: '(\\.spec\\.ts$|/test/|^e2e/|^bench/|(^|/)src/testing/|test-setup\\.ts$)' },
       to: { path: '(^|/)src/testing/' },
     },
   ],

@@ -90,13 +90,11 @@ export default tseslint.config(
     },
   },
   {
-    // The screens and shared components also take the shared pieces from screen-pieces.ts; the
-    // pieces themselves import one another directly.
-    files: ['app/src/app/pages/**/*.ts', 'app/src/app/shared/**/*.ts'],
-    ignores: [
-      'app/src/**/*.spec.ts',
-      ...SCREEN_PIECES.map((piece) => `app/src/app/${piece.slice(3)}.ts`),
-    ],
+    // The screens also take the shared pieces from screen-pieces.ts. The pieces sit below it
+    // and import one another directly: an import of the gathering module from beneath would run
+    // back up the layers (see .dependency-cruiser.cjs).
+    files: ['app/src/app/pages/**/*.ts'],
+    ignores: ['app/src/**/*.spec.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,15 +2,21 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { preloadScreen } from './app/app.routes';
-import { registerOfflineApp } from './app/offline-app';
+import { startIonicInput } from './app/ionic-startup';
+import { firstScreenSettled, registerOfflineApp } from './app/offline-app';
 import { LoadingIndicator } from './app/overlays/loading-indicator';
+import { runsInDeviceBuild } from './app/platform/capacitor-device-platform';
 
+let firstScreenDrawn!: () => void;
+startIonicInput(runsInDeviceBuild(), new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
 preloadScreen(location.pathname);
 bootstrapApplication(AppComponent, appConfig)
   .then(async (app) => {
     // the first navigation is part of the start: the screen it opens is the first screen
     await app.whenStable();
-    registerOfflineApp(app.injector.get(LoadingIndicator).openIndicators);
+    const indicatorsOpen = app.injector.get(LoadingIndicator).openIndicators;
+    void firstScreenSettled(window, indicatorsOpen).then(firstScreenDrawn);
+    registerOfflineApp(indicatorsOpen);
   })
   .catch((error) => {
     console.error(error);

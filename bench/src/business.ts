@@ -4,7 +4,9 @@
  * sampled while the file streams. Runs the real server on the benchmark's seeded data
  * (data.ts), one size after another, prints a table and writes bench/results/business.json.
  *
- *   npm run bench:business [-- --sizes small,large] [--requests 1000]
+ *   npm run bench:business [-- --sizes small,large] [--requests 1000] [--port-base 9500]
+ *
+ * --port-base (or BENCH_PORT_BASE): the server's port; otherwise a free one.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,14 +16,16 @@ import autocannon from 'autocannon';
 import { EXPORTS, buildQuery } from '@corvalen/protocol';
 import { BENCH_DIR, dataFor } from './data';
 import { SIZES } from './sizes';
-import { freePort } from '@corvalen/server/test/free-port';
+import { portsFrom } from './ports';
 
 const { values: args } = parseArgs({
   options: {
     sizes: { type: 'string', default: 'small,large' },
     requests: { type: 'string', default: '1000' },
+    'port-base': { type: 'string' },
   },
 });
+const ports = portsFrom(args['port-base'], '--port-base', 'BENCH_PORT_BASE');
 const sizes = SIZES.filter((s) => args.sizes.split(',').includes(s.name));
 const REQUESTS = Number(args.requests);
 const ADMIN = '9999999999';
@@ -83,7 +87,7 @@ interface Result {
 
 async function measure(size: (typeof SIZES)[number]): Promise<Result> {
   const { dataDir } = await dataFor(size, log);
-  const port = await freePort();
+  const port = await ports.server(0);
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(BENCH_DIR, '../server'),
     env: {

@@ -9,13 +9,17 @@
  * throttled figures solve on the main thread; the worker's unthrottled figure is printed
  * beside them to show that the two do the same work. Writes bench/results/challenge.json.
  *
- *   npm run bench:challenge [-- --runs 10]
+ *   npm run bench:challenge [-- --runs 10] [--port-base 9500]
+ *
+ * --port-base (or BENCH_PORT_BASE): the page's server listens on that port and the browser on
+ * base + 99; otherwise each takes a free port.
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { createChallenge } from 'altcha-lib';
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2';
 import puppeteer from 'puppeteer-core';
@@ -25,9 +29,16 @@ import {
   CHALLENGE_COUNTER,
 } from '@corvalen/server/src/auth/challenge';
 import { chromiumPath } from '../../e2e/support/chromium';
+import { portsFrom } from './ports';
 
-const runsAt = process.argv.indexOf('--runs');
-const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 10;
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '10' },
+    'port-base': { type: 'string' },
+  },
+});
+const RUNS = Number(args.runs);
+const ports = portsFrom(args['port-base'], '--port-base', 'BENCH_PORT_BASE');
 const root = path.resolve(import.meta.dirname, '..', '..');
 // the library's own browser build, the files the app's worker bundles
 const browserLib = path.dirname(fileURLToPath(import.meta.resolve('altcha-lib')));
@@ -55,7 +66,7 @@ self.onmessage = async (m) => {
   self.postMessage({ ms: performance.now() - t, counter: s && s.counter });
 };`;
 
-function serve(): Promise<http.Server> {
+async function serve(): Promise<http.Server> {
   const server = http.createServer((request, response) => {
     const url = request.url ?? '/';
     if (url.startsWith('/lib/') && !url.includes('..')) {
@@ -72,7 +83,8 @@ function serve(): Promise<http.Server> {
       response.end();
     }
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  const port = await ports.server(0);
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 const challengeWith = (counter: number) =>
@@ -95,6 +107,7 @@ async function main(): Promise<void> {
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--headless=new'],
+    ...(ports.browser === undefined ? {} : { debuggingPort: ports.browser }),
   });
   try {
     const page = await browser.newPage();

@@ -6,12 +6,15 @@
  * bench/results/<label>.json.
  *
  *   npm run bench [-- --quick] [--sizes small,medium] [--label before] [--requests 4000] [--cap 15]
- *                 [--engine postgres]
+ *                 [--engine postgres] [--port-base 9500]
  *
  * --engine postgres: the server and the floor on PostgreSQL, in databases the benchmark makes
  * on the server that BENCH_DATABASE_URL names (postgres://user@host:port/postgres)
  *
  * --cap: seconds after which a measurement stops even if not all its requests were answered
+ *
+ * --port-base (or BENCH_PORT_BASE): the server listens on that port and the floor on the next;
+ * otherwise each takes a free port
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,7 +27,7 @@ import { SQLITE_FILE, openPostgres, openSqlite } from '@corvalen/server/src/stor
 import { BENCH_DIR, dataFor, type Engine } from './data';
 import { pick, scenarios, type Scenario } from './scenarios';
 import { SIZES, type Size } from './sizes';
-import { freePort } from '@corvalen/server/test/free-port';
+import { portsFrom } from './ports';
 
 const { values: args } = parseArgs({
   options: {
@@ -34,8 +37,10 @@ const { values: args } = parseArgs({
     requests: { type: 'string' },
     cap: { type: 'string', default: '15' },
     engine: { type: 'string', default: 'sqlite' },
+    'port-base': { type: 'string' },
   },
 });
+const ports = portsFrom(args['port-base'], '--port-base', 'BENCH_PORT_BASE');
 if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
   throw new Error(`--engine must be sqlite or postgres, not ${args.engine}`);
 }
@@ -200,7 +205,7 @@ async function runSize(size: Size): Promise<{ rows: Row[]; rssMb: number | undef
   const scenarioFile = path.join(dataDir, 'scenarios.json');
   fs.writeFileSync(scenarioFile, JSON.stringify(list));
 
-  const [serverPort, floorPort] = [await freePort(), await freePort()];
+  const [serverPort, floorPort] = [await ports.server(0), await ports.server(1)];
   const serverDir = path.resolve(BENCH_DIR, '../server');
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,

@@ -8,8 +8,7 @@ import fs from 'node:fs';
 import { optional, type Env } from './env-settings';
 
 export interface PushSettings {
-  /** the hosted notification service's ids, handed to the app */
-  appId: string;
+  /** the Firebase project's sender id, handed to the app: it registers for push only with one */
   senderId: string;
   /**
    * How Android devices (FCM registration tokens) are told: not at all, in the log, through
@@ -258,7 +257,6 @@ export function readPushSettings(
     errors.push(`WEB_PUSH must be true or false, not "${webPush}"`);
   }
   const settings: PushSettings = {
-    appId: optional(env, 'PUSH_APP_ID') ?? '',
     senderId: optional(env, 'PUSH_SENDER_ID') ?? '',
     gateway: gateway ?? 'none',
     httpUrl,

@@ -11,9 +11,7 @@ export interface AppSettings {
   /** The administrator's 10-digit mobile number. */
   adminMobile: string;
   whatsappReceivers: WhatsappReceivers;
-  /** App id of the hosted notification service (a UUID). */
-  pushAppId: string;
-  /** Sender id given to both push services (12 digits). */
+  /** The Firebase project's sender id (12 digits); empty: the app does not register for push. */
   pushSenderId: string;
   /** The order backend's public VAPID key (base64url) for web push; empty when it sends none. */
   webPushPublicKey: string;

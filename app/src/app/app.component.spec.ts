@@ -12,7 +12,7 @@ import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { NativeShell } from './platform/native-shell';
 import { PushRegistration } from './platform/push';
-import { ActiveMenu } from './side-menus/active-menu';
+import { ActiveMenu } from './services/active-menu';
 
 @Component({ template: '' })
 class StubPage {}

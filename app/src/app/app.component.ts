@@ -7,13 +7,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppSettingsStore } from './app-settings';
-import { ExitConfirmation } from './exit-confirmation';
+import { ExitConfirmation } from './services/exit-confirmation';
 import { WaitingOrders } from './services/waiting-orders';
 import { tenDigits } from './mobile-number';
 import { RouteCommands, paths } from './paths';
@@ -24,8 +23,9 @@ import { NativeShell } from './platform/native-shell';
 import { PushRegistration } from './platform/push';
 import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
+import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
-import { ActiveMenu } from './side-menus/active-menu';
+import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
 const USER_STATUS_INTERVAL_MS = 5000;
@@ -40,7 +40,7 @@ const LOGOUT_DELAY_MS = 1500;
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [AppShell, IonRouterOutlet],
   templateUrl: './app.component.html',
 })
 export class AppComponent {

@@ -10,11 +10,11 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AppSettingsStore } from './app-settings';
 import { routes } from './app.routes';
-import { installDebugHandle } from './debug-handle';
 import { provideIonic } from './ionic-setup';
 import { prefersReducedMotion } from './platform/page-transitions';
 import { SignIn } from './platform/sign-in';
 import { providePlatform } from './platform/provide-platform';
+import { IMAGE_VIEWER } from './shared/image-viewer';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,6 +26,11 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     providePlatform(),
+    // the photo viewer, which is also the screen at its own address
+    {
+      provide: IMAGE_VIEWER,
+      useValue: () => import('./pages/image-modal/image-modal.page').then((m) => m.ImageModalPage),
+    },
     // Settings first, then the sign-in service with its configuration: both before the root.
     provideAppInitializer(async () => {
       const store = inject(AppSettingsStore);
@@ -33,6 +38,5 @@ export const appConfig: ApplicationConfig = {
       const settings = await store.load(environment.backendUrl);
       signIn.initialize(settings.signInConfig);
     }),
-    ...(environment.production ? [] : [provideAppInitializer(installDebugHandle)]),
   ],
 };

@@ -6,7 +6,7 @@
  * otherwise get a file of its own, and a screen opened from its address would wait for each.
  * The pieces import one another directly.
  */
-export * from './pages/image-modal/open-image-viewer';
+export * from './shared/opens-viewer.directive';
 export * from './paged-list/list-screens';
 export * from './paged-list/list-search.component';
 export * from './paged-list/paged-list';

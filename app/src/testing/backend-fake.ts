@@ -10,7 +10,6 @@ export const TEST_SETTINGS: AppSettings = {
     Quenlith: '+913333333333',
     default: '+914444444444',
   },
-  pushAppId: '0f5b6a8e-3c1d-4f2a-9b7e-2d4c6e8f0a1b',
   pushSenderId: '123456789012',
   webPushPublicKey: '',
   signInConfig: { authBaseUrl: 'http://backend.test' },

@@ -1,4 +1,5 @@
-import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../app/platform/photo-picker';
+import { JPEG_DATA_URL_PREFIX } from '../app/platform/data-url';
+import { PhotoPicker } from '../app/platform/photo-picker';
 
 /** Hands out `next` (a tiny JPEG by default), or undefined as a cancelled pick. */
 export class FakePhotoPicker extends PhotoPicker {

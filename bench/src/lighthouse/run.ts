@@ -3,16 +3,19 @@
  * slow 4G, 4x slower CPU) in this machine's Chromium, against the real server serving the
  * production build on a seeded database whose newest materials carry camera-sized photos.
  *
- *   npm run lighthouse [-- --runs 3] [--camera-photos 5] [--label latest] [--pages home,catalogue]
- *     [--modes cold,warm] [--throttling simulate|devtools]
+ *   npm run lighthouse [-- --runs 5] [--camera-photos 5] [--label latest]
+ *     [--pages home,catalogue,all-orders] [--modes cold,warm] [--throttling simulate|devtools]
  *     [--app-dir before=<dir> --app-dir after=<dir>] [--port-base 9400]
- *     [--details] [--timeline] [--reports]
+ *     [--details] [--timeline] [--reports] [--traces]
  *
- * Each page is measured `--runs` times, each time in a fresh browser profile. Cold is a first
- * visit: nothing cached, no service worker yet. Warm is an installed app's start: the page was
- * opened once in the same profile, the service worker installed and the page opened again
- * through it (its photos cached), and Lighthouse keeps all of it. The table shows the median
- * run by Performance score. The figures go to bench/results/lighthouse-<label>.json.
+ * The pages: home signed out, the customer's catalogue signed in, and the administrator's All
+ * Orders signed in, on the seeded database (its 300 orders of 25 customers). Each page is
+ * measured `--runs` times, each time in a fresh browser profile. Cold is a first visit: nothing
+ * cached, no service worker yet. Warm is an installed app's start: the page was opened once in
+ * the same profile, the service worker installed and the page opened again through it (its
+ * photos cached), and Lighthouse keeps all of it. The table shows each figure's median over
+ * the runs with its range. The figures, with each run's longest main-thread tasks, go to
+ * bench/results/lighthouse-<label>.json.
  * `--throttling devtools` slows the browser itself instead of simulating the phone, so that the
  * app's own timers (the catalogue's hold, the service worker's registration) count.
  *
@@ -20,7 +23,7 @@
  * by its own server on its own seeded database, their runs taken in turn so that what else the
  * machine does falls on all of them alike; without it the app built in app/dist is measured.
  * `--port-base` (or LIGHTHOUSE_PORT_BASE) puts the servers on that port and the ones after it,
- * and the browser after them; otherwise each gets a free port. Lighthouse is noisy when other
+ * and the browser on base + 99; otherwise each gets a free port. Lighthouse is noisy when other
  * work runs on the machine: compare medians, and say when the machine was shared.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -35,24 +38,26 @@ import puppeteer from 'puppeteer-core';
 import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/protocol';
 import { chromiumPath } from '../../../e2e/support/chromium';
 import { cameraPhoto } from './camera-photo';
-import { freePort } from '@corvalen/server/test/free-port';
+import { portsFrom, whenPortFree } from '../ports';
 
 const { values: args } = parseArgs({
   options: {
-    runs: { type: 'string', default: '3' },
+    runs: { type: 'string', default: '5' },
     'camera-photos': { type: 'string', default: '5' },
     label: { type: 'string', default: 'latest' },
-    pages: { type: 'string', default: 'home,catalogue' },
+    pages: { type: 'string', default: 'home,catalogue,all-orders' },
     modes: { type: 'string', default: 'cold' },
     // simulate: Lighthouse's model of the slow phone, which leaves the app's own timers out;
     // devtools: the browser itself slowed down, in which every timer and wait counts
     throttling: { type: 'string', default: 'simulate' },
     'app-dir': { type: 'string', multiple: true },
-    'port-base': { type: 'string', default: process.env['LIGHTHOUSE_PORT_BASE'] },
+    'port-base': { type: 'string' },
     // prints where each run's main-thread time went: the scripts and the kinds of work
     details: { type: 'boolean', default: false },
     // keeps each run's whole report, to open in Lighthouse's viewer or to read the trace's findings
     reports: { type: 'boolean', default: false },
+    // keeps each run's trace beside its report, to open in the browser's performance panel
+    traces: { type: 'boolean', default: false },
     // prints Lighthouse's simulated timeline of the LCP: when each request and long task would start
     // and end on the slow phone, which shows what the largest paint waits for
     timeline: { type: 'boolean', default: false },
@@ -61,7 +66,7 @@ const { values: args } = parseArgs({
 const RUNS = Number(args.runs);
 const CAMERA_PHOTOS = Number(args['camera-photos']);
 const MODES = args.modes.split(',') as Mode[];
-const PORT_BASE = args['port-base'] ? Number(args['port-base']) : undefined;
+const PORTS = portsFrom(args['port-base'], '--port-base', 'LIGHTHOUSE_PORT_BASE');
 const THROTTLING = args.throttling as 'simulate' | 'devtools';
 if (THROTTLING !== 'simulate' && THROTTLING !== 'devtools') {
   throw new Error(`--throttling: "${args.throttling}" is neither simulate nor devtools`);
@@ -72,8 +77,8 @@ for (const mode of MODES) {
     throw new Error(`--modes: "${mode}" is neither cold nor warm`);
   }
 }
-if (PORT_BASE !== undefined && !(Number.isInteger(PORT_BASE) && PORT_BASE > 1023)) {
-  throw new Error(`--port-base: "${args['port-base']}" is not a port above 1023`);
+if (!(Number.isInteger(RUNS) && RUNS > 0)) {
+  throw new Error(`--runs: "${args.runs}" is not a count of runs`);
 }
 /** How long a warm run waits for the service worker to be installed and active. */
 const WORKER_WAIT_MS = 90_000;
@@ -97,7 +102,38 @@ interface Figures {
   photoRequests: number;
   /** accessibility audits that failed, by id */
   failedAccessibility: string[];
+  /** the run's longest main-thread tasks, longest first, as its long-tasks audit has them */
+  longTasks: LongTask[];
 }
+
+interface LongTask {
+  /** the script the task is attributed to, without the origin */
+  url: string;
+  startMs: number;
+  durationMs: number;
+}
+
+/** How many of a run's long tasks the figures keep. */
+const LONG_TASKS_KEPT = 8;
+
+/** A figure over the runs: its median (the middle run's value, the lower middle of an even count) and range. */
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+type Medians = Record<
+  | 'performance'
+  | 'accessibility'
+  | 'lcpMs'
+  | 'tbtMs'
+  | 'cls'
+  | 'transferBytes'
+  | 'photoBytes'
+  | 'photoRequests',
+  Spread
+>;
 
 interface PageRun {
   page: string;
@@ -105,7 +141,7 @@ interface PageRun {
   mode: Mode;
   url: string;
   runs: Figures[];
-  median: Figures;
+  median: Medians;
 }
 
 function run(command: string, argv: string[], env: NodeJS.ProcessEnv): Promise<void> {
@@ -206,8 +242,13 @@ async function call<P extends ProcessName>(
   return reply;
 }
 
-/** The newest materials get camera-sized photos through the real upload, as the administrator's would. */
-async function prepareData(baseUrl: string): Promise<string> {
+type Account = 'customer' | 'admin';
+
+/**
+ * The newest materials get camera-sized photos through the real upload, as the administrator's
+ * would, and the customer a complete profile. Answers both accounts' sessions.
+ */
+async function prepareData(baseUrl: string): Promise<Record<Account, string>> {
   const admin = await tokenFor(baseUrl, ADMIN);
   for (let i = 0; i < CAMERA_PHOTOS; i++) {
     await call(
@@ -233,16 +274,27 @@ async function prepareData(baseUrl: string): Promise<string> {
     gst: '27ABCDE1234F1Z5',
     address: '12 Lace Lane, Surat',
   });
-  return customer;
+  const session = (token: string, mobile: string) =>
+    JSON.stringify({ token, phoneNumber: `+91${mobile}` });
+  return { customer: session(customer, CUSTOMER), admin: session(admin, ADMIN) };
 }
 
-async function measure(url: string, session: string | undefined, mode: Mode): Promise<Figures> {
+/** One Lighthouse run of `url`; `tag` names the files `--reports` and `--traces` keep. */
+async function measure(
+  url: string,
+  session: string | undefined,
+  mode: Mode,
+  tag: string,
+): Promise<Figures> {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-'));
+  if (PORTS.browser !== undefined) {
+    await whenPortFree(PORTS.browser);
+  }
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir,
     chromeFlags: ['--headless=new', '--no-sandbox'],
-    ...(PORT_BASE === undefined ? {} : { port: PORT_BASE + 99 }),
+    ...(PORTS.browser === undefined ? {} : { port: PORTS.browser }),
   });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
@@ -290,17 +342,17 @@ async function measure(url: string, session: string | undefined, mode: Mode): Pr
     if (args.details) {
       printDetails(url, lhr.audits);
     }
+    const kept = path.join(ROOT, 'bench', 'results', 'reports', `lighthouse-${args.label}-${tag}`);
+    if (args.reports || args.traces) {
+      fs.mkdirSync(path.dirname(kept), { recursive: true });
+    }
     if (args.reports) {
-      const file = path.join(
-        ROOT,
-        'bench',
-        'results',
-        'reports',
-        `lighthouse-${args.label}-${new URL(url).pathname.split('/')[1] || 'home'}-${Date.now()}.json`,
-      );
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, JSON.stringify(lhr));
-      console.log(`report: ${path.relative(ROOT, file)}`);
+      fs.writeFileSync(`${kept}.json`, JSON.stringify(lhr));
+      console.log(`report: ${path.relative(ROOT, kept)}.json`);
+    }
+    if (args.traces) {
+      fs.writeFileSync(`${kept}.trace.json`, JSON.stringify(result.artifacts.Trace));
+      console.log(`trace: ${path.relative(ROOT, kept)}.trace.json`);
     }
     const requests =
       (
@@ -310,6 +362,11 @@ async function measure(url: string, session: string | undefined, mode: Mode): Pr
     const photos = requests.filter((r) => new URL(r.url).pathname.startsWith(PHOTO_PATH));
     const accessibilityAudits =
       lhr.categories['accessibility']?.auditRefs.map((ref) => ref.id) ?? [];
+    const longTasks =
+      (
+        lhr.audits['long-tasks']?.details as
+          { items?: Array<{ url?: string; startTime?: number; duration?: number }> } | undefined
+      )?.items ?? [];
     return {
       performance: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories['accessibility']?.score ?? 0) * 100),
@@ -320,9 +377,18 @@ async function measure(url: string, session: string | undefined, mode: Mode): Pr
       photoBytes: photos.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
       photoRequests: photos.length,
       failedAccessibility: accessibilityAudits.filter((id) => lhr.audits[id]?.score === 0),
+      longTasks: longTasks.slice(0, LONG_TASKS_KEPT).map((task) => ({
+        url: withoutOrigin(String(task.url ?? '')),
+        startMs: Math.round(task.startTime ?? 0),
+        durationMs: Math.round(task.duration ?? 0),
+      })),
     };
   } finally {
-    await chrome.kill();
+    const exited = new Promise((resolve) => chrome.process.once('exit', resolve));
+    if (chrome.process.exitCode === null && chrome.process.signalCode === null) {
+      chrome.kill();
+      await exited;
+    }
     fs.rmSync(userDataDir, { recursive: true, force: true });
   }
 }
@@ -365,16 +431,22 @@ async function measureWithRetry(
   url: string,
   session: string | undefined,
   mode: Mode,
+  tag: string,
 ): Promise<Figures> {
   try {
-    return await measure(url, session, mode);
+    return await measure(url, session, mode, tag);
   } catch (error) {
     if (!String(error).includes('NO_NAVSTART')) {
       throw error;
     }
     console.log('Lighthouse lost the start of its trace: running it again');
-    return measure(url, session, mode);
+    return measure(url, session, mode, tag);
   }
+}
+
+/** An address without its scheme and host: the builds' servers differ only in their port. */
+function withoutOrigin(url: string): string {
+  return url.replace(/^https?:\/\/[^/]+/, '');
 }
 
 /** The main thread's time by script and by kind of work, longest first. */
@@ -428,9 +500,28 @@ function printTimeline(url: string): void {
   }
 }
 
-function median(runs: Figures[]): Figures {
-  const sorted = [...runs].sort((a, b) => a.performance - b.performance);
-  return sorted[Math.floor((sorted.length - 1) / 2)] as Figures;
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor((sorted.length - 1) / 2)] as number,
+    min: sorted[0] as number,
+    max: sorted[sorted.length - 1] as number,
+  };
+}
+
+/** Each figure's median over the runs, taken on its own: the LCP's median need not be the run of the median score. */
+function medians(runs: Figures[]): Medians {
+  const over = (pick: (f: Figures) => number) => spread(runs.map(pick));
+  return {
+    performance: over((f) => f.performance),
+    accessibility: over((f) => f.accessibility),
+    lcpMs: over((f) => f.lcpMs),
+    tbtMs: over((f) => f.tbtMs),
+    cls: over((f) => f.cls),
+    transferBytes: over((f) => f.transferBytes),
+    photoBytes: over((f) => f.photoBytes),
+    photoRequests: over((f) => f.photoRequests),
+  };
 }
 
 function kib(bytes: number): string {
@@ -442,13 +533,12 @@ function table(results: PageRun[]): string {
     '| page | build | mode | Performance | Accessibility | LCP | TBT | CLS | transfer | photos |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
-  for (const { page, build, mode, runs, median: m } of results) {
-    const spread = (pick: (f: Figures) => number) => {
-      const values = runs.map(pick);
-      return `${Math.min(...values)}-${Math.max(...values)}`;
-    };
+  const range = ({ min, max }: Spread, show: (value: number) => string = String) =>
+    min === max ? '' : ` (${show(min)}-${show(max)})`;
+  const seconds = (ms: number) => (ms / 1000).toFixed(2);
+  for (const { page, build, mode, median: m } of results) {
     lines.push(
-      `| ${page} | ${build} | ${mode} | ${m.performance} (${spread((f) => f.performance)}) | ${m.accessibility} | ${(m.lcpMs / 1000).toFixed(1)} s | ${m.tbtMs} ms (${spread((f) => f.tbtMs)}) | ${m.cls} | ${kib(m.transferBytes)} | ${m.photoRequests}: ${kib(m.photoBytes)} |`,
+      `| ${page} | ${build} | ${mode} | ${m.performance.median}${range(m.performance)} | ${m.accessibility.median} | ${seconds(m.lcpMs.median)} s${range(m.lcpMs, seconds)} | ${m.tbtMs.median} ms${range(m.tbtMs)} | ${m.cls.median}${range(m.cls)} | ${kib(m.transferBytes.median)} | ${m.photoRequests.median}: ${kib(m.photoBytes.median)} |`,
     );
   }
   return lines.join('\n');
@@ -472,10 +562,10 @@ function builds(): Build[] {
   });
 }
 
-/** A build served by its own server on its own seeded database, signed in as the customer. */
+/** A build served by its own server on its own seeded database, with a session of each account. */
 interface Served extends Build {
   baseUrl: string;
-  session: string;
+  sessions: Record<Account, string>;
   server: ChildProcess;
   dataDir: string;
 }
@@ -506,16 +596,39 @@ async function serve(build: Build, port: number): Promise<Served> {
   const server = await startServer(env, baseUrl);
   try {
     console.log(`${build.name}: uploading ${CAMERA_PHOTOS} camera-sized photos`);
-    const token = await prepareData(baseUrl);
-    const session = JSON.stringify({ token, phoneNumber: `+91${CUSTOMER}` });
-    return { ...build, baseUrl, session, server, dataDir };
+    const sessions = await prepareData(baseUrl);
+    return { ...build, baseUrl, sessions, server, dataDir };
   } catch (error) {
     server.kill('SIGTERM');
     throw error;
   }
 }
 
+/** The pages the script knows, by their `--pages` key; `as` is the account signed in. */
+const PAGES: Array<{ page: string; key: string; path: string; as?: Account }> = [
+  { page: 'home, signed out', key: 'home', path: '/' },
+  {
+    page: `catalogue, signed in, seeded, ${CAMERA_PHOTOS} camera photos`,
+    key: 'catalogue',
+    path: `/material/mobile/${CUSTOMER}`,
+    as: 'customer',
+  },
+  {
+    page: 'All Orders, administrator, seeded',
+    key: 'all-orders',
+    path: '/all-orders',
+    as: 'admin',
+  },
+];
+
 async function main(): Promise<void> {
+  const keys = args.pages.split(',');
+  for (const key of keys) {
+    if (!PAGES.some((p) => p.key === key)) {
+      throw new Error(`--pages: "${key}" is none of ${PAGES.map((p) => p.key).join(', ')}`);
+    }
+  }
+  const pages = PAGES.filter((p) => keys.includes(p.key));
   const toMeasure = builds();
   for (const { name, appDir } of toMeasure) {
     if (!fs.existsSync(path.join(appDir, 'index.html'))) {
@@ -527,19 +640,8 @@ async function main(): Promise<void> {
   const served: Served[] = [];
   try {
     for (const [index, build] of toMeasure.entries()) {
-      served.push(
-        await serve(build, PORT_BASE === undefined ? await freePort() : PORT_BASE + index),
-      );
+      served.push(await serve(build, await PORTS.server(index)));
     }
-    const pages = [
-      { page: 'home, signed out', key: 'home', path: '/', signedIn: false },
-      {
-        page: `catalogue, signed in, seeded, ${CAMERA_PHOTOS} camera photos`,
-        key: 'catalogue',
-        path: `/material/mobile/${CUSTOMER}`,
-        signedIn: true,
-      },
-    ].filter((p) => args.pages.split(',').includes(p.key));
     const results: PageRun[] = [];
     for (const { page, path: pagePath } of pages) {
       for (const mode of MODES) {
@@ -550,13 +652,14 @@ async function main(): Promise<void> {
     }
     // run by run, each page, mode and build in turn
     for (let i = 0; i < RUNS; i++) {
-      for (const { page, path: pagePath, signedIn } of pages) {
+      for (const { page, key, path: pagePath, as } of pages) {
         for (const mode of MODES) {
           for (const build of served) {
             const figures = await measureWithRetry(
               `${build.baseUrl}${pagePath}`,
-              signedIn ? build.session : undefined,
+              as && build.sessions[as],
               mode,
+              `${build.name}-${key}-${mode}-${i + 1}`,
             );
             console.log(
               `${page}, ${build.name}, ${mode}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
@@ -569,13 +672,14 @@ async function main(): Promise<void> {
       }
     }
     for (const result of results) {
-      result.median = median(result.runs);
+      result.median = medians(result.runs);
     }
     console.log(`\n${table(results)}\n`);
-    for (const { page, build, mode, median: m } of results) {
-      if (m.failedAccessibility.length > 0) {
+    for (const { page, build, mode, runs } of results) {
+      const failed = [...new Set(runs.flatMap((r) => r.failedAccessibility))];
+      if (failed.length > 0) {
         console.log(
-          `${page}, ${build}, ${mode}: failed accessibility audits: ${m.failedAccessibility.join(', ')}`,
+          `${page}, ${build}, ${mode}: failed accessibility audits: ${failed.join(', ')}`,
         );
       }
     }

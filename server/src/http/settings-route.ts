@@ -47,7 +47,6 @@ export async function settingsRoute(
         Quenlith: receivers.quenlith,
         default: receivers.default,
       },
-      pushAppId: settings.push.appId,
       pushSenderId: settings.push.senderId,
       webPushPublicKey,
       signInConfig: { authBaseUrl: origin },

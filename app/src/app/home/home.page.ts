@@ -6,11 +6,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { AppSettingsStore } from '../app-settings';
-import { ExitConfirmation } from '../exit-confirmation';
+import { ExitConfirmation } from '../services/exit-confirmation';
 import { tenDigits } from '../mobile-number';
 import { firstScreen, paths } from '../paths';
 import { SignIn } from '../platform/sign-in';
-import { ActiveMenu } from '../side-menus/active-menu';
+import { ActiveMenu } from '../services/active-menu';
 
 /**
  * The welcome screen. Forwards a signed-in administrator to the administrator catalogue and a

@@ -1,6 +1,6 @@
 import { Directive, OnInit, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ActiveMenu } from '../side-menus/active-menu';
+import { ActiveMenu } from '../services/active-menu';
 import type { ListProcess, PagedList } from './paged-list';
 
 /**

@@ -1,6 +1,7 @@
 import type { CameraSource } from '@capacitor/camera';
-import { UPLOAD_PHOTO_MAX_SIDE, scalePhoto } from '../shared/photo-scaling';
-import { CAMERA_TARGET_SIZE, JPEG_DATA_URL_PREFIX, PhotoPicker } from './photo-picker';
+import { UPLOAD_PHOTO_MAX_SIDE, scalePhoto } from './photo-scaling';
+import { JPEG_DATA_URL_PREFIX } from './data-url';
+import { CAMERA_TARGET_SIZE, PhotoPicker } from './photo-picker';
 
 /**
  * The device camera and photo album through the camera plugin, as Base64 JPEG. A gallery

@@ -1,7 +1,4 @@
-/** The data URL prefix of every picture the picker delivers. */
-export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-
-/** The size the camera is asked for; a gallery picture is capped at 2048 px (shared/photo-scaling). */
+/** The size the camera is asked for; a gallery picture is capped at 2048 px (photo-scaling.ts). */
 export const CAMERA_TARGET_SIZE = 512;
 
 /**

@@ -1,4 +1,4 @@
-import { UPLOAD_PHOTO_MAX_SIDE, scalePhoto } from '../shared/photo-scaling';
+import { UPLOAD_PHOTO_MAX_SIDE, scalePhoto } from './photo-scaling';
 import { CAMERA_TARGET_SIZE, PhotoPicker } from './photo-picker';
 
 /**

@@ -19,7 +19,7 @@ import {
 import { AppSettingsStore } from '../app-settings';
 import { WORKER_BYPASS_HEADERS } from '../offline-app';
 import { paths } from '../paths';
-import { dataUrlContent } from '../shared/data-url';
+import { dataUrlContent } from '../platform/data-url';
 import type { ExportedFile } from '../platform/file-export';
 import { tenDigits } from '../mobile-number';
 import { SignIn } from '../platform/sign-in';

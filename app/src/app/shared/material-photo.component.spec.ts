@@ -2,10 +2,11 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TEST_SETTINGS } from '../../testing/backend-fake';
 import { AppSettingsStore } from '../app-settings';
+import { OpensViewerDirective } from './opens-viewer.directive';
 import { FirstPhoto, MaterialPhotoComponent } from './material-photo.component';
 
 @Component({
-  imports: [MaterialPhotoComponent],
+  imports: [MaterialPhotoComponent, OpensViewerDirective],
   template: `<app-material-photo
     [image]="image()"
     alt="Rose lace"

@@ -1,7 +1,6 @@
 import {
   Component,
   Injectable,
-  Injector,
   booleanAttribute,
   computed,
   inject,
@@ -15,7 +14,6 @@ import {
   type RenditionFormat,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
-import { openImageViewer } from '../pages/image-modal/open-image-viewer';
 
 /** The longest the other photos wait for the first one, from the first photo put on a screen. */
 const FIRST_PHOTO_HEAD_START_MS = 3000;
@@ -58,21 +56,17 @@ export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
  * until it nears the screen, and the very first screen's others wait for its first photo.
  *
  * A record without a photo (no file name), or whose photo the server cannot give, shows a drawn
- * "No photo" in the same box. With `opensViewer` the photo is a button that opens it full
- * screen (a tap or the Enter key); a missing photo is not, and opens nothing.
+ * "No photo" in the same box. `opensViewer` (a directive of its own) makes a shown photo a
+ * button that opens the viewer.
  *
  * ```html
- * <app-material-photo class="photo" [image]="material.image" [alt]="material.name" opensViewer />
+ * <app-material-photo class="photo" [image]="material.image" [alt]="material.name" />
  * ```
  */
 @Component({
   selector: 'app-material-photo',
   host: {
     '[class.no-photo]': 'missing()',
-    '[attr.role]': "viewerOpens() ? 'button' : null",
-    '[attr.tabindex]': 'viewerOpens() ? 0 : null',
-    '(click)': 'openViewer()',
-    '(keydown.enter)': 'openViewer()',
   },
   template: `
     @if (missing()) {
@@ -165,7 +159,6 @@ export const CARD_PHOTO_SIZES = 'calc(100vw - 56px)';
 export class MaterialPhotoComponent {
   private readonly settings = inject(AppSettingsStore);
   private readonly firstPhoto = inject(FirstPhoto);
-  private readonly injector = inject(Injector);
 
   /** The stored photo's file name, as records carry it; empty when the record has none. */
   readonly image = input.required<string>();
@@ -177,17 +170,14 @@ export class MaterialPhotoComponent {
   /** The shape the box is laid out with before the photo is known. */
   readonly width = input<number | undefined>(640);
   readonly height = input<number | undefined>(480);
-  /** A tap on the photo opens it full screen in the viewer. */
-  readonly opensViewer = input(false, { transform: booleanAttribute });
 
   /** The file name whose photo the server did not give (a 404, a broken file, no network). */
   private readonly failedImage = signal<string | undefined>(undefined);
   /** Nothing to show: the record names no photo, or its photo could not be had. */
-  protected readonly missing = computed(
+  readonly missing = computed(
     // (a record from an older backend may lack the field altogether)
     () => !this.image()?.trim() || this.failedImage() === this.image(),
   );
-  protected readonly viewerOpens = computed(() => this.opensViewer() && !this.missing());
   protected readonly shape = computed(() => {
     const [width, height] = [this.width(), this.height()];
     return width && height ? `${width} / ${height}` : null;
@@ -209,12 +199,6 @@ export class MaterialPhotoComponent {
   protected failedToArrive(): void {
     this.arrived();
     this.failedImage.set(this.image());
-  }
-
-  protected openViewer(): void {
-    if (this.viewerOpens()) {
-      void openImageViewer(this.injector, this.image());
-    }
   }
 
   private srcset(format: RenditionFormat): string | null {

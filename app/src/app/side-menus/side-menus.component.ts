@@ -5,7 +5,7 @@ import { IonChip, IonItem, IonLabel, IonList, IonMenu } from '../ionic-more-comp
 import { IonContent } from '@ionic/angular/ion-content';
 import { RouteCommands, paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';
-import { ActiveMenu, type MenuId } from './active-menu';
+import { ActiveMenu, type MenuId } from '../services/active-menu';
 
 /** The side-menu counters, as members of the gateway that holds them. */
 type Counter =

@@ -15,7 +15,7 @@ import { IonHeader, IonToolbar } from '../../ionic-components';
 import { IonInput, IonItem } from '../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
-import { MaskDirective } from '../../fields/mask.directive';
+import { MaskDirective } from '../../shared/mask.directive';
 import { tenDigits } from '../../mobile-number';
 import { RouteCommands, firstScreen, paths } from '../../paths';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
@@ -38,7 +38,7 @@ import {
   phoneEntryIsEmpty,
 } from './phone-entry';
 import { SignInErrorAlert } from './sign-in-error-alert';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 
 /** How long "Sending OTP" stays after the reply that the number is blocked. */
 const BLOCKED_INDICATOR_DELAY_MS = 1000;

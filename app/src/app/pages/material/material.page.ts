@@ -20,6 +20,7 @@ import {
   LIST_SCREENS,
   ListSearchComponent,
   MaterialPhotoComponent,
+  OpensViewerDirective,
   OrderAgain,
   pagedList,
   PagedRowsComponent,
@@ -31,7 +32,7 @@ import {
 } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
@@ -48,6 +49,7 @@ const PROFILE_CHECKED_DELAY_MS = 500;
   selector: 'app-material',
   imports: [
     MaterialPhotoComponent,
+    OpensViewerDirective,
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,

@@ -34,7 +34,7 @@ import {
 } from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
 import { RouteCommands, paths } from '../../paths';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
 const ORDER_SHOWN_DELAY_MS = 1000;

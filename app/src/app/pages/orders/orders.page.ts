@@ -35,7 +35,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { OrderCardComponent } from '../../shared/order-card/order-card.component';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders';
 
 /**

@@ -4,7 +4,7 @@ import { BackendFake, json, offline } from '../../../testing/backend-fake';
 import { recordIndicators } from '../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { ProfilePage } from './profile.page';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 import { itemAt } from '../../../testing/item-at';
 
 @Component({ template: '' })

@@ -15,7 +15,7 @@ import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { AddressFieldComponent } from '../../shared/address-field/address-field.component';
 import { ScreenHeaderComponent } from '../../screen-pieces';
-import { ActiveMenu } from '../../side-menus/active-menu';
+import { ActiveMenu } from '../../services/active-menu';
 
 /** The longest wait for the profile before "Loading your profile" closes by itself. */
 const PROFILE_LOADING_MAX_MS = 1500;

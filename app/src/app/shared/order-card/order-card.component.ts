@@ -17,12 +17,8 @@ import {
   cubeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import {
-  CARD_PHOTO_SIZES,
-  MaterialPhotoComponent,
-  MetresPipe,
-  RupeesPipe,
-} from '../../screen-pieces';
+import { MetresPipe, RupeesPipe } from '../indian-numbers.pipe';
+import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
 export interface OrderCardRecord {

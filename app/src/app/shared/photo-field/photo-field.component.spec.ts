@@ -4,7 +4,8 @@ import { materialImageUrl } from '@corvalen/protocol';
 import { TEST_SETTINGS } from '../../../testing/backend-fake';
 import { FakePhotoPicker } from '../../../testing/fake-photo-picker';
 import { setUpScreen } from '../../../testing/screen-setup';
-import { JPEG_DATA_URL_PREFIX, PhotoPicker } from '../../platform/photo-picker';
+import { JPEG_DATA_URL_PREFIX } from '../../platform/data-url';
+import { PhotoPicker } from '../../platform/photo-picker';
 import { PhotoFieldComponent } from './photo-field.component';
 
 @Component({

@@ -5,7 +5,7 @@ import { IonItem, IonLabel } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo-picker';
-import { MaterialPhotoComponent } from '../../screen-pieces';
+import { MaterialPhotoComponent } from '../material-photo.component';
 
 /**
  * A form's photo: its label, a camera button and a gallery button side by side, and under them

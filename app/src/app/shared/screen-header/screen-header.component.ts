@@ -14,7 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { close, downloadOutline, refresh } from 'ionicons/icons';
 import type { RouteCommands } from '../../paths';
-import { ActiveMenu, type MenuId } from '../../side-menus/active-menu';
+import { ActiveMenu, type MenuId } from '../../services/active-menu';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
-import { JPEG_DATA_URL_PREFIX } from '../../../platform/photo-picker';
+import { JPEG_DATA_URL_PREFIX } from '../../../platform/data-url';
 import type { ProgressRequestInit } from '../../../services/upload-transport';
 import { AddOrdersPage } from './add-orders.page';
 

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
-import { showUploadProgress } from '../../../overlays/upload-progress';
+import { showUploadProgress } from '../../../services/upload-progress';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -12,7 +12,7 @@ import { ResendKey, ScreenHeaderComponent } from '../../../screen-pieces';
 import { isDone } from '../../../services/reply-values';
 import { AddressFieldComponent } from '../../../shared/address-field/address-field.component';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 
 /** The one-line fields of the form, in the order shown; the address and the sample are apart. */
 type LineField = 'partyname' | 'partymobile' | 'quantity' | 'pieces';

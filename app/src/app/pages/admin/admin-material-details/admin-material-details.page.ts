@@ -6,13 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
-import { showUploadProgress } from '../../../overlays/upload-progress';
+import { showUploadProgress } from '../../../services/upload-progress';
 import { paths } from '../../../paths';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone, successOf } from '../../../services/reply-values';
 import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 import {
   MaterialFormValues,
   emptyMaterialForm,

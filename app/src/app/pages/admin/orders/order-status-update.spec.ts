@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BackendFake, json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 import { CUSTOMER_ORDERS, WHATSAPP_ORDERS } from './order-kinds';
 import { type OrderStatusKind, orderStatusUpdate } from './order-status-update';
 import { customerStatusNote, partyStatusNote } from './status-notes';

@@ -5,7 +5,7 @@ import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { successOf } from '../../../services/reply-values';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
 export const ORDER_SHOWN_MS = 1000;

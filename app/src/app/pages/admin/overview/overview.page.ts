@@ -13,7 +13,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone, toNumber } from '../../../services/reply-values';
 import { ScreenHeaderComponent } from '../../../screen-pieces';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 import { shownDay } from '../../../shared/day-text';
 import { CHART, dayBars } from './overview-chart';
 

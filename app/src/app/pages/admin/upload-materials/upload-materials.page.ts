@@ -4,13 +4,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
-import { showUploadProgress } from '../../../overlays/upload-progress';
+import { showUploadProgress } from '../../../services/upload-progress';
 import { paths } from '../../../paths';
 import { PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone } from '../../../services/reply-values';
 import { ResendKey, ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
-import { ActiveMenu } from '../../../side-menus/active-menu';
+import { ActiveMenu } from '../../../services/active-menu';
 import {
   MaterialFormValues,
   materialFormProblem,

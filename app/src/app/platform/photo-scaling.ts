@@ -1,5 +1,4 @@
-import { dataUrlContent } from './data-url';
-import { JPEG_DATA_URL_PREFIX } from '../platform/photo-picker';
+import { JPEG_DATA_URL_PREFIX, dataUrlContent } from './data-url';
 
 /**
  * The longest side of a photo the app sends. A gallery picture straight off a phone is often

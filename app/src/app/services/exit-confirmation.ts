@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ConfirmAlert } from './overlays/confirm-alert';
-import { NativeShell } from './platform/native-shell';
+import { ConfirmAlert } from '../overlays/confirm-alert';
+import { NativeShell } from '../platform/native-shell';
 
 /** Asks "Are you sure you want to exit the app?" and ends the app on "YES" where it can. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
-import type { UploadProgress } from '../services/upload-transport';
-import type { LoadingHandle } from './loading-indicator';
+import type { UploadProgress } from './upload-transport';
+import type { LoadingHandle } from '../overlays/loading-indicator';
 
 /**
  * An upload's progress in its loading indicator: the indicator's text followed by the share of

@@ -1,3 +1,6 @@
+/** The data URL prefix of a JPEG picture, as the photo picker delivers every one. */
+export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
 /** The media type and the bytes of a Base64 data URL ("data:<type>;base64,<data>"). */
 export interface DataUrlContent {
   /** The media type as the URL names it; empty when it names none. */

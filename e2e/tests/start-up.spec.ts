@@ -1,0 +1,51 @@
+import { expect, signIn, test } from '../support/fixtures';
+import { customerMobile } from '../support/numbers';
+import { customer, uniqueTag, uploadMaterials } from '../support/catalogue';
+
+const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
+
+test.describe('start-up of the signed-in catalogue', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test("Ionic's input handling comes after the first card, and then works", async ({ page }) => {
+    const mobile = customerMobile(24);
+    await customer(mobile);
+    await uploadMaterials([{ name: `${uniqueTag('SU')} Lace`, mid: uniqueTag('SU') }]);
+    await signIn(page, mobile);
+    // what the page holds at the moment its first card's title is drawn
+    await page.addInitScript((title) => {
+      const look = () => {
+        if (document.querySelector(title)) {
+          (window as { atFirstCard?: unknown }).atFirstCard = {
+            ionApp: customElements.get('ion-app') !== undefined,
+          };
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    }, FIRST_CARD_TITLE);
+
+    await page.goto(`/material/mobile/${mobile}`);
+    await expect(page.locator(FIRST_CARD_TITLE).first()).toBeVisible();
+    expect(await page.evaluate(() => (window as { atFirstCard?: unknown }).atFirstCard)).toEqual({
+      ionApp: false,
+    });
+
+    // once the screen has settled, the root element is Ionic's, laid out as before
+    await expect(page.locator('ion-app')).toHaveClass(/hydrated/, { timeout: 10_000 });
+    await expect(page.locator('ion-app')).toHaveClass(/ion-page/);
+    // focus rings for the keyboard
+    await expect(async () => {
+      await page.keyboard.press('Tab');
+      await expect(page.locator('.ion-focused')).not.toHaveCount(0, { timeout: 200 });
+    }).toPass();
+    // tap feedback: a pressed button shows as pressed
+    const refresh = page.locator('ion-button.ion-activatable:visible').first();
+    const box = (await refresh.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(refresh).toHaveClass(/ion-activated/);
+    await page.mouse.up();
+  });
+});
