@@ -10,8 +10,9 @@
  * whole file into the main script. The lint refuses their subpaths elsewhere.
  *
  * The catalogue's first screen evaluates this file before its first card: it holds what that
- * screen draws (header, search, card, icon, the loading indicator). The form fields, the menu,
- * the chip and the infinite scroll are in `ionic-more-components.ts`.
+ * screen draws (header, search, card, icon, the loading indicator) and the status chip, which
+ * comes with the shared pieces. The form fields, the menu and the infinite scroll are in
+ * `ionic-more-components.ts`.
  */
 export { IonBackButton } from '@ionic/angular/ion-back-button';
 export { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,8 +21,10 @@ export { IonCardContent } from '@ionic/angular/ion-card-content';
 export { IonCardHeader } from '@ionic/angular/ion-card-header';
 export { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 export { IonCardTitle } from '@ionic/angular/ion-card-title';
+export { IonChip } from '@ionic/angular/ion-chip';
 export { IonHeader } from '@ionic/angular/ion-header';
 export { IonIcon } from '@ionic/angular/ion-icon';
+export { IonLabel } from '@ionic/angular/ion-label';
 export { IonMenuButton } from '@ionic/angular/ion-menu-button';
 export { IonSearchbar } from '@ionic/angular/ion-searchbar';
 export { IonSpinner } from '@ionic/angular/ion-spinner';

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import type { ReplyFields, ReplyOf } from '@corvalen/protocol';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
-import { PageTransitions } from '../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../platform/page-transitions';
 import { AuthenticationService } from '../services/authentication.service';
 import type { AdminCounterChoice } from '../services/operations/session.operations';
 import { isDone, successOf, toNumber } from '../services/reply-values';
@@ -204,7 +204,7 @@ export class PagedList<P extends ListProcess> {
   /** The first page, under a loading indicator with the screen's text. */
   async loadFirstPage(): Promise<void> {
     if (this.config.adminCounters) {
-      void this.auth.refreshAdminCounters(this.config.adminCounters);
+      void this.auth.session.refreshAdminCounters(this.config.adminCounters);
     }
     const generation = this.generation;
     const early =
@@ -293,7 +293,7 @@ export class PagedList<P extends ListProcess> {
       return;
     }
     if (successOf(reply) === 2 && this.config.onFailure === 'toast') {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     if (this.searchKey === '') {
@@ -316,7 +316,7 @@ export class PagedList<P extends ListProcess> {
   }
 
   private playTransition(): void {
-    const options = this.auth.optionsRight;
+    const options = ENTRANCE;
     const played =
       this.config.transition === 'flip'
         ? this.transitions.flip(options)

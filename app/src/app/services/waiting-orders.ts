@@ -146,15 +146,12 @@ export class WaitingOrders {
       return false;
     }
     this.update((orders) => orders.filter((o) => o.requestKey !== order.requestKey));
+    this.toasts.outcome(reply, { done: 1500, refused: 2500, failed: 2500 });
     if (success === 1) {
       this.state.totalOrders.update((count) => count + 1);
-      this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
-      if (!this.device.isDevice) {
-        // as for an order saved at once: the installed app may now offer its status notices
-        void this.noticeOffer.afterOrder();
-      }
-    } else {
-      this.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
+      // as for an order saved at once: the installed app may now offer its status notices (the
+      // offer itself asks nothing on the device)
+      void this.noticeOffer.afterOrder();
     }
     return true;
   }

@@ -9,10 +9,8 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonIcon,
   IonToolbar,
 } from '../../ionic-components';
-import { IonChip, IonLabel } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { ConfirmAlert } from '../../overlays/confirm-alert';
@@ -30,6 +28,7 @@ import {
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
+  StatusChipComponent,
 } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
@@ -47,6 +46,7 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
   selector: 'app-orders',
   imports: [
     ScreenHeaderComponent,
+    StatusChipComponent,
     IonToolbar,
     ListSearchComponent,
     SelectRowComponent,
@@ -58,9 +58,6 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonChip,
-    IonIcon,
-    IonLabel,
     IonButton,
     RupeesPipe,
     MetresPipe,
@@ -95,7 +92,7 @@ export class OrdersPage implements OnInit {
   readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.customerOrders,
     request: (results, page, searchKey) =>
-      this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus()),
+      this.auth.orders.getOrders(results, page, this.routeId, searchKey, this.searchstatus()),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -108,7 +105,7 @@ export class OrdersPage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
-    this.auth.usermobile = this.routeId;
+    this.auth.state.usermobile.set(this.routeId);
     this.waiting = this.waitingOrders.of(this.routeId);
     addIcons({ cloudOfflineOutline });
   }
@@ -124,9 +121,9 @@ export class OrdersPage implements OnInit {
       return;
     }
     if (this.waitingOrders.cancel(order.requestKey)) {
-      this.auth.presentToast('Your order is cancelled', false, 'bottom', 1500, 'success');
+      this.auth.toasts.present('Your order is cancelled', false, 'bottom', 1500, 'success');
     } else {
-      this.auth.presentToast(
+      this.auth.toasts.present(
         'This order is being sent just now. Please look again in a moment',
         false,
         'bottom',
@@ -179,7 +176,7 @@ export class OrdersPage implements OnInit {
    * page's indicator instead.
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
-    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    const reply = await this.auth.accounts.getUser(this.routeId, this.routeType);
     if (isDone(reply)) {
       this.name = text(reply.name);
       this.address = text(reply.address);
@@ -197,7 +194,7 @@ export class OrdersPage implements OnInit {
     if (successOf(reply) === 2) {
       this.loadOrderNow = false;
       indicator?.close();
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     indicator?.close();

@@ -7,9 +7,7 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonIcon,
 } from '../../ionic-components';
-import { IonChip, IonLabel } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import {
   checkmarkCircleOutline,
@@ -19,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { MetresPipe, RupeesPipe } from '../indian-numbers.pipe';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
+import { StatusChipComponent } from '../status-chip/status-chip.component';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
 export interface OrderCardRecord {
@@ -49,11 +48,9 @@ export interface OrderCardRecord {
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonChip,
-    IonIcon,
-    IonLabel,
     IonButton,
     MaterialPhotoComponent,
+    StatusChipComponent,
     RupeesPipe,
     MetresPipe,
   ],
