@@ -10,7 +10,7 @@ import { AppSettingsStore } from '../../../app-settings';
 import { dayIn, isoDay, shownDay } from '../../../shared/day-text';
 
 /** The first day the order lists' date picker offers. */
-export const FIRST_ORDER_DAY = '2018-01-01';
+const FIRST_ORDER_DAY = '2018-01-01';
 
 /**
  * The order lists' date filter: the chosen date as DD-MM-YYYY (or the placeholder "Search by
