@@ -3,6 +3,7 @@ import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testin
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
+import { resolveDeferredCode } from '../../../testing/deferred-code';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { OrderForm } from './card-orders';
@@ -38,7 +39,7 @@ const CUSTOMER = {
 };
 
 async function setUp() {
-  await resolveDeferredCode();
+  await resolveDeferredCode(MaterialPage);
   const answers: OrderAnswer[] = [];
   const { backend, auth, toasts } = setUpScreen({
     providers: [
@@ -116,12 +117,6 @@ describe('MaterialPage order form', () => {
   );
 });
 
-/** Resolves the code of the screen's deferred parts (the cards' order forms), as the build loads it. */
-async function resolveDeferredCode(): Promise<void> {
-  TestBed.configureTestingModule({ imports: [MaterialPage] });
-  await TestBed.compileComponents();
-}
-
 /** Draws the cards and then their order forms, which come a moment after them. */
 async function drawForms(fixture: ComponentFixture<MaterialPage>): Promise<void> {
   fixture.detectChanges();
@@ -160,7 +155,7 @@ describe('MaterialPage entry', () => {
   ])(
     'asks for the first page beside the profile test; a profile of status %i shows %i rows after the hold',
     async (status, rows, toastsSeen) => {
-      await resolveDeferredCode();
+      await resolveDeferredCode(MaterialPage);
       const loadings: SlowLoading[] = [];
       const { backend, toasts } = setUpScreen({
         // the profile form an incomplete profile is sent to
