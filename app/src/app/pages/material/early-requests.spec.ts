@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { MaterialRecord } from '@corvalen/protocol';
 import { TEST_SETTINGS, json } from '../../../testing/backend-fake';
+import { resolveDeferredCode } from '../../../testing/deferred-code';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { provideSlowLoading } from '../../../testing/slow-loading';
 import { earlyRequestsData } from '../../early-requests';
@@ -36,6 +37,7 @@ function pageAddresses(): string[] {
 
 /** The catalogue of `MOBILE` entered by its signed-in customer, with `status` as the profile test's. */
 async function enterCatalogue(status: number) {
+  await resolveDeferredCode(MaterialPage);
   const { backend, toasts } = setUpScreen({
     signedInAs: PHONE,
     params: { type: 'mobile', id: MOBILE },

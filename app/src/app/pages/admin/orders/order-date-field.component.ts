@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons, IonIcon, IonItem, IonLabel } from '../../../ionic-components';
+import { IonButtons, IonIcon, IonLabel } from '../../../ionic-components';
+import { IonItem } from '../../../ionic-more-components';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
