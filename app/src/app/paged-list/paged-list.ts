@@ -5,9 +5,8 @@ import { ENTRANCE, PageTransitions } from '../platform/page-transitions';
 import { AuthenticationService } from '../services/authentication.service';
 import type { AdminCounterChoice } from '../services/operations/session.operations';
 import { isDone, successOf, toNumber } from '../services/reply-values';
+import { PAGE_SIZE } from '../page-size';
 
-/** Records per page request, on every list. */
-const PAGE_SIZE = 5;
 /** The wait before a further page is asked for. */
 const NEXT_PAGE_DELAY_MS = 1000;
 /** The pause after the last keystroke before a search runs. */

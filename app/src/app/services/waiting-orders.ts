@@ -14,7 +14,7 @@ export const KEPT_ORDER_MSG =
   'No network: your order is kept on this phone and will be sent when you are back online';
 
 /** How long the app waits before trying the waiting orders again, while there are any. */
-export const WAITING_RETRY_MS = 10_000;
+const WAITING_RETRY_MS = 10_000;
 
 const STORAGE_KEY = 'corvalen.waiting-orders';
 

@@ -1,15 +1,7 @@
 import { Component, inject, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonChip,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-} from '../ionic-components';
+import { IonChip, IonHeader, IonLabel, IonTitle, IonToolbar } from '../ionic-components';
+import { IonItem, IonList, IonMenu } from '../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { RouteCommands, paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';

@@ -11,7 +11,8 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader, IonInput, IonItem, IonToolbar } from '../../ionic-components';
+import { IonHeader, IonToolbar } from '../../ionic-components';
+import { IonInput, IonItem } from '../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
 import { MaskDirective } from '../../shared/mask.directive';

@@ -1,7 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-components';
+import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../services/upload-progress';

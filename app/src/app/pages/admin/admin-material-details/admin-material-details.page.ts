@@ -23,7 +23,7 @@ import {
 } from '../material-form/material-form';
 import { MaterialFormComponent } from '../material-form/material-form.component';
 
-export const DELETE_QUESTION = 'Are you sure you want to delete this material?';
+const DELETE_QUESTION = 'Are you sure you want to delete this material?';
 
 /**
  * One material in the form of the upload screen, filled from the backend on every entry: its

@@ -1,15 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { type Numeric, type UserRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '../../../ionic-components';
+import { IonCard, IonCardContent, IonIcon, IonLabel, IonToolbar } from '../../../ionic-components';
+import { IonItem, IonList } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';

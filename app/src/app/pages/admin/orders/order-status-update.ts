@@ -9,9 +9,9 @@ import { successOf } from '../../../services/reply-values';
 import { ActiveMenu } from '../../../services/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
-export const ORDER_SHOWN_MS = 1000;
+const ORDER_SHOWN_MS = 1000;
 /** How long "Updating order status" stays after the update's reply. */
-export const UPDATE_SHOWN_MS = 1500;
+const UPDATE_SHOWN_MS = 1500;
 
 /** The read of one order: found, it comes as the first element of `order`. */
 export type OrderReply<R> =

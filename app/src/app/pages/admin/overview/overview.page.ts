@@ -6,11 +6,10 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonChip,
-  IonItem,
   IonLabel,
-  IonList,
   IonSpinner,
 } from '../../../ionic-components';
+import { IonItem, IonList } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNote } from '@ionic/angular/ion-note';
 import { AuthenticationService } from '../../../services/authentication.service';
