@@ -8,10 +8,10 @@
  * circle makes two modules one that has to be understood, loaded and tested as one.
  *
  * App, top to bottom: main.ts -> the shell (app.component, app.config, app.routes, side-menus/,
- * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the
- * shared pieces for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and
- * platform/ -> the app's own ground floor (app-settings, paths, mobile-number, ionic-components,
- * ionic-setup, offline-app, environments/). src/testing is beside them all, for the specs only.
+ * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the shared pieces
+ * for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and platform/ -> the app's
+ * own ground floor (app-settings, paths, mobile-number, ionic-components, ionic-more-components,
+ * ionic-setup, ionic-startup, offline-app, environments/). src/testing is beside them all, for the specs only.
  *
  * The run covers server/, protocol/, app/, bench/ and e2e/ (see the `lint:layers` script).
  */
@@ -34,7 +34,7 @@ const PAGED_LIST = app('paged-list/');
 const SERVICES = app('services/');
 const OVERLAYS_AND_PLATFORM = app('(overlays|platform)/');
 const APP_GROUND =
-  `${app('(app-settings|paths|mobile-number|ionic-(components|setup|startup)|offline-app)(\\.spec)?\\.ts$')}|` +
+  `${app('(app-settings|paths|mobile-number|ionic-(components|more-components|setup|startup)|offline-app|early-requests|page-size|session-storage)(\\.spec)?\\.ts$')}|` +
   '^app/src/environments/';
 
 /** Every floor of the app above the one given, for a rule that keeps that floor's imports down. */
@@ -198,8 +198,9 @@ module.exports = {
       name: 'app-ground-floor',
       severity: 'error',
       comment:
-        'The settings, the route paths, the mobile number, Ionic (its components and set-up) and ' +
-        'the offline app are read from every floor: they import nothing of the app but one another.',
+        'The settings, the route paths, the mobile number, Ionic (its components and set-up), ' +
+        'the offline app, the page size, the session key and the requests the page makes at ' +
+        'start-up are read from every floor: they import nothing of the app but one another.',
       from: { path: APP_GROUND },
       to: { path: '^app/src/', pathNot: APP_GROUND },
     },

@@ -11,15 +11,14 @@ function gathered(file, pattern) {
   const text = fs.readFileSync(new URL(file, import.meta.url), 'utf8');
   return [...text.matchAll(pattern)].map((match) => match[1]);
 }
-/** What ionic-components.ts gathers into one file: Ionic's subpaths. */
-const SHARED_IONIC = gathered(
-  './app/src/app/ionic-components.ts',
-  /from '(@ionic\/angular\/[^']+)'/g,
+/** What the two Ionic gathering modules gather, each into one file: Ionic's subpaths. */
+const IONIC_GATHERINGS = ['ionic-components.ts', 'ionic-more-components.ts'];
+const SHARED_IONIC_PATHS = IONIC_GATHERINGS.flatMap((file) =>
+  gathered(`./app/src/app/${file}`, /from '(@ionic\/angular\/[^']+)'/g).map((name) => ({
+    name,
+    message: `Import it from ${file}, which keeps these in one file.`,
+  })),
 );
-const SHARED_IONIC_PATHS = SHARED_IONIC.map((name) => ({
-  name,
-  message: 'Import it from ionic-components.ts, which keeps these in one file.',
-}));
 /** What screen-pieces.ts gathers into one file, as patterns of the import paths that name them. */
 const SCREEN_PIECES = gathered('./app/src/app/screen-pieces.ts', /from '\.\/([^']+)'/g).map(
   (piece) => `**/${piece}`,
@@ -80,7 +79,7 @@ export default tseslint.config(
     // so that a screen opened from its address loads a few files, not twenty (see the comments
     // of ionic-components.ts and screen-pieces.ts). A direct import would split one off again.
     files: ['app/src/app/**/*.ts'],
-    ignores: ['app/src/**/*.spec.ts', 'app/src/app/ionic-components.ts'],
+    ignores: ['app/src/**/*.spec.ts', ...IONIC_GATHERINGS.map((file) => `app/src/app/${file}`)],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -3,7 +3,7 @@
 // the first download does not carry. The order backend names them in the page it serves for
 // such an address, so that a phone opening the address asks for them beside the main script
 // instead of one after the other. Reads the build's stats.json (ng build --stats-json) and the
-// two route files.
+// two route files. Fails when the catalogue's first files carry a component that it draws later.
 // Usage: node scripts/screen-files.mjs <built app folder, holding stats.json and browser/>
 import fs from 'node:fs';
 import path from 'node:path';
@@ -73,6 +73,20 @@ for (const { file, alsoNeeded } of ROUTE_FILES) {
 }
 if (!screens['material']) {
   throw new Error('the catalogue screen was not found in the route files');
+}
+// The catalogue's first card is drawn before its order forms, the side menu and the infinite
+// scroll: their components come in a later file. One of them among the files the catalogue
+// evaluates first means a screen piece imported it directly again.
+const LATER_ON_THE_CATALOGUE = ['ion-input', 'ion-toggle', 'ion-menu', 'ion-infinite-scroll'];
+for (const name of screens['material']) {
+  const early = LATER_ON_THE_CATALOGUE.filter((component) =>
+    Object.keys(outputs[name]?.inputs ?? {}).some((input) =>
+      input.endsWith(`/components/${component}.js`),
+    ),
+  );
+  if (early.length > 0) {
+    throw new Error(`the catalogue's first files carry ${early.join(', ')} (in ${name})`);
+  }
 }
 fs.writeFileSync(path.join(built, 'browser', 'screen-files.json'), `${JSON.stringify(screens)}\n`);
 console.log(`named the files of ${Object.keys(screens).length} screens in screen-files.json`);

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { ADMIN_MOBILE } from './numbers';
 import { signInThroughScreen } from './sign-in-screen';
 
-export const ADMIN_CATALOGUE = 'ion-content.admin-catalogue';
+const ADMIN_CATALOGUE = 'ion-content.admin-catalogue';
 
 export function materialCards(page: Page) {
   return page.locator(`${ADMIN_CATALOGUE} ion-card.material-card`);

@@ -80,6 +80,47 @@ test.describe('customer catalogue', () => {
     await expect(page.getByText('No material found.')).toHaveCount(0);
   });
 
+  test("a card's order form comes after its photo and title, into the room kept for it", async ({
+    page,
+  }) => {
+    const mobile = customerMobile(35);
+    await customer(mobile);
+    const tag = uniqueTag('RM');
+    await uploadMaterials([
+      { name: `${tag} Lace 2`, mid: `${tag}2` },
+      { name: `${tag} Lace 1`, mid: `${tag}1` },
+    ]);
+    // The code the catalogue draws later is held back until its cards were measured without it.
+    const firstFiles: string[] = (await (await page.request.get('/screen-files.json')).json())[
+      'material'
+    ];
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chunk-*.js', async (route) => {
+      const file = new URL(route.request().url()).pathname.slice(1);
+      if (!firstFiles.includes(file)) {
+        await held;
+      }
+      await route.continue();
+    });
+    await signIn(page, mobile);
+    await page.goto(`/material/mobile/${mobile}`);
+    await search(page, tag);
+    const first = cards(page).first();
+    await expect(first.locator('ion-card-title')).toHaveText(`${tag} Lace 1`);
+    await expect(first.locator('app-material-photo')).toBeVisible();
+    await expect(first.locator('ion-input')).toHaveCount(0);
+    const before = await first.boundingBox();
+
+    release();
+    await expect(first.locator('ion-input.quantity input')).toBeVisible();
+    await expect(first.locator('ion-toggle')).toBeVisible();
+    // Nothing moved: the card keeps its height, so the card below it stays where it was.
+    const after = await first.boundingBox();
+    expect(after?.y).toBeCloseTo(before?.y ?? NaN, 0);
+    expect(after?.height).toBeCloseTo(before?.height ?? NaN, 0);
+  });
+
   test('the running total, the input checks, NO, and an order the backend refuses', async ({
     page,
   }) => {

@@ -48,4 +48,37 @@ test.describe('start-up of the signed-in catalogue', () => {
     await expect(refresh).toHaveClass(/ion-activated/);
     await page.mouse.up();
   });
+
+  test('the page asks for the first screen itself, and the app takes the replies', async ({
+    page,
+  }) => {
+    const mobile = customerMobile(25);
+    await customer(mobile);
+    await uploadMaterials([{ name: `${uniqueTag('SU')} Lace`, mid: uniqueTag('SU') }]);
+    await signIn(page, mobile);
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) {
+        refused.push(message.text());
+      }
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const process = new URL(request.url()).searchParams.get('process');
+      if (process) {
+        asked.push(process);
+      }
+    });
+
+    await page.goto(`/material/mobile/${mobile}`);
+    await expect(page.locator(FIRST_CARD_TITLE).first()).toBeVisible();
+    expect(refused).toEqual([]);
+    // asked for once each, by the page; the app took every reply
+    expect(asked.filter((process) => process === 'getMaterials')).toHaveLength(1);
+    expect(asked.filter((process) => process === 'checkUserProfileStatus')).toHaveLength(1);
+    expect(asked.slice(0, 3)).toEqual(['checkUserProfileStatus', 'getTotalOrders', 'getMaterials']);
+    expect(
+      await page.evaluate(() => (window as { earlyRequests?: unknown[] }).earlyRequests?.length),
+    ).toBe(0);
+  });
 });

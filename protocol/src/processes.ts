@@ -8,7 +8,7 @@
  * multipart POST with one file part "photo".
  */
 
-export const BACKEND_PATH = '/mysql.php';
+const BACKEND_PATH = '/mysql.php';
 
 export const PROCESSES = {
   // session
@@ -101,7 +101,7 @@ function wireValue(value: string | number | boolean | null | undefined): string 
  * again after a lost reply is not saved twice. A request without the key is carried out as it
  * comes.
  */
-export const KEYED_PROCESSES = [
+const KEYED_PROCESSES = [
   'saveOrder',
   'addOrder',
   'uploadMaterial',

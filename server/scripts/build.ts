@@ -10,7 +10,7 @@ import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
 export const SERVER_DIR = path.join(import.meta.dirname, '..');
-export const COMPILED_MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
+const COMPILED_MAIN = path.join(SERVER_DIR, 'dist', 'main.js');
 
 /** Every package but this repository's own workspaces is loaded from node_modules at run time. */
 const installedPackagesStayImports: Plugin = {

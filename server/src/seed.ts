@@ -106,7 +106,7 @@ const STATES = ['24', '27', '08', '19', '03', '33', '23', '07'];
  * A well-formed GST number for the seeded customer n: the state code, a PAN-shaped middle made
  * from n, entity 1, "Z" and its check character.
  */
-export function seededGstin(state: string, n: number): string {
+function seededGstin(state: string, n: number): string {
   const letter = (k: number) => String.fromCharCode(65 + (Math.floor(n / 26 ** k) % 26));
   const first14 = `${state}AAP${letter(1)}${letter(0)}${String(1000 + (n % 9000))}${letter(2)}1Z`;
   return first14 + gstinCheckCharacter(first14);

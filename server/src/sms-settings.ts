@@ -14,7 +14,7 @@ import { optional, type Env } from './env-settings';
 export type SmsPreset = 'webhook' | 'msg91' | 'fast2sms' | 'custom';
 
 /** The values a template may name, as `{name}`. */
-export const SMS_PLACEHOLDERS = [
+const SMS_PLACEHOLDERS = [
   'mobile', // the ten digits
   'mobile91', // 91 and the ten digits
   'phone', // +91 and the ten digits
@@ -107,7 +107,7 @@ const PRESETS: Record<Exclude<SmsPreset, 'custom'>, Preset> = {
   },
 };
 
-export const DEFAULT_SMS_TEXT = '{code} is your Corvalen sign-in code.\n\n@{host} #{code}';
+const DEFAULT_SMS_TEXT = '{code} is your Corvalen sign-in code.\n\n@{host} #{code}';
 
 const PLACEHOLDER = /\{([A-Za-z0-9]+)\}/g;
 /** DLT sender ids are 6 letters, template and entity ids 19 digits; allow the ids' usual signs. */

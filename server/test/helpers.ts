@@ -29,7 +29,7 @@ export class FakeClock implements Clock {
   }
 }
 
-export class RecordingSms implements SmsGateway {
+class RecordingSms implements SmsGateway {
   sent: Array<{ phoneNumber: string; code: string }> = [];
   failing = false;
   async sendCode(phoneNumber: string, code: string): Promise<void> {

@@ -52,13 +52,13 @@ describe('AppComponent', () => {
     const backend = new BackendFake();
     backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
     const { auth } = await startWith(backend, '+919876543210');
-    expect(auth.usermobile).toBe('9876543210');
+    expect(auth.state.usermobile()).toBe('9876543210');
     expect(backend.requests('getTotalOrders').map((r) => r.url)).toEqual([
       'http://backend.test/mysql.php?callapi=1&process=getTotalOrders&mobile=9876543210',
     ]);
     expect(backend.requests('getAdminAllTotal')).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(auth.totalOrders).toBe(7);
+    expect(auth.state.totalOrders()).toBe(7);
   });
 
   it('reads the admin counters whenever the administrator is signed in, and only then', async () => {
@@ -81,10 +81,10 @@ describe('AppComponent', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(backend.requests('getAdminAllTotal')).toHaveLength(1);
     expect([
-      auth.adminTotalMaterials,
-      auth.adminTotalOrders,
-      auth.adminWhatsappOrders,
-      auth.adminTotalUsers,
+      auth.state.adminTotalMaterials(),
+      auth.state.adminTotalOrders(),
+      auth.state.adminWhatsappOrders(),
+      auth.state.adminTotalUsers(),
     ]).toEqual([9, 4, 3, 2]);
   });
 
@@ -258,7 +258,7 @@ describe('AppComponent', () => {
           )!
           .click();
 
-      expect(auth.usermobile).toBe('9876543210');
+      expect(auth.state.usermobile()).toBe('9876543210');
       tap('user', 'My Orders');
       tap('user', 'My Profile');
       tap('admin', 'Whatsapp Orders');

@@ -73,16 +73,17 @@ export class AppComponent {
     let signedInAs: string | undefined;
     this.signIn.onAuthStateChanged((user) => {
       if (user) {
-        this.auth.usermobile = tenDigits(user.phoneNumber);
+        const mobile = tenDigits(user.phoneNumber);
+        this.auth.state.usermobile.set(mobile);
         if (firstReport) {
-          void this.auth.refreshTotalOrders(this.auth.usermobile);
+          void this.auth.session.refreshTotalOrders(mobile);
         }
         // orders kept on the phone in an earlier run (or before this sign-in) go out now
         void this.waitingOrders.sendWaiting();
         // Only the administrator may read the admin counters: at start-up, and at a sign-in
         // during the run, so that the menu does not show zeros until a list loads.
-        if (this.settings.isAdmin(this.auth.usermobile)) {
-          void this.auth.refreshAdminCounters();
+        if (this.settings.isAdmin(mobile)) {
+          void this.auth.session.refreshAdminCounters();
         }
         // the push id reported signed out becomes this user's: their order news reaches this device
         if (signedInAs !== user.phoneNumber && this.registrationId) {
@@ -197,7 +198,7 @@ export class AppComponent {
   }
 
   private reportRegistrationID(registrationId: string): void {
-    void this.auth
+    void this.auth.session
       .addRegistrationID(registrationId)
       .then((reply) => console.info('push registration id saved', reply));
   }
@@ -217,15 +218,15 @@ export class AppComponent {
    * and the last known number is left alone until someone signs in again.
    */
   async checkUserStatus(): Promise<void> {
-    const mobile = this.auth.usermobile;
+    const mobile = this.auth.state.usermobile();
     if (!mobile || !this.signIn.currentUser) {
       return;
     }
-    const reply = await this.auth.checkUserStatus(mobile);
+    const reply = await this.auth.session.checkUserStatus(mobile);
     if (!isDone(reply) || toNumber(reply.status) !== 0 || !this.signIn.currentUser) {
       return;
     }
-    this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
+    this.auth.toasts.present('You are blocked by admin', false, 'bottom', 1500, 'danger');
     try {
       await this.signIn.signOut();
     } catch (error) {

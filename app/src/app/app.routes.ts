@@ -21,7 +21,8 @@ export const routes: Routes = [
   },
   {
     path: 'material/:type/:id',
-    loadComponent: () => import('./pages/material/material.page').then((m) => m.MaterialPage),
+    loadComponent: () =>
+      import('./pages/material/material.page').then((m) => inTaskOfItsOwn(m.MaterialPage)),
   },
   {
     path: 'orders/:type/:id',
@@ -43,6 +44,15 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES),
   },
 ];
+
+/**
+ * Hands `value` on in a task of its own: the catalogue's code is evaluated in the task in which it
+ * arrives, and its screen is then drawn in the next, so that neither blocks the phone for the
+ * length of both.
+ */
+function inTaskOfItsOwn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
 
 /**
  * Starts loading the code of the screen an address opens, so that it downloads beside the app's

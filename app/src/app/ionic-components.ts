@@ -8,6 +8,11 @@
  * file; so do the controllers that load on first use (toast, alert, action sheet, modal).
  * Code of the first download (the root and home) imports none of these, as that would bring the
  * whole file into the main script. The lint refuses their subpaths elsewhere.
+ *
+ * The catalogue's first screen evaluates this file before its first card: it holds what that
+ * screen draws (header, search, card, icon, the loading indicator) and the status chip, which
+ * comes with the shared pieces. The form fields, the menu and the infinite scroll are in
+ * `ionic-more-components.ts`.
  */
 export { IonBackButton } from '@ionic/angular/ion-back-button';
 export { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,17 +24,10 @@ export { IonCardTitle } from '@ionic/angular/ion-card-title';
 export { IonChip } from '@ionic/angular/ion-chip';
 export { IonHeader } from '@ionic/angular/ion-header';
 export { IonIcon } from '@ionic/angular/ion-icon';
-export { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-export { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-export { IonInput } from '@ionic/angular/ion-input';
-export { IonItem } from '@ionic/angular/ion-item';
 export { IonLabel } from '@ionic/angular/ion-label';
-export { IonList } from '@ionic/angular/ion-list';
-export { IonMenu } from '@ionic/angular/ion-menu';
 export { IonMenuButton } from '@ionic/angular/ion-menu-button';
 export { IonSearchbar } from '@ionic/angular/ion-searchbar';
 export { IonSpinner } from '@ionic/angular/ion-spinner';
 export { IonTitle } from '@ionic/angular/ion-title';
-export { IonToggle } from '@ionic/angular/ion-toggle';
 export { IonToolbar } from '@ionic/angular/ion-toolbar';
 export { LoadingController } from '@ionic/angular/loading-controller';

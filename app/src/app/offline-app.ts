@@ -37,7 +37,7 @@ const IDLE_WAIT_MS = 5_000;
  * (or asked for without waiting for the screen) still on its way. A lazy photo far below the
  * screen is not waited for.
  */
-export function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
+function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
   if (indicatorsOpen() > 0) {
     return true;
   }

@@ -20,3 +20,4 @@ export * from './shared/material-photo.component';
 export * from './shared/screen-header/screen-header.component';
 export * from './shared/select-row/select-row.component';
 export * from './shared/select-row/select-rows';
+export * from './shared/status-chip/status-chip.component';

@@ -9,7 +9,7 @@ import {
 } from '../app/platform/sign-in';
 
 /** A challenge that is solved at once; counts what the screen did with it. */
-export class FakeChallenge extends VerificationChallenge {
+class FakeChallenge extends VerificationChallenge {
   taken = 0;
   disposed = false;
   async take(): Promise<string> {

@@ -104,6 +104,8 @@ interface Figures {
   failedAccessibility: string[];
   /** the run's longest main-thread tasks, longest first, as its long-tasks audit has them */
   longTasks: LongTask[];
+  /** the machine's load (runnable processes, one-minute average) as the run ended */
+  load: number;
 }
 
 interface LongTask {
@@ -377,6 +379,7 @@ async function measure(
       photoBytes: photos.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
       photoRequests: photos.length,
       failedAccessibility: accessibilityAudits.filter((id) => lhr.audits[id]?.score === 0),
+      load: Math.round(os.loadavg()[0]! * 10) / 10,
       longTasks: longTasks.slice(0, LONG_TASKS_KEPT).map((task) => ({
         url: withoutOrigin(String(task.url ?? '')),
         startMs: Math.round(task.startTime ?? 0),
@@ -629,6 +632,7 @@ async function main(): Promise<void> {
     }
   }
   const pages = PAGES.filter((p) => keys.includes(p.key));
+  const loadAtStart = os.loadavg();
   const toMeasure = builds();
   for (const { name, appDir } of toMeasure) {
     if (!fs.existsSync(path.join(appDir, 'index.html'))) {
@@ -662,7 +666,7 @@ async function main(): Promise<void> {
               `${build.name}-${key}-${mode}-${i + 1}`,
             );
             console.log(
-              `${page}, ${build.name}, ${mode}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls}`,
+              `${page}, ${build.name}, ${mode}, run ${i + 1}: Performance ${figures.performance}, LCP ${figures.lcpMs} ms, TBT ${figures.tbtMs} ms, CLS ${figures.cls} (load ${figures.load})`,
             );
             results
               .find((r) => r.page === page && r.mode === mode && r.build === build.name)!
@@ -686,7 +690,7 @@ async function main(): Promise<void> {
     const file = path.join(ROOT, 'bench', 'results', `lighthouse-${args.label}.json`);
     fs.writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', throttling: THROTTLING, cpus: os.cpus().length, load: os.loadavg(), builds: toMeasure.map((b) => b.name), results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', throttling: THROTTLING, cpus: os.cpus().length, load: { start: loadAtStart, end: os.loadavg() }, builds: toMeasure.map((b) => b.name), results }, null, 2)}\n`,
     );
     console.log(`written to ${path.relative(ROOT, file)}`);
   } finally {

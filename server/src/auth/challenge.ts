@@ -21,7 +21,7 @@ export const CHALLENGE_COST = 1000;
 /** the counter the solver must reach is drawn from this range */
 export const CHALLENGE_COUNTER = { min: 200, max: 600 } as const;
 /** how long a challenge may be solved and used */
-export const CHALLENGE_TTL_MS = 10 * 60 * 1000;
+const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 
 /** Why a solution was refused, for the log; the caller sees one message for all. */
 export type ChallengeRefusal = 'missing' | 'malformed' | 'expired' | 'invalid' | 'used';

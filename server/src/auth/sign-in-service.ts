@@ -44,9 +44,9 @@ const REFUSALS: Record<CodeRefusal, string> = {
 const HOUR = 3600 * 1000;
 
 /** The refusal of a code request without a valid, unused, unexpired challenge solution. */
-export const CHALLENGE_REFUSAL = 'The security check did not pass. Please try again';
-export const SMS_NOT_SENT = 'The code could not be sent. Please try again later';
-export const SMS_BUDGET_SPENT = 'Sign-in codes cannot be sent right now. Please try again later';
+const CHALLENGE_REFUSAL = 'The security check did not pass. Please try again';
+const SMS_NOT_SENT = 'The code could not be sent. Please try again later';
+const SMS_BUDGET_SPENT = 'Sign-in codes cannot be sent right now. Please try again later';
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');

@@ -22,10 +22,10 @@ export interface SmsGateway {
   sendCode(phoneNumber: string, code: string): Promise<void>;
 }
 
-export class SmsRefused extends Error {}
+class SmsRefused extends Error {}
 
 /** The message: the registered template with the code and the app's host filled in. */
-export function smsText(template: string, code: string, host: string): string {
+function smsText(template: string, code: string, host: string): string {
   return template.replaceAll('{code}', code).replaceAll('{host}', host);
 }
 
@@ -138,7 +138,7 @@ function providerWords(text: string, secrets: string[]): string {
 }
 
 /** "+91******3210": enough to tell two customers apart in a log, not to reach them. */
-export function maskedNumber(phoneNumber: string): string {
+function maskedNumber(phoneNumber: string): string {
   return `${phoneNumber.slice(0, 3)}******${phoneNumber.slice(-4)}`;
 }
 

@@ -5,11 +5,9 @@
  */
 import multipart from '@fastify/multipart';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { VerificationChallenges } from '../auth/challenge';
 import { registerAuthRoutes } from '../auth/routes';
-import { codeSecret } from '../auth/secret';
-import { SignInService } from '../auth/sign-in-service';
-import { smsGateway, type SmsGateway } from '../auth/sms-gateway';
+import { createSignIn } from '../auth/sign-in-setup';
+import type { SmsGateway } from '../auth/sms-gateway';
 import type { StatusNotificationOptions } from '../push/status-notifications';
 import { createServices, type Services } from '../services';
 import type { Settings } from '../settings';
@@ -77,21 +75,11 @@ export async function buildApp(
   app.addHook('onClose', () => services.notifications.stop());
   // notices that an earlier run left in the outbox go out now, new ones as they are written
   services.notifications.start();
-  const secret = await codeSecret(settings.auth.codeSecret, settings.dataDir, store.db);
-  const challenges = new VerificationChallenges(secret, services.signIns);
-  const signIn = new SignInService(
-    settings.auth,
-    settings.adminMobile,
-    secret,
-    services.signIns,
-    services.users,
-    services.transact,
-    options.sms ?? smsGateway(settings.auth.sms, app.log),
+  const { signIn, challenges } = await createSignIn(settings, store.db, services, {
     clock,
-    challenges,
-    services.time,
-    app.log,
-  );
+    log: app.log,
+    sms: options.sms,
+  });
 
   await app.register(requestOutcomes, { storageFaults });
   await app.register(security, {

@@ -21,13 +21,18 @@ const DEVICE_ORIGINS = [
   'https://localhost',
 ];
 
+/** The hash of the page's one inline script, the start-up script of the app's index.html. */
+export const START_UP_SCRIPT_HASH = 'sha256-a9/C88pJgqqG5ZrOCVGY0OjTBZQpDmv87cQk6BeZUNw=';
+
 const SECURITY: HelmetOptions = {
   contentSecurityPolicy: {
     directives: {
       defaultSrc: ["'self'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       styleSrc: ["'self'", "'unsafe-inline'"],
-      scriptSrc: ["'self'"],
+      // the page's start-up script in index.html (a signed-in start's first requests), by its
+      // hash: it runs, and no other inline script does
+      scriptSrc: ["'self'", `'${START_UP_SCRIPT_HASH}'`],
       // the build loads its style sheet with onload="this.media='all'" so that it does not
       // hold up the first paint; that one handler, and no other, may run
       scriptSrcAttr: ["'unsafe-hashes'", "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"],

@@ -52,7 +52,7 @@ function belowThousand(n: number): string {
 }
 
 /** A whole number of rupees in words: crore, lakh, thousand, hundred; crores above 99 go on in words. */
-export function wholeNumberInWords(n: number): string {
+function wholeNumberInWords(n: number): string {
   if (!Number.isSafeInteger(n) || n < 0) {
     throw new RangeError(`not a whole number of rupees: ${n}`);
   }

@@ -102,7 +102,7 @@ async function orderFacts(
 }
 
 /** Gives the order its invoice number (once); the invoice already given when it has one. */
-export async function issueInvoice(
+async function issueInvoice(
   services: Services,
   kind: InvoiceKind,
   id: number,

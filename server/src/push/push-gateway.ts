@@ -54,7 +54,7 @@ export interface PushLog {
   warn(object: object, message: string): void;
 }
 
-export class PushSendError extends Error {
+class PushSendError extends Error {
   constructor(
     message: string,
     readonly retryable: boolean,

@@ -34,7 +34,7 @@ const CLAIM_MS = 120_000;
 const STOP_WAIT_MS = 3_000;
 
 /** The line under the title. */
-export const NOTICE_BODY = 'Tap to see your order';
+const NOTICE_BODY = 'Tap to see your order';
 
 /** "Order 12 is Confirmed" */
 export function noticeTitle(orderId: number, status: number): string {

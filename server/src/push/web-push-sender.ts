@@ -26,12 +26,12 @@ const CONCURRENCY = 4;
 const TIME_TO_LIVE_SECONDS = 3 * 24 * 3600;
 
 /** The app's address of one order's screen, relative to the app's own address. */
-export function orderScreen(orderId: number): string {
+function orderScreen(orderId: number): string {
   return `order-details/${orderId}`;
 }
 
 /** What the service worker receives: Angular's notification form. */
-export function webPushPayload(notification: PushNotification): string {
+function webPushPayload(notification: PushNotification): string {
   const orderId = String(notification.orderId);
   return JSON.stringify({
     notification: {

@@ -21,7 +21,7 @@ interface Compiled {
   parameters: Array<Placeholder | { constant: unknown }>;
 }
 
-export class CompiledQueries<DB> {
+class CompiledQueries<DB> {
   private readonly compiled = new Map<string, Compiled>();
 
   constructor(private readonly db: Kysely<DB>) {}

@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { test } from 'node:test';
+import { START_UP_SCRIPT_HASH, securityHeaders } from '../../src/http/security';
 import { build } from '../helpers';
 
 const SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'none';img-src 'self' data: blob:;" +
-    "object-src 'none';script-src 'self';script-src-attr 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';" +
+    "object-src 'none';script-src 'self' 'sha256-a9/C88pJgqqG5ZrOCVGY0OjTBZQpDmv87cQk6BeZUNw=';script-src-attr 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';" +
     "style-src 'self' 'unsafe-inline';connect-src 'self'",
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-site',
@@ -43,6 +47,22 @@ test('every reply carries the same security headers: settings, backend refusals,
     assert.deepEqual(security, SECURITY_HEADERS, request.url);
     assert.equal(response.headers['x-powered-by'], undefined);
   }
+});
+
+test("the policy lets the app page's one inline script run, by the hash of its text", () => {
+  const page = fs.readFileSync(
+    path.join(import.meta.dirname, '..', '..', '..', 'app', 'src', 'index.html'),
+    'utf8',
+  );
+  // every script element with neither a source nor a data type runs as a script
+  const inline = [...page.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)];
+  assert.equal(inline.length, 1, 'index.html has one inline script');
+  const hash = `sha256-${createHash('sha256').update(inline[0]![1]!).digest('base64')}`;
+  assert.equal(START_UP_SCRIPT_HASH, hash, 'the policy names the hash of the script as it stands');
+  const scripts = / script-src ([^;]*)/.exec(
+    ` ${securityHeaders()['content-security-policy']!.replaceAll(';', '; ')}`,
+  );
+  assert.deepEqual(scripts?.[1]?.trim().split(' '), ["'self'", `'${hash}'`]);
 });
 
 test('a web build on another allowed origin may send its requests past its service worker', async (t) => {

@@ -29,7 +29,7 @@ function setUp(screen: 'adminUsers' | 'customerMaterials' = 'adminUsers') {
     pagedList<'getUsers'>({
       ...LIST_SCREENS[screen],
       rowsField: 'users',
-      request: (results, page, searchKey) => auth.getUsers(results, page, searchKey),
+      request: (results, page, searchKey) => auth.accounts.getUsers(results, page, searchKey),
     }),
   );
   const pagesAsked = () =>

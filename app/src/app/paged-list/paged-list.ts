@@ -1,13 +1,12 @@
 import { inject, signal } from '@angular/core';
 import type { ReplyFields, ReplyOf } from '@corvalen/protocol';
 import { LoadingHandle, LoadingIndicator } from '../overlays/loading-indicator';
-import { PageTransitions } from '../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../platform/page-transitions';
 import { AuthenticationService } from '../services/authentication.service';
 import type { AdminCounterChoice } from '../services/operations/session.operations';
 import { isDone, successOf, toNumber } from '../services/reply-values';
+import { PAGE_SIZE } from '../page-size';
 
-/** Records per page request, on every list. */
-const PAGE_SIZE = 5;
 /** The wait before a further page is asked for. */
 const NEXT_PAGE_DELAY_MS = 1000;
 /** The pause after the last keystroke before a search runs. */
@@ -204,7 +203,7 @@ export class PagedList<P extends ListProcess> {
   /** The first page, under a loading indicator with the screen's text. */
   async loadFirstPage(): Promise<void> {
     if (this.config.adminCounters) {
-      void this.auth.refreshAdminCounters(this.config.adminCounters);
+      void this.auth.session.refreshAdminCounters(this.config.adminCounters);
     }
     const generation = this.generation;
     const early =
@@ -293,7 +292,7 @@ export class PagedList<P extends ListProcess> {
       return;
     }
     if (successOf(reply) === 2 && this.config.onFailure === 'toast') {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     if (this.searchKey === '') {
@@ -316,7 +315,7 @@ export class PagedList<P extends ListProcess> {
   }
 
   private playTransition(): void {
-    const options = this.auth.optionsRight;
+    const options = ENTRANCE;
     const played =
       this.config.transition === 'flip'
         ? this.transitions.flip(options)

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic-components';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '../ionic-more-components';
 import type { AnyPagedList } from './paged-list';
 
 /**
@@ -7,7 +7,8 @@ import type { AnyPagedList } from './paged-list';
  * the screen's rows (its own cards, given as content) and, until the list has ended, the
  * infinite scroll that asks for the next page. The infinite scroll comes only below rows: drawn
  * in the empty list, the first page's cards would push it down as they arrive, and a spinner
- * that moves under the thumb is what the customer would tap instead of a card.
+ * that moves under the thumb is what the customer would tap instead of a card. It is drawn
+ * once the browser is idle after the rows, so that its code is not evaluated before them.
  */
 @Component({
   selector: 'app-paged-rows',
@@ -21,12 +22,15 @@ import type { AnyPagedList } from './paged-list';
     }
     <ng-content />
     @if (!list().noMoreData && list().rows.length > 0) {
-      <ion-infinite-scroll (ionInfinite)="list().loadMore($event)">
-        <ion-infinite-scroll-content
-          loadingSpinner="bubbles"
-          [loadingText]="list().config.scrollText"
-        ></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      <!-- below the rows, needed only once they are scrolled through: its code comes after them -->
+      @defer (on idle) {
+        <ion-infinite-scroll (ionInfinite)="list().loadMore($event)">
+          <ion-infinite-scroll-content
+            loadingSpinner="bubbles"
+            [loadingText]="list().config.scrollText"
+          ></ion-infinite-scroll-content>
+        </ion-infinite-scroll>
+      }
     }
   `,
   styles: `

@@ -49,14 +49,14 @@ export class ProfileGate {
       }
     });
     void this.check.test(indicator);
-    void this.auth.refreshTotalOrders(mobile);
+    void this.auth.session.refreshTotalOrders(mobile);
   }
 
   /** A reload by a control (refresh button, search, filter). */
   reload(content: ScrollableContent | undefined, mobile: string): void {
     this.list.reload(content, () => {
       void this.check.test(undefined);
-      void this.auth.refreshTotalOrders(mobile);
+      void this.auth.session.refreshTotalOrders(mobile);
       void this.list.loadFirstPage();
     });
   }
@@ -71,7 +71,7 @@ export class ProfileGate {
     } else {
       this.list.closeFirstPageLoading();
     }
-    this.auth.presentToast('Please provide all details', false, 'bottom', 2500, 'danger');
+    this.auth.toasts.present('Please provide all details', false, 'bottom', 2500, 'danger');
     void this.nav.navigateForward(paths.profile(mobile));
   }
 }

@@ -6,6 +6,9 @@ export interface TransitionOptions {
   duration: number;
 }
 
+/** The entrance of the screens: a slide in from the left, 400 ms. */
+export const ENTRANCE: TransitionOptions = { direction: 'right', duration: 400 };
+
 /**
  * Entrance animations of screens, played by a screen as it is entered. The router outlet runs
  * without Ionic's own page animation, so a screen moves once. Never rejects: a transition that

@@ -8,7 +8,7 @@ import { JPEG_DATA_URL_PREFIX, dataUrlContent } from './data-url';
 export const UPLOAD_PHOTO_MAX_SIDE = 2048;
 
 /** The JPEG quality of a re-encoded photo (0 to 1). */
-export const UPLOAD_PHOTO_QUALITY = 0.85;
+const UPLOAD_PHOTO_QUALITY = 0.85;
 
 /** The size of a picture of `width` x `height` fitted into `maxSide`; a smaller one keeps its size. */
 export function fittedSize(

@@ -14,7 +14,7 @@ export type ChallengeSolver = (
 const REUSE_MS = 5 * 60 * 1000;
 
 /** The User Timing measure of each solve (fetch included), read by the benchmark. */
-export const SOLVE_MEASURE = 'sign-in challenge';
+const SOLVE_MEASURE = 'sign-in challenge';
 
 /** The browser's solver: the ALTCHA worker, or the main thread where workers are missing. */
 export const workerSolver: ChallengeSolver = async (challenge, signal) => {

@@ -9,9 +9,7 @@ import {
 } from './sign-in';
 import type { Challenge } from 'altcha-lib';
 import { ChallengeSolver, ProofOfWorkChallenge, workerSolver } from './proof-of-work-challenge';
-
-/** The one thing the app keeps on the device: the sign-in session. */
-const SESSION_STORAGE_KEY = 'corvalen.session';
+import { SESSION_STORAGE_KEY } from '../session-storage';
 
 interface StoredSession {
   token: string;

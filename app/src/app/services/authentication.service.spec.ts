@@ -20,62 +20,74 @@ describe('AuthenticationService requests', () => {
   const cases: Array<[string, (auth: AuthenticationService) => Promise<unknown>, string]> = [
     [
       'checkUserStatus',
-      (a) => a.checkUserStatus('9876543210'),
+      (a) => a.session.checkUserStatus('9876543210'),
       'checkUserStatus&mobile=9876543210',
     ],
-    ['getAdminAllTotal', (a) => a.getAdminAllTotal(), 'getAdminAllTotal'],
-    ['getTotalOrders', (a) => a.getTotalOrders('9876543210'), 'getTotalOrders&mobile=9876543210'],
-    ['addUser asks checkUser', (a) => a.addUser('9876543210'), 'checkUser&mobile=9876543210'],
+    ['getAdminAllTotal', (a) => a.session.getAdminAllTotal(), 'getAdminAllTotal'],
+    [
+      'getTotalOrders',
+      (a) => a.session.getTotalOrders('9876543210'),
+      'getTotalOrders&mobile=9876543210',
+    ],
+    [
+      'addUser asks checkUser',
+      (a) => a.accounts.addUser('9876543210'),
+      'checkUser&mobile=9876543210',
+    ],
     [
       'createNewUserWithMobile sends addUser',
-      (a) => a.createNewUserWithMobile('9876543210'),
+      (a) => a.accounts.createNewUserWithMobile('9876543210'),
       'addUser&mobile=9876543210',
     ],
-    ['getUser', (a) => a.getUser('9876543210', 'mobile'), 'getUser&value=9876543210&type=mobile'],
+    [
+      'getUser',
+      (a) => a.accounts.getUser('9876543210', 'mobile'),
+      'getUser&value=9876543210&type=mobile',
+    ],
     [
       'updateUser with every awkward character',
-      (a) => a.updateUser('9876543210', tricky, '22AAAAA0000A1Z5', tricky),
+      (a) => a.accounts.updateUser('9876543210', tricky, '22AAAAA0000A1Z5', tricky),
       `updateUser&mobile=9876543210&name=${trickyWire}&gst=22AAAAA0000A1Z5&address=${trickyWire}`,
     ],
     [
       'getUsers without search text',
-      (a) => a.getUsers(5, 1),
+      (a) => a.accounts.getUsers(5, 1),
       'getUsers&results=5&page=1&searchKey=',
     ],
     [
       'getUsers with search text',
-      (a) => a.getUsers(5, 2, tricky),
+      (a) => a.accounts.getUsers(5, 2, tricky),
       `getUsers&results=5&page=2&searchKey=${trickyWire}`,
     ],
     [
       'blockUnblockUser',
-      (a) => a.blockUnblockUser('9876543210', 0),
+      (a) => a.accounts.blockUnblockUser('9876543210', 0),
       'blockUnblockUser&mobile=9876543210&status=0',
     ],
     [
       'checkUserProfileStatus',
-      (a) => a.checkUserProfileStatus('9876543210'),
+      (a) => a.accounts.checkUserProfileStatus('9876543210'),
       'checkUserProfileStatus&mobile=9876543210',
     ],
     [
       'getMaterials with defaults',
-      (a) => a.getMaterials(5, 1),
+      (a) => a.catalogue.getMaterials(5, 1),
       'getMaterials&results=5&page=1&searchKey=&owner=All&type=All&sortby=',
     ],
     [
       'getMaterials with every filter',
-      (a) => a.getMaterials(5, 3, 'lace & co', 'Velmora Lace', 'Cut Work', 'phl'),
+      (a) => a.catalogue.getMaterials(5, 3, 'lace & co', 'Velmora Lace', 'Cut Work', 'phl'),
       'getMaterials&results=5&page=3&searchKey=lace%20%26%20co&owner=Velmora%20Lace&type=Cut%20Work&sortby=phl',
     ],
     [
       'getMaterialDetails sends getMaterialByID',
-      (a) => a.getMaterialDetails(12),
+      (a) => a.catalogue.getMaterialDetails(12),
       'getMaterialByID&materialid=12',
     ],
     [
       'updateMaterialDetailOnly',
       (a) =>
-        a.updateMaterialDetailOnly(
+        a.catalogue.updateMaterialDetailOnly(
           12,
           'AU9 Material',
           'AU9',
@@ -86,47 +98,51 @@ describe('AuthenticationService requests', () => {
         ),
       'updateMaterialDetailOnly&id=12&name=AU9%20Material&mid=AU9&color=Blue&mowner=Corvalen&mtype=Fancy&price=125%2F27',
     ],
-    ['deleteMaterial', (a) => a.deleteMaterial(12), 'deleteMaterial&id=12'],
+    ['deleteMaterial', (a) => a.catalogue.deleteMaterial(12), 'deleteMaterial&id=12'],
     [
       'getOrders with defaults',
-      (a) => a.getOrders(5, 1, '9876543210'),
+      (a) => a.orders.getOrders(5, 1, '9876543210'),
       'getOrders&results=5&page=1&mobile=9876543210&searchKey=&searchstatus=All',
     ],
     [
       'getOrders with empty status',
-      (a) => a.getOrders(5, 1, '9876543210', '', ''),
+      (a) => a.orders.getOrders(5, 1, '9876543210', '', ''),
       'getOrders&results=5&page=1&mobile=9876543210&searchKey=&searchstatus=All',
     ],
-    ['getOrderByID', (a) => a.getOrderByID(7), 'getOrderByID&orderid=7'],
-    ['getWhatsappOrderByID', (a) => a.getWhatsappOrderByID(7), 'getWhatsappOrderByID&orderid=7'],
+    ['getOrderByID', (a) => a.orders.getOrderByID(7), 'getOrderByID&orderid=7'],
+    [
+      'getWhatsappOrderByID',
+      (a) => a.whatsappOrders.getWhatsappOrderByID(7),
+      'getWhatsappOrderByID&orderid=7',
+    ],
     [
       'updateOrderStatus sends the code',
-      (a) => a.updateOrderStatus(7, 'Rejected'),
+      (a) => a.orders.updateOrderStatus(7, 'Rejected'),
       'updateOrderStatus&id=7&status=3',
     ],
     [
       'updateOrderStatus passes an unknown word',
-      (a) => a.updateOrderStatus(7, 'Lost'),
+      (a) => a.orders.updateOrderStatus(7, 'Lost'),
       'updateOrderStatus&id=7&status=Lost',
     ],
     [
       'updateWhatsappOrderStatus',
-      (a) => a.updateWhatsappOrderStatus(7, 'Pending'),
+      (a) => a.whatsappOrders.updateWhatsappOrderStatus(7, 'Pending'),
       'updateWhatsappOrderStatus&id=7&status=0',
     ],
     [
       'getAllOrders with defaults',
-      (a) => a.getAllOrders(5, 1),
+      (a) => a.orders.getAllOrders(5, 1),
       'getAllOrders&results=5&page=1&searchKey=&searchstatus=All&searchKeyDate=',
     ],
     [
       'getAllWhatsappOrders with filters',
-      (a) => a.getAllWhatsappOrders(5, 2, 'Ravi', 'Delivered', '05-05-2018'),
+      (a) => a.whatsappOrders.getAllWhatsappOrders(5, 2, 'Ravi', 'Delivered', '05-05-2018'),
       'getAllWhatsappOrders&results=5&page=2&searchKey=Ravi&searchstatus=Delivered&searchKeyDate=05-05-2018',
     ],
     [
       'addRegistrationID',
-      (a) => a.addRegistrationID('YWJj+/=='),
+      (a) => a.session.addRegistrationID('YWJj+/=='),
       'saveRegistrationID&registrationId=YWJj%2B%2F%3D%3D',
     ],
   ];
@@ -143,9 +159,9 @@ describe('AuthenticationService requests', () => {
     try {
       vi.setSystemTime(new Date(2018, 4, 5, 9, 5, 7));
       const { auth, backend } = setUp();
-      await auth.saveOrder(3, '9876543210', 12, '1250', 'true', '125/27M', 0);
+      await auth.orders.saveOrder(3, '9876543210', 12, '1250', 'true', '125/27M', 0);
       vi.setSystemTime(new Date(2018, 11, 31, 23, 59, 59));
-      await auth.saveOrder(3, '9876543210', 12, '1', 0, '125/27M', 2);
+      await auth.orders.saveOrder(3, '9876543210', 12, '1', 0, '125/27M', 2);
       expect(backend.sent.map((r) => r.url)).toEqual([
         BASE +
           'saveOrder&userid=3&usermobile=9876543210&materialprimaryid=12&materialquantity=1250&matsample=true' +
@@ -161,9 +177,9 @@ describe('AuthenticationService requests', () => {
 
   it('sends the sign-in token as a bearer token, and none while signed out', async () => {
     const { auth, backend, signIn } = setUp();
-    await auth.getTotalOrders('9876543210');
+    await auth.session.getTotalOrders('9876543210');
     signIn.signInAs('+919876543210');
-    await auth.getTotalOrders('9876543210');
+    await auth.session.getTotalOrders('9876543210');
     expect(
       backend.sent.map((r) => (r.init.headers as Record<string, string>)['Authorization']),
     ).toEqual([undefined, 'Bearer token-of-+919876543210']);
@@ -185,14 +201,14 @@ describe('AuthenticationService replies', () => {
   it.each(failures)('%s completes with the failed-request reply', async (_name, answer) => {
     const { auth, backend } = setUp();
     backend.answer('getUser', answer);
-    expect(await auth.getUser('9876543210', 'mobile')).toEqual(FAILED);
+    expect(await auth.accounts.getUser('9876543210', 'mobile')).toEqual(FAILED);
   });
 
   it('hands a 2xx JSON object over unchanged, with success as the backend wrote it', async () => {
     const { auth, backend } = setUp();
     const body = { success: '1', message: 'found', name: 'Asha', extra: [1] };
     backend.answer('getUser', () => json(body));
-    expect(await auth.getUser('9876543210', 'mobile')).toEqual(body);
+    expect(await auth.accounts.getUser('9876543210', 'mobile')).toEqual(body);
   });
 
   it('getAdminAllTotal offline leaves the counters and shows nothing, where other operations fail', async () => {
@@ -207,37 +223,37 @@ describe('AuthenticationService replies', () => {
         totalMaterials: 9,
       }),
     );
-    await auth.refreshAdminCounters();
+    await auth.session.refreshAdminCounters();
     expect([
-      auth.adminTotalOrders,
-      auth.adminWhatsappOrders,
-      auth.adminTotalUsers,
-      auth.adminTotalMaterials,
+      auth.state.adminTotalOrders(),
+      auth.state.adminWhatsappOrders(),
+      auth.state.adminTotalUsers(),
+      auth.state.adminTotalMaterials(),
     ]).toEqual([4, 3, 2, 9]);
 
     backend.fallback = offline;
     backend.answer('getAdminAllTotal', offline);
-    expect(await auth.getAdminAllTotal()).toBeUndefined();
-    await auth.refreshAdminCounters();
+    expect(await auth.session.getAdminAllTotal()).toBeUndefined();
+    await auth.session.refreshAdminCounters();
     expect([
-      auth.adminTotalOrders,
-      auth.adminWhatsappOrders,
-      auth.adminTotalUsers,
-      auth.adminTotalMaterials,
+      auth.state.adminTotalOrders(),
+      auth.state.adminWhatsappOrders(),
+      auth.state.adminTotalUsers(),
+      auth.state.adminTotalMaterials(),
     ]).toEqual([4, 3, 2, 9]);
     expect(toasts).toEqual([]);
-    expect(await auth.getTotalOrders('9876543210')).toEqual(FAILED);
+    expect(await auth.session.getTotalOrders('9876543210')).toEqual(FAILED);
   });
 
   it('a getAdminAllTotal reply with success 0 zeroes the counters; some callers keep the WhatsApp count', async () => {
     const { auth, backend } = setUp();
-    auth.adminWhatsappOrders = 6;
-    auth.adminTotalOrders = 6;
+    auth.state.adminWhatsappOrders.set(6);
+    auth.state.adminTotalOrders.set(6);
     backend.answer('getAdminAllTotal', () => json({ success: 0, message: 'none' }));
-    await auth.refreshAdminCounters({ whatsappOrders: false });
-    expect([auth.adminTotalOrders, auth.adminWhatsappOrders]).toEqual([0, 6]);
-    await auth.refreshAdminCounters();
-    expect(auth.adminWhatsappOrders).toBe(0);
+    await auth.session.refreshAdminCounters({ whatsappOrders: false });
+    expect([auth.state.adminTotalOrders(), auth.state.adminWhatsappOrders()]).toEqual([0, 6]);
+    await auth.session.refreshAdminCounters();
+    expect(auth.state.adminWhatsappOrders()).toBe(0);
   });
 
   it.each([
@@ -250,7 +266,7 @@ describe('AuthenticationService replies', () => {
       const { auth, backend } = setUp();
       const refusal = { success: 0, message: 'You are not allowed to do this' };
       backend.answer('getOrderByID', () => json(refusal, status));
-      expect(await auth.getOrderByID(12)).toEqual(refusal);
+      expect(await auth.orders.getOrderByID(12)).toEqual(refusal);
     },
   );
 
@@ -266,8 +282,8 @@ describe('AuthenticationService replies', () => {
       backend.answer('checkUserStatus', () => json(userStatus));
       const navigated = vi.spyOn(router, 'navigate').mockResolvedValue(true);
       const replies = await Promise.all([
-        auth.getOrders(5, 1, '9876543210'),
-        auth.getOrders(5, 2, '9876543210'),
+        auth.orders.getOrders(5, 1, '9876543210'),
+        auth.orders.getOrders(5, 2, '9876543210'),
       ]);
       expect(replies).toEqual([
         { success: 0, message: notice },
@@ -293,7 +309,7 @@ describe('photo upload', () => {
       const dataUrl = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(...jpeg));
       backend.answer('uploadMaterial', () => json({ success: 1, message: 'Material uploaded' }));
 
-      const reply = await auth.uploadPhoto(dataUrl, 'uploadMaterial', {
+      const reply = await auth.catalogue.uploadMaterial(dataUrl, {
         name: 'AU9 Material',
         mid: 'AU9',
         color: 'Blue',
@@ -328,7 +344,7 @@ describe('photo upload', () => {
   it('fails like any request without a connection', async () => {
     const { auth, backend } = setUp();
     backend.answer('addOrder', offline);
-    const reply = await auth.uploadPhoto('data:image/jpeg;base64,/9j/2Q==', 'addOrder', {
+    const reply = await auth.whatsappOrders.addOrder('data:image/jpeg;base64,/9j/2Q==', {
       partyname: 'Ravi',
       partymobile: '9876543210',
       partyaddress: 'Surat',
@@ -381,7 +397,7 @@ describe('sendOrder', () => {
   it('on the device hands the exact text to WhatsApp, then saves and shows the reply', async () => {
     const { auth, backend, whatsapp, toasts } = setUp(true);
     backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
-    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('saved');
+    expect(await auth.dispatch.sendOrder([customer], [order('Corvalen')])).toBe('saved');
     expect(whatsapp.shares).toEqual([{ receiver: '+911111111111', text: expectedText }]);
     expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('0');
     expect(toasts).toEqual([['Order placed', false, 'bottom', 1500, 'success']]);
@@ -396,13 +412,13 @@ describe('sendOrder', () => {
     ['default', '+914444444444'],
   ])('an order of %s goes to %s', async (company, receiver) => {
     const { auth, whatsapp } = setUp(true);
-    await auth.sendOrder([customer], [order(company)]);
+    await auth.dispatch.sendOrder([customer], [order(company)]);
     expect(itemAt(whatsapp.shares, 0).receiver).toBe(receiver);
   });
 
   it('a sample is "Yes" in the text and "true" when saved', async () => {
     const { auth, backend, whatsapp } = setUp(true);
-    await auth.sendOrder([customer], [order('Corvalen', true)]);
+    await auth.dispatch.sendOrder([customer], [order('Corvalen', true)]);
     expect(itemAt(whatsapp.shares, 0).text).toContain('*Sample Requested:* Yes\r\n');
     expect(new URL(backend.request('saveOrder').url).searchParams.get('matsample')).toBe('true');
   });
@@ -410,7 +426,7 @@ describe('sendOrder', () => {
   it('on the device a share that fails saves nothing and shows nothing', async () => {
     const { auth, backend, whatsapp, toasts } = setUp(true);
     whatsapp.result = false;
-    expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
+    expect(await auth.dispatch.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
     expect(backend.sent).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -420,7 +436,7 @@ describe('sendOrder', () => {
     async (isDevice) => {
       const { auth, backend, whatsapp, toasts } = setUp(isDevice);
       const broken = { ...order('Corvalen'), price: '-50/10M' };
-      expect(await auth.sendOrder([customer], [broken])).toBe('not-saved');
+      expect(await auth.dispatch.sendOrder([customer], [broken])).toBe('not-saved');
       expect(whatsapp.shares).toEqual([]);
       expect(backend.sent).toEqual([]);
       expect(toasts).toEqual([
@@ -445,7 +461,7 @@ describe('sendOrder', () => {
       backend.answer('saveOrder', () =>
         typeof body === 'string' ? new Response(body, { status }) : json(body, status),
       );
-      expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
+      expect(await auth.dispatch.sendOrder([customer], [order('Corvalen')])).toBe('not-saved');
       expect(toasts).toEqual([[message, false, 'bottom', 1500, 'danger']]);
     },
   );
@@ -471,7 +487,7 @@ describe('sendOrder', () => {
     backend.answer('saveOrder', () =>
       reply ? json(reply) : new Response('Bad gateway', { status: 502 }),
     );
-    expect(await auth.sendOrder([customer], [order('Quenlith')])).toBe(saved);
+    expect(await auth.dispatch.sendOrder([customer], [order('Quenlith')])).toBe(saved);
     expect(whatsapp.shares).toEqual([]);
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(toasts).toEqual([toast]);
@@ -489,7 +505,7 @@ describe('sendOrder', () => {
       const waiting = TestBed.inject(WaitingOrders);
       backend.answer('saveOrder', offline);
       const first = { ...order('Quenlith'), requestKey: 'k'.repeat(32) };
-      expect(await auth.sendOrder([customer], [first])).toBe('kept');
+      expect(await auth.dispatch.sendOrder([customer], [first])).toBe('kept');
       expect(toasts).toEqual([kept]);
       expect(waiting.of('9876543210')()).toMatchObject([
         { requestKey: 'k'.repeat(32), name: 'AU9 Material', total: 5787 },
@@ -508,7 +524,7 @@ describe('sendOrder', () => {
       await Promise.all([waiting.sendWaiting(), waiting.sendWaiting()]);
       expect(backend.requests('saveOrder').map(keyOf)).toEqual(Array(4).fill('k'.repeat(32)));
       expect(waiting.of('9876543210')()).toEqual([]);
-      expect(auth.totalOrders).toBe(1);
+      expect(auth.state.totalOrders()).toBe(1);
       expect(toasts.at(-1)).toEqual(['Order placed', false, 'bottom', 1500, 'success']);
     });
 
@@ -517,7 +533,7 @@ describe('sendOrder', () => {
       signIn.signInAs('+919876543210');
       const waiting = TestBed.inject(WaitingOrders);
       backend.answer('saveOrder', offline);
-      expect(await auth.sendOrder([customer], [order('Quenlith')])).toBe('kept');
+      expect(await auth.dispatch.sendOrder([customer], [order('Quenlith')])).toBe('kept');
       backend.answer('saveOrder', () => json({ success: 1, message: 'Order placed' }));
 
       // the app starts again: My Orders asks before the sign-in has reported its user
@@ -535,9 +551,15 @@ describe('sendOrder', () => {
       signIn.signInAs('+919876543210');
       const waiting = TestBed.inject(WaitingOrders);
       backend.answer('saveOrder', offline);
-      await auth.sendOrder([customer], [{ ...order('Corvalen'), requestKey: 'a'.repeat(32) }]);
-      await auth.sendOrder([customer], [{ ...order('Corvalen'), requestKey: 'b'.repeat(32) }]);
-      await auth.sendOrder(
+      await auth.dispatch.sendOrder(
+        [customer],
+        [{ ...order('Corvalen'), requestKey: 'a'.repeat(32) }],
+      );
+      await auth.dispatch.sendOrder(
+        [customer],
+        [{ ...order('Corvalen'), requestKey: 'b'.repeat(32) }],
+      );
+      await auth.dispatch.sendOrder(
         [{ ...customer, mobile: '9000000001' }],
         [{ ...order('Corvalen'), requestKey: 'c'.repeat(32) }],
       );
@@ -557,7 +579,7 @@ describe('sendOrder', () => {
       const waiting = TestBed.inject(WaitingOrders);
       const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
       try {
-        expect(await auth.sendOrder([customer], [order('Corvalen')])).toBe('kept');
+        expect(await auth.dispatch.sendOrder([customer], [order('Corvalen')])).toBe('kept');
         expect(whatsapp.shares).toEqual([]);
         expect(backend.sent).toEqual([]);
       } finally {
@@ -606,9 +628,9 @@ describe('time limits and request keys', () => {
       backend.answer('addOrder', frozen);
       let read: unknown;
       let upload: unknown;
-      void auth.getOrderByID('17').then((reply) => (read = reply));
-      void auth
-        .uploadPhoto('data:image/jpeg;base64,/9j/2Q==', 'addOrder', {
+      void auth.orders.getOrderByID('17').then((reply) => (read = reply));
+      void auth.whatsappOrders
+        .addOrder('data:image/jpeg;base64,/9j/2Q==', {
           partyname: 'Ravi',
           partymobile: '9876543210',
           partyaddress: 'Surat',
@@ -652,7 +674,7 @@ describe('time limits and request keys', () => {
       gst: '27ABCDE1234F1Z5',
       address: 'Surat',
     };
-    await auth.sendOrder([customer], [order]);
+    await auth.dispatch.sendOrder([customer], [order]);
     const url = new URL(backend.request('saveOrder').url);
     expect([...url.searchParams.keys()]).toEqual([
       'callapi',

@@ -17,6 +17,7 @@ import {
   requestUrl,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../app-settings';
+import { takeEarlyResponse } from '../early-requests';
 import { WORKER_BYPASS_HEADERS } from '../offline-app';
 import { paths } from '../paths';
 import { dataUrlContent } from '../platform/data-url';
@@ -30,9 +31,9 @@ import { ProgressRequestInit, UploadProgress, backendFetch } from './upload-tran
 /** The message of the failed-request reply. */
 export const SERVER_ERROR_MSG = 'Server issue! Please try after sometime';
 /** What a blocked user is told when the app signs them out. */
-export const BLOCKED_MSG = 'You are blocked by admin';
+const BLOCKED_MSG = 'You are blocked by admin';
 /** What a user is told when the backend ended the session without saying why. */
-export const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
+const SESSION_ENDED_MSG = 'Your sign-in has ended. Please sign in again';
 
 /**
  * How long a request may take before it counts as failed: a frozen server or a dead network
@@ -80,6 +81,9 @@ export const BACKEND_FETCH = new InjectionToken<typeof fetch>('BACKEND_FETCH', {
  * The processes that create a record take a request key (`newRequestKey`): the backend carries
  * a request out once per key, so a caller that sends the same order again after a failed request
  * sends it with the same key, and an order whose reply was lost is not saved twice.
+ *
+ * A GET that the page itself made at start-up, for this address and with this session, is not
+ * sent again: its response, read here as any other, is the reply (`takeEarlyResponse`).
  *
  * A 401 to a request that carried a token means the backend has ended the session (it expired,
  * or the user was blocked, which ends every session of theirs). The sign-in on this device ends,
@@ -256,11 +260,19 @@ export class BackendClient {
     // the limit covers the whole exchange, the body's arrival included
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeLimitMs);
+    // the page's own request for this address at start-up, if it made one with this session
+    const early =
+      init.method === 'GET' ? takeEarlyResponse(url, token, REQUEST_TIME_LIMIT_MS) : undefined;
     let response: Response;
     let body: string;
     try {
-      response = await this.fetchFn(url, { ...init, headers, signal: abort.signal });
-      body = await response.text();
+      if (early) {
+        response = await untilAborted(early, abort.signal);
+        body = await untilAborted(response.text(), abort.signal);
+      } else {
+        response = await this.fetchFn(url, { ...init, headers, signal: abort.signal });
+        body = await response.text();
+      }
     } catch {
       return { reached: false, reply: undefined };
     } finally {
@@ -315,6 +327,18 @@ export class BackendClient {
     void this.router.navigate(paths.home());
     return { success: 0, message };
   }
+}
+
+/** `work`, or a rejection once `signal` aborts: for a request this client did not start itself. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    work.then(resolve, reject);
+  });
 }
 
 /** A JSON object body, or undefined for anything else (an error page of a proxy, an array). */

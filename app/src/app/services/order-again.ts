@@ -13,7 +13,7 @@ export interface RepeatOrder {
   sample: boolean;
 }
 
-export function repeatOf(order: OrderRecord): RepeatOrder {
+function repeatOf(order: OrderRecord): RepeatOrder {
   return {
     name: order.name,
     materialId: order.material_id,

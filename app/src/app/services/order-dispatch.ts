@@ -88,23 +88,20 @@ export class OrderDispatch {
       if (reply === undefined) {
         return keep(true);
       }
-      const saved = successOf(reply) === 1;
-      this.toasts.present(reply.message, false, 'bottom', 1500, saved ? 'success' : 'danger');
-      return saved ? 'saved' : 'not-saved';
+      this.toasts.outcome(reply, { done: 1500, refused: 1500, failed: 1500 });
+      return successOf(reply) === 1 ? 'saved' : 'not-saved';
     }
 
     const reply = await this.orders.saveOrderUnlessUnreachable(values, requestKey);
     if (reply === undefined) {
       return keep(false);
     }
-    const success = successOf(reply);
-    if (success === 1) {
-      this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
-      // in a browser, the first order is when the installed app offers its status notices
-      void this.noticeOffer.afterOrder();
-    } else {
-      this.toasts.present(reply.message, false, 'bottom', success === 2 ? 2500 : 1500, 'danger');
+    this.toasts.outcome(reply, { done: 1500, refused: 1500, failed: 2500 });
+    if (successOf(reply) !== 1) {
+      return 'not-saved';
     }
-    return success === 1 ? 'saved' : 'not-saved';
+    // in a browser, the first order is when the installed app offers its status notices
+    void this.noticeOffer.afterOrder();
+    return 'saved';
   }
 }

@@ -48,7 +48,7 @@ function setUp(options: { onDevice?: boolean; answers: boolean[]; saved?: boolea
   const push = TestBed.inject(PushRegistration) as FakePushRegistration;
   push.askable = true;
   const orderOnce = async () => {
-    await auth.sendOrder([customer], [order]);
+    await auth.dispatch.sendOrder([customer], [order]);
     await vi.advanceTimersByTimeAsync(ASK_AFTER_MS);
   };
   return { push, questions, orderOnce };

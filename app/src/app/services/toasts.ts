@@ -1,7 +1,19 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { BackendReply } from '@corvalen/protocol';
 import { toastController } from '../overlays/lazy-controllers';
+import { successOf } from './reply-values';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** How long a reply's toast stays, in ms, by its `success`: done (1), refused (0), failed (2). */
+export interface OutcomeDurations {
+  done: number;
+  refused: number;
+  failed: number;
+}
+
+/** The screens' usual timing: a done or refused reply for 1 s, a failed request for 2.5 s. */
+export const OUTCOME_MS: OutcomeDurations = { done: 1000, refused: 1000, failed: 2500 };
 
 /**
  * The app's toasts: shown at once, not queued, each closing itself after its duration. A toast
@@ -43,5 +55,17 @@ export class Toasts {
         this.showing.delete(message);
         console.warn('toast could not be shown', error);
       });
+  }
+
+  /**
+   * Shows a reply's message at the bottom: green when done, red when refused or failed, for the
+   * caller's duration of that outcome. `success` is read by value; any other value than 1 or 2
+   * counts as a refusal.
+   */
+  outcome(reply: BackendReply, durations: OutcomeDurations): void {
+    const success = successOf(reply);
+    const duration =
+      success === 1 ? durations.done : success === 2 ? durations.failed : durations.refused;
+    this.present(reply.message, false, 'bottom', duration, success === 1 ? 'success' : 'danger');
   }
 }

@@ -14,7 +14,7 @@ export const KEPT_ORDER_MSG =
   'No network: your order is kept on this phone and will be sent when you are back online';
 
 /** How long the app waits before trying the waiting orders again, while there are any. */
-export const WAITING_RETRY_MS = 10_000;
+const WAITING_RETRY_MS = 10_000;
 
 const STORAGE_KEY = 'corvalen.waiting-orders';
 
@@ -146,15 +146,12 @@ export class WaitingOrders {
       return false;
     }
     this.update((orders) => orders.filter((o) => o.requestKey !== order.requestKey));
+    this.toasts.outcome(reply, { done: 1500, refused: 2500, failed: 2500 });
     if (success === 1) {
       this.state.totalOrders.update((count) => count + 1);
-      this.toasts.present(reply.message, false, 'bottom', 1500, 'success');
-      if (!this.device.isDevice) {
-        // as for an order saved at once: the installed app may now offer its status notices
-        void this.noticeOffer.afterOrder();
-      }
-    } else {
-      this.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
+      // as for an order saved at once: the installed app may now offer its status notices (the
+      // offer itself asks nothing on the device)
+      void this.noticeOffer.afterOrder();
     }
     return true;
   }

@@ -21,14 +21,14 @@ export class FileDownload {
     const reply = await fetchFile();
     indicator.close();
     if (reply.success !== 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     try {
       await this.files.deliver(reply.file);
     } catch (error) {
       console.warn(`${reply.file.name} could not be handed over`, error);
-      this.auth.presentToast(
+      this.auth.toasts.present(
         'The file could not be saved. Please try again',
         false,
         'bottom',

@@ -1,21 +1,13 @@
 import { Component, inject, linkedSignal, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonChip,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-} from '../ionic-components';
+import { IonChip, IonHeader, IonLabel, IonTitle, IonToolbar } from '../ionic-components';
+import { IonItem, IonList, IonMenu } from '../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { RouteCommands, paths } from '../paths';
 import { AuthenticationService } from '../services/authentication.service';
 import { ActiveMenu, type MenuId } from '../services/active-menu';
 
-/** The side-menu counters, as members of the gateway that holds them. */
+/** The side-menu counters, as signals of the session state. */
 type Counter =
   | 'totalOrders'
   | 'adminTotalMaterials'

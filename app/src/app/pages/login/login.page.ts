@@ -11,7 +11,8 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader, IonInput, IonItem, IonToolbar } from '../../ionic-components';
+import { IonHeader, IonToolbar } from '../../ionic-components';
+import { IonInput, IonItem } from '../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppSettingsStore } from '../../app-settings';
 import { MaskDirective } from '../../shared/mask.directive';
@@ -19,7 +20,7 @@ import { tenDigits } from '../../mobile-number';
 import { RouteCommands, firstScreen, paths } from '../../paths';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { OneTimeCodeReader } from '../../platform/one-time-code-reader';
-import { PageTransitions } from '../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../platform/page-transitions';
 import {
   PendingConfirmation,
   SignIn,
@@ -104,7 +105,7 @@ export class LoginPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.transitions.slide(this.auth.optionsRight);
+    void this.transitions.slide(ENTRANCE);
   }
 
   ngOnDestroy(): void {
@@ -117,15 +118,15 @@ export class LoginPage implements OnInit, OnDestroy {
   /** CONTINUE: checks that the number is not blocked, then asks the sign-in service for a code. */
   async sendotp(phoneText: string | null | undefined): Promise<void> {
     if (phoneEntryIsEmpty(phoneText)) {
-      this.auth.presentToast('Please enter mobile number first', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present('Please enter mobile number first', false, 'bottom', 1500, 'danger');
       return;
     }
     const request = ++this.codeRequests;
     const indicator = this.loading.open('Sending OTP');
     const international = internationalNumber(phoneText ?? '');
-    const status = await this.auth.checkUserStatus(mobileOf(international));
+    const status = await this.auth.session.checkUserStatus(mobileOf(international));
     if (isDone(status) && toNumber(status.status) === 0) {
-      this.auth.presentToast('You are blocked by admin', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present('You are blocked by admin', false, 'bottom', 1500, 'danger');
       setTimeout(() => indicator.close(), BLOCKED_INDICATOR_DELAY_MS);
       void this.router.navigate(paths.home());
       return;
@@ -154,7 +155,7 @@ export class LoginPage implements OnInit, OnDestroy {
     void indicator.closed.then(() => this.focusCodeField());
     this.readSmsCode(pending);
     this.codeMessage.set('An OTP is sent to your number. You should receive it in 15s');
-    this.auth.presentToast('Waiting for OTP', false, 'middle', 1000, 'medium');
+    this.auth.toasts.present('Waiting for OTP', false, 'middle', 1000, 'medium');
   }
 
   /** Fills the code field from the SMS, where the phone reads it for the app (WebOTP). */
@@ -194,7 +195,7 @@ export class LoginPage implements OnInit, OnDestroy {
   async confirmUser(): Promise<void> {
     const pending = this.pendingConfirmation;
     if (!this.codeText || !pending) {
-      this.auth.presentToast('Please enter OTP first', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present('Please enter OTP first', false, 'bottom', 1500, 'danger');
       return;
     }
     this.submitted.set(true);
@@ -221,24 +222,24 @@ export class LoginPage implements OnInit, OnDestroy {
       this.forward(paths.allMaterials());
       return;
     }
-    const known = await this.auth.addUser(mobile);
+    const known = await this.auth.accounts.addUser(mobile);
     switch (successOf(known)) {
       case 1:
         this.forward(paths.catalogue(mobile));
         return;
       case 0: {
-        const created = await this.auth.createNewUserWithMobile(mobile);
+        const created = await this.auth.accounts.createNewUserWithMobile(mobile);
         if (successOf(created) === 1) {
           this.forward(paths.profile(mobile));
         } else {
           this.submitted.set(false);
-          this.auth.presentToast(created.message, false, 'bottom', 2500, 'danger');
+          this.auth.toasts.present(created.message, false, 'bottom', 2500, 'danger');
         }
         return;
       }
       case 2:
         this.submitted.set(false);
-        this.auth.presentToast(known.message, false, 'bottom', 2500, 'danger');
+        this.auth.toasts.present(known.message, false, 'bottom', 2500, 'danger');
         return;
       default:
       // An answer the backend does not give: nothing to act on; VERIFY stays disabled.

@@ -1,7 +1,7 @@
 import { Component, inject, input } from '@angular/core';
 import { MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput, IonToggle } from '../../ionic-components';
+import { IonInput, IonToggle } from '../../ionic-more-components';
 import { IndianNumberPipe } from '../../screen-pieces';
 import { CardOrders } from './card-orders';
 

@@ -140,7 +140,7 @@ describe('CardOrders', () => {
       'saveOrder',
       json({ success: 1, message: 'Your order has been placed successfully' }),
     );
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(orders, ROSE, { quantity: '100', piece: '3', sample: true });
     await orders.materialOrder(ROSE);
@@ -151,7 +151,7 @@ describe('CardOrders', () => {
       sample: false,
       total: 0,
     });
-    expect(auth.totalOrders).toBe(5);
+    expect(auth.state.totalOrders()).toBe(5);
   });
 
   it.each([
@@ -167,20 +167,20 @@ describe('CardOrders', () => {
   ])('an order the backend %s keeps the card as typed and is not counted', async (_, answer) => {
     const { orders, backend, auth, answers } = setUp();
     backend.answer('saveOrder', answer);
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(orders, ROSE, { quantity: '100', piece: '3', sample: true });
     await orders.materialOrder(ROSE);
     expect(backend.requests('saveOrder')).toHaveLength(1);
     expect(orders.form(ROSE)).toMatchObject({ quantity: '100', piece: '3', sample: true });
-    expect(auth.totalOrders).toBe(4);
+    expect(auth.state.totalOrders()).toBe(4);
   });
 
   it('an order that finds no network waits on the phone: the card clears, it is not counted yet', async () => {
     const { orders, backend, auth, answers, toasts } = setUp();
     localStorage.clear();
     backend.answer('saveOrder', () => new TypeError('Failed to fetch'));
-    auth.totalOrders = 4;
+    auth.state.totalOrders.set(4);
     answers.push('yes');
     fill(orders, ROSE, { quantity: '100', piece: '3' });
     await orders.materialOrder(ROSE);
@@ -188,7 +188,7 @@ describe('CardOrders', () => {
       'No network: your order is kept on this phone and will be sent when you are back online',
     ]);
     expect(orders.form(ROSE)).toMatchObject({ quantity: null });
-    expect(auth.totalOrders).toBe(4);
+    expect(auth.state.totalOrders()).toBe(4);
     localStorage.clear();
   });
 

@@ -76,7 +76,7 @@ export class CardOrders {
 
   /** Reads the customer's record, which every order carries. */
   async readCustomer(mobile: string, type: string): Promise<void> {
-    const reply = await this.auth.getUser(mobile, type);
+    const reply = await this.auth.accounts.getUser(mobile, type);
     if (isDone(reply)) {
       this.customer = reply;
     }
@@ -119,12 +119,12 @@ export class CardOrders {
     };
     const refusal = quantityRefusal(form.quantity);
     if (refusal) {
-      this.auth.presentToast(refusal, false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present(refusal, false, 'bottom', 1500, 'danger');
       return;
     }
     const pieces = toNumber(form.piece);
     if (!Number.isInteger(pieces) || pieces < 0) {
-      this.auth.presentToast('Please add proper pieces', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present('Please add proper pieces', false, 'bottom', 1500, 'danger');
       return;
     }
     const answer = await this.confirmation.ask();
@@ -154,9 +154,16 @@ export class CardOrders {
     repeat: RepeatOrder,
     showPrice: (material: MaterialRecord) => void,
   ): Promise<void> {
-    const reply = await this.auth.getMaterials(REPEAT_LOOKUP, 1, repeat.materialId, ALL, ALL, '');
+    const reply = await this.auth.catalogue.getMaterials(
+      REPEAT_LOOKUP,
+      1,
+      repeat.materialId,
+      ALL,
+      ALL,
+      '',
+    );
     if (successOf(reply) === 2) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     const candidates = isDone(reply)
@@ -164,7 +171,7 @@ export class CardOrders {
       : [];
     const material = candidates.find((m) => m.name === repeat.name) ?? candidates[0];
     if (!material) {
-      this.auth.presentToast(
+      this.auth.toasts.present(
         `${repeat.name} (${repeat.materialId}) is no longer in the catalogue, so it cannot be ordered again.`,
         false,
         'bottom',
@@ -181,7 +188,7 @@ export class CardOrders {
     });
     if (material.price !== repeat.price) {
       showPrice(material);
-      this.auth.presentToast(
+      this.auth.toasts.present(
         `The price of ${material.name} has changed from ${priceText(repeat.price)} to ${priceText(material.price)}. The total shows the new price.`,
         false,
         'bottom',
@@ -200,7 +207,7 @@ export class CardOrders {
     const customer = this.customer;
     if (!customer) {
       indicator.close();
-      this.auth.presentToast(
+      this.auth.toasts.present(
         'Something went wrong! Please reload the page once.',
         false,
         'bottom',
@@ -209,7 +216,7 @@ export class CardOrders {
       );
       return;
     }
-    const outcome = await this.auth.sendOrder([customer], [order]);
+    const outcome = await this.auth.dispatch.sendOrder([customer], [order]);
     indicator.close();
     if (outcome === 'not-saved') {
       // Not saved: the order does not exist, so nothing is counted and the card keeps its input.
@@ -220,7 +227,7 @@ export class CardOrders {
     resend.taken();
     this.changeForm(material, { sample: false, quantity: null });
     if (outcome === 'saved') {
-      this.auth.totalOrders += 1;
+      this.auth.state.totalOrders.update((count) => count + 1);
     }
   }
 }

@@ -1,8 +1,9 @@
 import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
+import { resolveDeferredCode } from '../../../testing/deferred-code';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { OrderForm } from './card-orders';
@@ -37,7 +38,8 @@ const CUSTOMER = {
   address: 'Surat',
 };
 
-function setUp() {
+async function setUp() {
+  await resolveDeferredCode(MaterialPage);
   const answers: OrderAnswer[] = [];
   const { backend, auth, toasts } = setUpScreen({
     providers: [
@@ -65,10 +67,10 @@ describe('MaterialPage order form', () => {
   // Let the lazily loaded overlay controllers arrive before the test's injector goes.
   afterEach(() => vi.dynamicImportSettled());
 
-  it('the quantity and pieces fields keep the text as it is typed, decimals included', () => {
-    const { fixture, page } = setUp();
+  it('the quantity and pieces fields keep the text as it is typed, decimals included', async () => {
+    const { fixture, page } = await setUp();
     page.list.rows = [ROSE];
-    fixture.detectChanges();
+    await drawForms(fixture);
     const field = (name: string) =>
       (fixture.nativeElement as HTMLElement).querySelector(
         `ion-input.${name}`,
@@ -95,11 +97,11 @@ describe('MaterialPage order form', () => {
   ] as const)(
     'after %s the card shows its form as it stands, unasked',
     async (_, answer, shown) => {
-      const { fixture, page, backend, answers } = setUp();
+      const { fixture, page, backend, answers } = await setUp();
       backend.answer('saveOrder', json({ success: answer === 'yes' ? 1 : 0, message: 'Saved' }));
       answers.push(answer === 'no' ? 'no' : 'yes');
       page.list.rows = [ROSE];
-      fixture.detectChanges();
+      await drawForms(fixture);
       fill(page, ROSE, { quantity: '100' });
       await fixture.whenStable();
       const quantity = () =>
@@ -114,6 +116,14 @@ describe('MaterialPage order form', () => {
     },
   );
 });
+
+/** Draws the cards and then their order forms, which come a moment after them. */
+async function drawForms(fixture: ComponentFixture<MaterialPage>): Promise<void> {
+  fixture.detectChanges();
+  for (const form of await fixture.getDeferBlocks()) {
+    await form.render(DeferBlockState.Complete);
+  }
+}
 
 /** Types into a material's card as its fields would; a value left out is not typed. */
 function fill(page: MaterialPage, material: MaterialRecord, typed: OrderForm): void {
@@ -145,6 +155,7 @@ describe('MaterialPage entry', () => {
   ])(
     'asks for the first page beside the profile test; a profile of status %i shows %i rows after the hold',
     async (status, rows, toastsSeen) => {
+      await resolveDeferredCode(MaterialPage);
       const loadings: SlowLoading[] = [];
       const { backend, toasts } = setUpScreen({
         // the profile form an incomplete profile is sent to

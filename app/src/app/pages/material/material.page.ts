@@ -94,7 +94,14 @@ export class MaterialPage implements OnInit {
   readonly list = pagedList<'getMaterials'>({
     ...LIST_SCREENS.customerMaterials,
     request: (results, page, searchKey) =>
-      this.auth.getMaterials(results, page, searchKey, this.owner, this.mtype(), this.sortCode()),
+      this.auth.catalogue.getMaterials(
+        results,
+        page,
+        searchKey,
+        this.owner,
+        this.mtype(),
+        this.sortCode(),
+      ),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -114,7 +121,7 @@ export class MaterialPage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
-    this.auth.usermobile = this.routeId;
+    this.auth.state.usermobile.set(this.routeId);
   }
 
   ionViewWillEnter(): void {
@@ -183,11 +190,11 @@ export class MaterialPage implements OnInit {
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
     const close = () => (indicator ? indicator.close() : undefined);
-    const reply = await this.auth.checkUserProfileStatus(this.routeId);
+    const reply = await this.auth.accounts.checkUserProfileStatus(this.routeId);
     const status = isDone(reply) ? toNumber(reply.status) : undefined;
     if (status === 0) {
       this.loadMaterialNow = false;
-      this.gate.turnAway(this.auth.usermobile ?? '', indicator);
+      this.gate.turnAway(this.auth.state.usermobile() ?? '', indicator);
       return;
     }
     if (status === 1) {
@@ -200,7 +207,7 @@ export class MaterialPage implements OnInit {
     }
     close();
     if (successOf(reply) === 2) {
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
     }
   }
 

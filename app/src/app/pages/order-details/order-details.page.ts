@@ -1,15 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { OrderRecord } from '@corvalen/protocol';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
-} from '../../ionic-components';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../ionic-components';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
@@ -20,7 +12,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
-import { PageTransitions } from '../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../platform/page-transitions';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../../services/authentication.service';
 import {
@@ -32,6 +24,7 @@ import {
   PriceTextPipe,
   RupeesPipe,
   ScreenHeaderComponent,
+  StatusChipComponent,
 } from '../../screen-pieces';
 import { isDone } from '../../services/reply-values';
 import { RouteCommands, paths } from '../../paths';
@@ -49,14 +42,12 @@ const ORDER_SHOWN_DELAY_MS = 1000;
   imports: [
     MaterialPhotoComponent,
     ScreenHeaderComponent,
-    IonIcon,
+    StatusChipComponent,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonChip,
-    IonLabel,
     IonButton,
     RupeesPipe,
     MetresPipe,
@@ -91,18 +82,20 @@ export class OrderDetailsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.transitions.slide(this.auth.optionsRight).catch(() => undefined);
+    this.transitions.slide(ENTRANCE).catch(() => undefined);
   }
 
   /** Where the close button goes back to: the customer's order list. */
   protected get ordersPath(): RouteCommands {
-    return paths.myOrders(this.order()?.mobile || this.auth.usermobile || '');
+    return paths.myOrders(this.order()?.mobile || this.auth.state.usermobile() || '');
   }
 
   /** ORDER AGAIN: the catalogue opens with this order's material and amounts on its card. */
   protected orderAgain(order: OrderRecord): void {
     this.repeat.ask(order);
-    void this.nav.navigateForward(paths.catalogue(order.mobile || this.auth.usermobile || ''));
+    void this.nav.navigateForward(
+      paths.catalogue(order.mobile || this.auth.state.usermobile() || ''),
+    );
   }
 
   /** An order has its tax invoice once it has been confirmed. */
@@ -113,13 +106,13 @@ export class OrderDetailsPage implements OnInit {
   /** TAX INVOICE: the order's invoice as a PDF. */
   protected downloadInvoice(order: OrderRecord): void {
     void this.invoices.download('Preparing the invoice', () =>
-      this.auth.orderInvoice(order.order_id),
+      this.auth.orders.invoice(order.order_id),
     );
   }
 
   private async loadOrder(): Promise<void> {
     const indicator = this.loading.open('Loading order details');
-    const reply = await this.auth.getOrderByID(this.orderid);
+    const reply = await this.auth.orders.getOrderByID(this.orderid);
     const record = isDone(reply) && Array.isArray(reply.order) ? reply.order[0] : undefined;
     if (record) {
       this.order.set(record);
@@ -127,6 +120,6 @@ export class OrderDetailsPage implements OnInit {
       return;
     }
     indicator.close();
-    this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+    this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
   }
 }

@@ -9,9 +9,6 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
   IonToolbar,
 } from '../../ionic-components';
 import { addIcons } from 'ionicons';
@@ -31,6 +28,7 @@ import {
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
+  StatusChipComponent,
 } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf } from '../../services/reply-values';
@@ -48,6 +46,7 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
   selector: 'app-orders',
   imports: [
     ScreenHeaderComponent,
+    StatusChipComponent,
     IonToolbar,
     ListSearchComponent,
     SelectRowComponent,
@@ -59,9 +58,6 @@ import { WaitingOrders, type WaitingOrder } from '../../services/waiting-orders'
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonChip,
-    IonIcon,
-    IonLabel,
     IonButton,
     RupeesPipe,
     MetresPipe,
@@ -96,7 +92,7 @@ export class OrdersPage implements OnInit {
   readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.customerOrders,
     request: (results, page, searchKey) =>
-      this.auth.getOrders(results, page, this.routeId, searchKey, this.searchstatus()),
+      this.auth.orders.getOrders(results, page, this.routeId, searchKey, this.searchstatus()),
   });
 
   private readonly gate = profileGate(this.list, {
@@ -109,7 +105,7 @@ export class OrdersPage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
-    this.auth.usermobile = this.routeId;
+    this.auth.state.usermobile.set(this.routeId);
     this.waiting = this.waitingOrders.of(this.routeId);
     addIcons({ cloudOfflineOutline });
   }
@@ -125,9 +121,9 @@ export class OrdersPage implements OnInit {
       return;
     }
     if (this.waitingOrders.cancel(order.requestKey)) {
-      this.auth.presentToast('Your order is cancelled', false, 'bottom', 1500, 'success');
+      this.auth.toasts.present('Your order is cancelled', false, 'bottom', 1500, 'success');
     } else {
-      this.auth.presentToast(
+      this.auth.toasts.present(
         'This order is being sent just now. Please look again in a moment',
         false,
         'bottom',
@@ -180,7 +176,7 @@ export class OrdersPage implements OnInit {
    * page's indicator instead.
    */
   private async checkProfile(indicator: LoadingHandle | undefined): Promise<void> {
-    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    const reply = await this.auth.accounts.getUser(this.routeId, this.routeType);
     if (isDone(reply)) {
       this.name = text(reply.name);
       this.address = text(reply.address);
@@ -198,7 +194,7 @@ export class OrdersPage implements OnInit {
     if (successOf(reply) === 2) {
       this.loadOrderNow = false;
       indicator?.close();
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     indicator?.close();

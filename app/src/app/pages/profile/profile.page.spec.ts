@@ -51,8 +51,8 @@ describe('ProfilePage', () => {
   it('on creation switches the user menu on, takes the mobile and the order count, and fills the form', async () => {
     const { page, backend, auth, indicators } = await openProfile();
     expect(TestBed.inject(ActiveMenu).enabled()).toBe('user');
-    expect(auth.usermobile).toBe(MOBILE);
-    expect(auth.totalOrders).toBe(3);
+    expect(auth.state.usermobile()).toBe(MOBILE);
+    expect(auth.state.totalOrders()).toBe(3);
     expect(backend.requests('getUser').map((r) => r.url)).toEqual([
       `http://backend.test/mysql.php?callapi=1&process=getUser&value=${MOBILE}&type=mobile`,
     ]);

@@ -3,13 +3,15 @@ import { GSTIN_HINT, isValidGstin } from '@corvalen/protocol';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon, IonInput, IonItem, IonList } from '../../ionic-components';
+import { IonIcon } from '../../ionic-components';
+import { IonInput, IonItem, IonList } from '../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { call, clipboard, globe, person } from 'ionicons/icons';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
-import { PageTransitions } from '../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../platform/page-transitions';
 import { AuthenticationService } from '../../services/authentication.service';
+import { OUTCOME_MS } from '../../services/toasts';
 import { isDone, successOf } from '../../services/reply-values';
 import { paths } from '../../paths';
 import { AddressFieldComponent } from '../../shared/address-field/address-field.component';
@@ -77,7 +79,7 @@ export class ProfilePage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.transitions.slide(this.auth.optionsRight);
+    void this.transitions.slide(ENTRANCE);
     void this.loadProfile();
   }
 
@@ -93,7 +95,7 @@ export class ProfilePage implements OnInit {
   async loadProfile(): Promise<void> {
     const indicator = this.loading.open('Loading your profile');
     setTimeout(() => indicator.close(), PROFILE_LOADING_MAX_MS);
-    const reply = await this.auth.getUser(this.routeId, this.routeType);
+    const reply = await this.auth.accounts.getUser(this.routeId, this.routeType);
     if (isDone(reply)) {
       this.name.set(text(reply.name));
       this.address.set(text(reply.address));
@@ -105,7 +107,7 @@ export class ProfilePage implements OnInit {
     }
     if (successOf(reply) === 2) {
       indicator.close();
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
     }
     // No record: the fields stay as they are and the indicator closes on its timer.
   }
@@ -114,14 +116,13 @@ export class ProfilePage implements OnInit {
   async saveProfile(): Promise<void> {
     const [name, gst, phone, address] = [this.name(), this.gst(), this.phone(), this.address()];
     if (!filled(name) || !filled(gst) || !filled(phone) || !filled(address)) {
-      this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
+      this.auth.toasts.present('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;
     }
     const reply = await this.saveProfileWithGST(phone, name, gst.toUpperCase(), address);
     const indicator = this.loading.open('Saving your data');
-    const success = successOf(reply);
-    if (success === 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+    this.auth.toasts.outcome(reply, OUTCOME_MS);
+    if (successOf(reply) === 1) {
       setTimeout(() => indicator.close(), SAVED_INDICATOR_MS);
       await indicator.closed;
       this.nav
@@ -130,13 +131,12 @@ export class ProfilePage implements OnInit {
       return;
     }
     indicator.close();
-    this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
     await indicator.closed;
     this.creationSteps();
   }
 
   private saveProfileWithGST(mobile: string, name: string, gst: string, address: string) {
-    return this.auth.updateUser(mobile, name, gst, address);
+    return this.auth.accounts.updateUser(mobile, name, gst, address);
   }
 
   /** On creation, and again after a save that did not go through. */
@@ -145,8 +145,8 @@ export class ProfilePage implements OnInit {
     const params = this.route.snapshot.paramMap;
     this.routeType = params.get('type') ?? '';
     this.routeId = params.get('id') ?? '';
-    this.auth.usermobile = this.routeId;
-    void this.auth.refreshTotalOrders(this.routeId);
+    this.auth.state.usermobile.set(this.routeId);
+    void this.auth.session.refreshTotalOrders(this.routeId);
   }
 }
 

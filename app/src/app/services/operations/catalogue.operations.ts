@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type ReplyOf } from '@corvalen/protocol';
+import { ALL, type ProcessValues, type ReplyOf } from '@corvalen/protocol';
 import { BackendClient } from '../backend-client';
+import type { UploadProgress } from '../upload-transport';
 
 /**
- * The maker's catalogue. New materials, and changes that bring a new photo, go through the
- * photo upload instead ("uploadMaterial", "updateMaterial").
+ * The maker's catalogue. New materials, and changes that bring a new photo, go as a photo
+ * upload ("uploadMaterial", "updateMaterial"): one multipart POST with the file part "photo".
+ * A screen that sends the same form again after a failed upload passes the same request key
+ * (`newRequestKey`), so the backend stores it once; `onProgress` hears the bytes sent.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueOperations {
@@ -56,5 +59,25 @@ export class CatalogueOperations {
 
   deleteMaterial(id: string | number): Promise<ReplyOf<'deleteMaterial'>> {
     return this.backend.send('deleteMaterial', { id });
+  }
+
+  /** A new material with its photo. */
+  uploadMaterial(
+    photo: string,
+    values: ProcessValues<'uploadMaterial'>,
+    requestKey?: string,
+    onProgress?: UploadProgress,
+  ): Promise<ReplyOf<'uploadMaterial'>> {
+    return this.backend.upload(photo, 'uploadMaterial', values, requestKey, onProgress);
+  }
+
+  /** A material's details together with a new photo. */
+  updateMaterial(
+    photo: string,
+    values: ProcessValues<'updateMaterial'>,
+    requestKey?: string,
+    onProgress?: UploadProgress,
+  ): Promise<ReplyOf<'updateMaterial'>> {
+    return this.backend.upload(photo, 'updateMaterial', values, requestKey, onProgress);
   }
 }

@@ -1,14 +1,31 @@
 import { Injectable, inject } from '@angular/core';
-import { ALL, type Numeric, type ReplyOf, statusCode } from '@corvalen/protocol';
+import {
+  ALL,
+  type Numeric,
+  type ProcessValues,
+  type ReplyOf,
+  statusCode,
+} from '@corvalen/protocol';
 import { BackendClient, type ExportReply } from '../backend-client';
+import type { UploadProgress } from '../upload-transport';
 
 /**
  * The orders that reached the maker over WhatsApp and that the administrator entered by hand.
- * A new one goes through the photo upload ("addOrder").
+ * A new one goes with its photo as an upload ("addOrder"), like the catalogue's new materials.
  */
 @Injectable({ providedIn: 'root' })
 export class WhatsappOrderOperations {
   private readonly backend = inject(BackendClient);
+
+  /** A new order with the photo of its lace; the same request key stores it once. */
+  addOrder(
+    photo: string,
+    values: ProcessValues<'addOrder'>,
+    requestKey?: string,
+    onProgress?: UploadProgress,
+  ): Promise<ReplyOf<'addOrder'>> {
+    return this.backend.upload(photo, 'addOrder', values, requestKey, onProgress);
+  }
 
   getWhatsappOrderByID(orderid: string | number): Promise<ReplyOf<'getWhatsappOrderByID'>> {
     return this.backend.send('getWhatsappOrderByID', { orderid });

@@ -7,9 +7,6 @@ import {
   IonCardHeader,
   IonCardSubtitle,
   IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
 } from '../../ionic-components';
 import { addIcons } from 'ionicons';
 import {
@@ -20,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { MetresPipe, RupeesPipe } from '../indian-numbers.pipe';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
+import { StatusChipComponent } from '../status-chip/status-chip.component';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
 export interface OrderCardRecord {
@@ -50,11 +48,9 @@ export interface OrderCardRecord {
     IonCardTitle,
     IonCardSubtitle,
     IonCardContent,
-    IonChip,
-    IonIcon,
-    IonLabel,
     IonButton,
     MaterialPhotoComponent,
+    StatusChipComponent,
     RupeesPipe,
     MetresPipe,
   ],

@@ -1,6 +1,7 @@
 import { Component, inject, input, model } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon, IonItem, IonLabel } from '../../ionic-components';
+import { IonIcon, IonLabel } from '../../ionic-components';
+import { IonItem } from '../../ionic-more-components';
 import { addIcons } from 'ionicons';
 import { camera, image } from 'ionicons/icons';
 import { PhotoPicker } from '../../platform/photo-picker';

@@ -1,11 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-components';
+import { IonInput, IonItem, IonList, IonToggle } from '../../../ionic-more-components';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../services/upload-progress';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { paths } from '../../../paths';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { ResendKey, ScreenHeaderComponent } from '../../../screen-pieces';
@@ -94,7 +94,7 @@ export class AddOrdersPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.transitions
-      .slide(this.auth.optionsRight)
+      .slide(ENTRANCE)
       .catch((error) => console.warn('entrance transition failed', error));
   }
 
@@ -104,7 +104,7 @@ export class AddOrdersPage implements OnInit {
     const partyaddress = this.partyaddress ?? '';
     const photo = this.photo();
     if (!partyname || !partymobile || !partyaddress || !quantity || !photo) {
-      this.auth.presentToast('Please fill all required fields', false, 'bottom', 1000, 'danger');
+      this.auth.toasts.present('Please fill all required fields', false, 'bottom', 1000, 'danger');
       return;
     }
     const values = {
@@ -116,20 +116,17 @@ export class AddOrdersPage implements OnInit {
       sample: this.sample ? 'true' : 'false',
     };
     const indicator = this.loading.open('Adding order');
-    const reply = await this.auth.uploadPhoto(
+    const reply = await this.auth.whatsappOrders.addOrder(
       photo,
-      'addOrder',
       values,
       this.requestKey.keyFor(JSON.stringify(values), photo),
       showUploadProgress(indicator, 'Adding order'),
     );
     indicator.close();
+    this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
     if (isDone(reply)) {
       this.requestKey.taken();
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
       void this.nav.navigateForward(paths.whatsappOrders());
-      return;
     }
-    this.auth.presentToast(reply.message, false, 'bottom', 1000, 'danger');
   }
 }

@@ -238,7 +238,7 @@ describe('AdminMaterialDetailsPage', () => {
 
   it('on creation copies three counters and leaves the WhatsApp orders alone', async () => {
     const { backend, auth, page } = setUp();
-    auth.adminWhatsappOrders = 5;
+    auth.state.adminWhatsappOrders.set(5);
     backend.answer(
       'getAdminAllTotal',
       json({
@@ -251,10 +251,12 @@ describe('AdminMaterialDetailsPage', () => {
       }),
     );
     page.ngOnInit();
-    await vi.waitFor(() => expect(auth.adminTotalMaterials).toBe(60));
-    expect([auth.adminTotalOrders, auth.adminWhatsappOrders, auth.adminTotalUsers]).toEqual([
-      7, 5, 3,
-    ]);
+    await vi.waitFor(() => expect(auth.state.adminTotalMaterials()).toBe(60));
+    expect([
+      auth.state.adminTotalOrders(),
+      auth.state.adminWhatsappOrders(),
+      auth.state.adminTotalUsers(),
+    ]).toEqual([7, 5, 3]);
   });
 
   it('NO on the delete question changes nothing', async () => {
@@ -282,7 +284,7 @@ describe('AdminMaterialDetailsPage', () => {
       const { backend, auth, page, router, toasts, indicators, sent } = setUp([true]);
       backend.answer('deleteMaterial', answer);
       await entered(page);
-      auth.adminTotalMaterials = 60;
+      auth.state.adminTotalMaterials.set(60);
       await page.delete();
       expect(sent('deleteMaterial')).toEqual([
         [
@@ -292,7 +294,7 @@ describe('AdminMaterialDetailsPage', () => {
         ],
       ]);
       expect(toasts.map(([, , , duration, colour]) => [duration, colour])).toEqual([[ms, color]]);
-      expect(auth.adminTotalMaterials).toBe(count);
+      expect(auth.state.adminTotalMaterials()).toBe(count);
       expect(indicators.at(-1)).toEqual({
         message: 'Deleting material',
         closedAfter: expect.any(Number),

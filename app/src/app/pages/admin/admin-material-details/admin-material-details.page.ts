@@ -8,8 +8,9 @@ import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../services/upload-progress';
 import { paths } from '../../../paths';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { OUTCOME_MS } from '../../../services/toasts';
 import { isDone, successOf } from '../../../services/reply-values';
 import { ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
 import { ActiveMenu } from '../../../services/active-menu';
@@ -22,7 +23,7 @@ import {
 } from '../material-form/material-form';
 import { MaterialFormComponent } from '../material-form/material-form.component';
 
-export const DELETE_QUESTION = 'Are you sure you want to delete this material?';
+const DELETE_QUESTION = 'Are you sure you want to delete this material?';
 
 /**
  * One material in the form of the upload screen, filled from the backend on every entry: its
@@ -62,11 +63,11 @@ export class AdminMaterialDetailsPage implements OnInit {
 
   ngOnInit(): void {
     this.activeMenu.enable('admin');
-    void this.auth.refreshAdminCounters({ whatsappOrders: false });
+    void this.auth.session.refreshAdminCounters({ whatsappOrders: false });
   }
 
   ionViewWillEnter(): void {
-    void this.transitions.slide(this.auth.optionsRight);
+    void this.transitions.slide(ENTRANCE);
     void this.loadMaterial();
   }
 
@@ -75,7 +76,7 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Loading material data');
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     try {
-      const reply = await this.auth.getMaterialDetails(this.id);
+      const reply = await this.auth.catalogue.getMaterialDetails(this.id);
       // A found reply without its record leaves the form as it was.
       const record: MaterialRecord | undefined = isDone(reply) ? reply.material[0] : undefined;
       if (record) {
@@ -83,7 +84,7 @@ export class AdminMaterialDetailsPage implements OnInit {
       }
       indicator.close();
       if (successOf(reply) === 2) {
-        this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+        this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       }
     } finally {
       indicator.close();
@@ -98,7 +99,7 @@ export class AdminMaterialDetailsPage implements OnInit {
     const form = this.form();
     const problem = materialFormProblem(form);
     if (problem) {
-      this.auth.presentToast(problem.message, false, 'bottom', problem.duration, 'danger');
+      this.auth.toasts.present(problem.message, false, 'bottom', problem.duration, 'danger');
       return;
     }
     const sent = materialWireValues(form);
@@ -107,9 +108,8 @@ export class AdminMaterialDetailsPage implements OnInit {
     const indicator = this.loading.open('Updating material');
     try {
       if (photo) {
-        const reply = await this.auth.uploadPhoto(
+        const reply = await this.auth.catalogue.updateMaterial(
           photo,
-          'updateMaterial',
           {
             id: this.id,
             name: sent.name,
@@ -123,11 +123,10 @@ export class AdminMaterialDetailsPage implements OnInit {
           showUploadProgress(indicator, 'Updating material'),
         );
         indicator.close();
-        const color = isDone(reply) ? 'success' : 'danger';
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, color);
+        this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
         return;
       }
-      const reply = await this.auth.updateMaterialDetailOnly(
+      const reply = await this.auth.catalogue.updateMaterialDetailOnly(
         this.id,
         sent.name,
         sent.mid,
@@ -137,18 +136,7 @@ export class AdminMaterialDetailsPage implements OnInit {
         sent.price,
       );
       indicator.close();
-      const success = successOf(reply);
-      if (success === 1) {
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
-      } else {
-        this.auth.presentToast(
-          reply.message,
-          false,
-          'bottom',
-          success === 2 ? 2500 : 1000,
-          'danger',
-        );
-      }
+      this.auth.toasts.outcome(reply, OUTCOME_MS);
     } finally {
       indicator.close();
       this.busy = false;
@@ -163,19 +151,10 @@ export class AdminMaterialDetailsPage implements OnInit {
     this.busy = true;
     const indicator = this.loading.open('Deleting material');
     try {
-      const reply = await this.auth.deleteMaterial(this.id);
-      const success = successOf(reply);
-      if (success === 1) {
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
-        this.auth.adminTotalMaterials -= 1;
-      } else {
-        this.auth.presentToast(
-          reply.message,
-          false,
-          'bottom',
-          success === 2 ? 2500 : 1000,
-          'danger',
-        );
+      const reply = await this.auth.catalogue.deleteMaterial(this.id);
+      this.auth.toasts.outcome(reply, OUTCOME_MS);
+      if (isDone(reply)) {
+        this.auth.state.adminTotalMaterials.update((count) => count - 1);
       }
     } finally {
       indicator.close();

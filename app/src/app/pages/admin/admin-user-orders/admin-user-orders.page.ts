@@ -52,7 +52,7 @@ export class AdminUserOrdersPage extends AdminListScreen<'getOrders'> {
   readonly list = pagedList<'getOrders'>({
     ...LIST_SCREENS.adminUserOrders,
     request: (results, page, searchKey) =>
-      this.auth.getOrders(results, page, this.phone(), searchKey, this.searchstatus()),
+      this.auth.orders.getOrders(results, page, this.phone(), searchKey, this.searchstatus()),
   });
 
   statusChosen(status: string | undefined): void {

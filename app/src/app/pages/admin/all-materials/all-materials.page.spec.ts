@@ -112,10 +112,10 @@ describe('AllMaterialsPage', () => {
     page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(0);
     expect([
-      auth.adminTotalOrders,
-      auth.adminWhatsappOrders,
-      auth.adminTotalUsers,
-      auth.adminTotalMaterials,
+      auth.state.adminTotalOrders(),
+      auth.state.adminWhatsappOrders(),
+      auth.state.adminTotalUsers(),
+      auth.state.adminTotalMaterials(),
     ]).toEqual(counters);
   });
 

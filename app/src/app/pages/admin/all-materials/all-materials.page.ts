@@ -71,7 +71,7 @@ export class AllMaterialsPage extends AdminListScreen<'getMaterials'> {
     ...LIST_SCREENS.adminMaterials,
     // No sort key: the backend's default order, the latest materials first.
     request: (results, page, searchKey) =>
-      this.auth.getMaterials(results, page, searchKey, this.owner(), this.type(), ''),
+      this.auth.catalogue.getMaterials(results, page, searchKey, this.owner(), this.type(), ''),
   });
 
   ownerChosen(owner: string | undefined): void {

@@ -1,15 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { type Numeric, type UserRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonCard,
-  IonCardContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '../../../ionic-components';
+import { IonCard, IonCardContent, IonIcon, IonLabel, IonToolbar } from '../../../ionic-components';
+import { IonItem, IonList } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -27,7 +20,7 @@ import {
 import { paths } from '../../../paths';
 import { Dialler } from '../../../platform/dialler';
 import { AuthenticationService } from '../../../services/authentication.service';
-import { successOf, toNumber } from '../../../services/reply-values';
+import { toNumber } from '../../../services/reply-values';
 
 /** The status a user is set to: 0 blocked, 1 active. */
 export type UserStatus = 0 | 1;
@@ -81,7 +74,7 @@ export class AllUsersPage extends AdminListScreen<'getUsers'> {
 
   readonly list = pagedList<'getUsers'>({
     ...LIST_SCREENS.adminUsers,
-    request: (results, page, searchKey) => this.auth.getUsers(results, page, searchKey),
+    request: (results, page, searchKey) => this.auth.accounts.getUsers(results, page, searchKey),
   });
 
   constructor() {
@@ -101,14 +94,9 @@ export class AllUsersPage extends AdminListScreen<'getUsers'> {
       return;
     }
     const indicator = this.loading.open(texts.loadingText);
-    const reply = await this.auth.blockUnblockUser(user.mobile, status);
+    const reply = await this.auth.accounts.blockUnblockUser(user.mobile, status);
     indicator.close();
-    const success = successOf(reply);
-    if (success === 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
-    } else {
-      this.auth.presentToast(reply.message, false, 'bottom', 1500, 'danger');
-    }
+    this.auth.toasts.outcome(reply, { done: 1000, refused: 1500, failed: 1500 });
     await indicator.closed;
     this.reloadList();
   }

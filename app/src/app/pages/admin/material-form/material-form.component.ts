@@ -1,5 +1,5 @@
 import { Component, input, model } from '@angular/core';
-import { IonInput, IonItem, IonList } from '../../../ionic-components';
+import { IonInput, IonItem, IonList } from '../../../ionic-more-components';
 import { PhotoFieldComponent } from '../../../shared/photo-field/photo-field.component';
 import { SelectRowComponent } from '../../../screen-pieces';
 import type { SelectRow } from '../../../screen-pieces';

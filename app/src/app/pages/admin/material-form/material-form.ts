@@ -18,7 +18,7 @@ export interface MaterialFormValues {
 /** The fields as they are sent: the material id upper-cased, the colour through `capitalizeString`. */
 export type MaterialWireValues = MaterialFormValues;
 
-export const MISSING_FIELDS_MESSAGE = 'Please fill all required fields';
+const MISSING_FIELDS_MESSAGE = 'Please fill all required fields';
 
 /** An empty form (the edit screen's until its record has come). */
 export function emptyMaterialForm(): MaterialFormValues {

@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons, IonIcon, IonItem, IonLabel } from '../../../ionic-components';
+import { IonButtons, IonIcon, IonLabel } from '../../../ionic-components';
+import { IonItem } from '../../../ionic-more-components';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
@@ -9,7 +10,7 @@ import { AppSettingsStore } from '../../../app-settings';
 import { dayIn, isoDay, shownDay } from '../../../shared/day-text';
 
 /** The first day the order lists' date picker offers. */
-export const FIRST_ORDER_DAY = '2018-01-01';
+const FIRST_ORDER_DAY = '2018-01-01';
 
 /**
  * The order lists' date filter: the chosen date as DD-MM-YYYY (or the placeholder "Search by

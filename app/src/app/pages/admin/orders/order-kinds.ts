@@ -1,10 +1,12 @@
+import type { ProviderToken } from '@angular/core';
 import { groupedPrice, metres, rupees } from '@corvalen/protocol';
 import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
 import { LIST_SCREENS } from '../../../screen-pieces';
 import type { PagedListConfig, RowOf } from '../../../screen-pieces';
 import { paths, type RouteCommands } from '../../../paths';
-import type { AuthenticationService } from '../../../services/authentication.service';
 import type { ExportReply } from '../../../services/backend-client';
+import { OrderOperations } from '../../../services/operations/orders.operations';
+import { WhatsappOrderOperations } from '../../../services/operations/whatsapp-orders.operations';
 import type { OrderCardRecord } from '../../../shared/order-card/order-card.component';
 import type { OrderStatusKind } from './order-status-update';
 import { customerStatusNote, partyStatusNote } from './status-notes';
@@ -27,13 +29,19 @@ export interface ShownSection {
   lines: ShownLine[];
 }
 
-/** What the administrator's list of one kind of order brings to the shared list screen. */
-export interface OrderListKind<P extends OrderListProcess> {
+/**
+ * What the administrator's list of one kind of order brings to the shared list screen. Its
+ * requests go through the operation family `F` of its kind: the screen, which serves either
+ * kind and so knows the family only as `unknown`, injects `operations` and hands it back.
+ */
+export interface OrderListKind<P extends OrderListProcess, F = unknown> {
+  /** The kind's operation family. */
+  operations: ProviderToken<F>;
   listTitle: string;
   listScreen: Omit<PagedListConfig<P>, 'request'>;
   /** One page of the list, with the list's filters. */
   page(
-    auth: AuthenticationService,
+    operations: F,
     results: number,
     page: number,
     searchKey: string,
@@ -47,7 +55,7 @@ export interface OrderListKind<P extends OrderListProcess> {
   details(row: RowOf<P>): RouteCommands;
   /** Every order the list's filters match, all pages, as a CSV file. */
   exportFile(
-    auth: AuthenticationService,
+    operations: F,
     searchKey: string,
     searchstatus: string,
     searchKeyDate: string,
@@ -55,13 +63,13 @@ export interface OrderListKind<P extends OrderListProcess> {
 }
 
 /** What the status screen of one kind of order brings beside its update sequence. */
-export interface StatusScreenKind<R extends AdminOrder> extends OrderStatusKind<R> {
+export interface StatusScreenKind<R extends AdminOrder, F = unknown> extends OrderStatusKind<R, F> {
   /** The list: where the back button leads when there is no screen to go back to. */
   list(): RouteCommands;
   /** What the screen shows of the record (empty values before it has loaded). */
   sections(record: R | undefined): ShownSection[];
   /** The order's GST tax invoice. */
-  invoice(auth: AuthenticationService, id: Numeric): Promise<ExportReply>;
+  invoice(operations: F, id: Numeric): Promise<ExportReply>;
 }
 
 /**
@@ -69,8 +77,8 @@ export interface StatusScreenKind<R extends AdminOrder> extends OrderStatusKind<
  * or WhatsApp orders. The two screens are one piece of code each; a kind brings its requests,
  * its rows, its routes and its note.
  */
-export type OrderKind<P extends OrderListProcess, R extends AdminOrder> = OrderListKind<P> &
-  StatusScreenKind<R>;
+export type OrderKind<P extends OrderListProcess, R extends AdminOrder, F> = OrderListKind<P, F> &
+  StatusScreenKind<R, F>;
 
 const shown = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value);
@@ -93,22 +101,23 @@ function orderLines(
 }
 
 /** The orders customers placed in the app. */
-export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
+export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord, OrderOperations> = {
+  operations: OrderOperations,
   listTitle: 'All Orders',
   listScreen: LIST_SCREENS.adminAllOrders,
-  page: (auth, results, page, searchKey, searchstatus, searchKeyDate) =>
-    auth.getAllOrders(results, page, searchKey, searchstatus, searchKeyDate),
+  page: (orders, results, page, searchKey, searchstatus, searchKeyDate) =>
+    orders.getAllOrders(results, page, searchKey, searchstatus, searchKeyDate),
   cardTitle: (row) => row.username,
   cardTotal: (row) => row.totalprice,
   details: (row) => paths.adminOrderDetails(row.order_id),
-  exportFile: (auth, searchKey, searchstatus, searchKeyDate) =>
-    auth.exportAllOrders(searchKey, searchstatus, searchKeyDate),
+  exportFile: (orders, searchKey, searchstatus, searchKeyDate) =>
+    orders.exportAllOrders(searchKey, searchstatus, searchKeyDate),
   list: () => paths.allOrders(),
-  load: (auth, id) => auth.getOrderByID(id),
-  update: (auth, id, status) => auth.updateOrderStatus(id, status),
+  load: (orders, id) => orders.getOrderByID(id),
+  update: (orders, id, status) => orders.updateOrderStatus(id, status),
   receiverMobile: (record) => record.mobile,
   note: customerStatusNote,
-  invoice: (auth, id) => auth.orderInvoice(id),
+  invoice: (orders, id) => orders.invoice(id),
   sections: (record) => [
     {
       title: 'Material Details',
@@ -130,22 +139,27 @@ export const CUSTOMER_ORDERS: OrderKind<'getAllOrders', OrderRecord> = {
 };
 
 /** The orders that parties sent over WhatsApp and the administrator entered by hand. */
-export const WHATSAPP_ORDERS: OrderKind<'getAllWhatsappOrders', WhatsappOrderRecord> = {
+export const WHATSAPP_ORDERS: OrderKind<
+  'getAllWhatsappOrders',
+  WhatsappOrderRecord,
+  WhatsappOrderOperations
+> = {
+  operations: WhatsappOrderOperations,
   listTitle: 'Whatsapp Orders',
   listScreen: LIST_SCREENS.adminWhatsappOrders,
-  page: (auth, results, page, searchKey, searchstatus, searchKeyDate) =>
-    auth.getAllWhatsappOrders(results, page, searchKey, searchstatus, searchKeyDate),
+  page: (orders, results, page, searchKey, searchstatus, searchKeyDate) =>
+    orders.getAllWhatsappOrders(results, page, searchKey, searchstatus, searchKeyDate),
   cardTitle: (row) => row.cust_name,
   cardTotal: () => undefined,
   details: (row) => paths.whatsappOrderDetails(row.order_id),
-  exportFile: (auth, searchKey, searchstatus, searchKeyDate) =>
-    auth.exportWhatsappOrders(searchKey, searchstatus, searchKeyDate),
+  exportFile: (orders, searchKey, searchstatus, searchKeyDate) =>
+    orders.exportWhatsappOrders(searchKey, searchstatus, searchKeyDate),
   list: () => paths.whatsappOrders(),
-  load: (auth, id) => auth.getWhatsappOrderByID(id),
-  update: (auth, id, status) => auth.updateWhatsappOrderStatus(id, status),
+  load: (orders, id) => orders.getWhatsappOrderByID(id),
+  update: (orders, id, status) => orders.updateWhatsappOrderStatus(id, status),
   receiverMobile: (record) => record.cust_mobile,
   note: partyStatusNote,
-  invoice: (auth, id) => auth.whatsappOrderInvoice(id),
+  invoice: (orders, id) => orders.invoice(id),
   sections: (record) => [
     {
       title: 'Order Details',

@@ -15,7 +15,6 @@ import {
   SELECT_ROWS,
   SelectRowComponent,
 } from '../../../screen-pieces';
-import { AuthenticationService } from '../../../services/authentication.service';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
 import { OrderDateFieldComponent } from './order-date-field.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
@@ -41,7 +40,6 @@ export const ORDER_LIST_IMPORTS = [
  */
 @Directive()
 export abstract class OrderListPage<P extends OrderListProcess> extends AdminListScreen<P> {
-  private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
   private readonly files = inject(FileDownload);
   protected readonly statusRow = SELECT_ROWS.statusFilter;
@@ -51,15 +49,25 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   readonly searchKeyDate = signal('');
   readonly list: PagedList<P>;
+  /** The kind's operation family, which its requests go through. */
+  private readonly operations: unknown;
 
   // The kind of order is given by each screen's class, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(protected readonly kind: OrderListKind<P>) {
     super();
+    this.operations = inject(kind.operations);
     this.list = pagedList<P>({
       ...kind.listScreen,
       request: (results, page, searchKey) =>
-        kind.page(this.auth, results, page, searchKey, this.searchstatus(), this.searchKeyDate()),
+        kind.page(
+          this.operations,
+          results,
+          page,
+          searchKey,
+          this.searchstatus(),
+          this.searchKeyDate(),
+        ),
     });
   }
 
@@ -82,7 +90,7 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   async exportOrders(): Promise<void> {
     await this.files.download('Preparing the export', () =>
       this.kind.exportFile(
-        this.auth,
+        this.operations,
         this.list.searchKey,
         this.searchstatus(),
         this.searchKeyDate(),

@@ -1,16 +1,17 @@
-import { inject, signal } from '@angular/core';
+import { type ProviderToken, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { type FailedRequestReply, type RefusedReply, type ReplyOf } from '@corvalen/protocol';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { WhatsappShare } from '../../../platform/whatsapp-share';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { OUTCOME_MS } from '../../../services/toasts';
 import { successOf } from '../../../services/reply-values';
 import { ActiveMenu } from '../../../services/active-menu';
 
 /** How long "Loading order details" stays after the order has come. */
-export const ORDER_SHOWN_MS = 1000;
+const ORDER_SHOWN_MS = 1000;
 /** How long "Updating order status" stays after the update's reply. */
-export const UPDATE_SHOWN_MS = 1500;
+const UPDATE_SHOWN_MS = 1500;
 
 /** The read of one order: found, it comes as the first element of `order`. */
 export type OrderReply<R> =
@@ -24,11 +25,13 @@ function isFound<R>(reply: OrderReply<R>): reply is Extract<OrderReply<R>, { ord
 }
 
 /** What the status screen of one kind of order (customer or WhatsApp) brings to the update sequence. */
-export interface OrderStatusKind<R> {
+export interface OrderStatusKind<R, F = unknown> {
+  /** The kind's operation family, which its requests go through. */
+  operations: ProviderToken<F>;
   /** Reads the order. */
-  load(auth: AuthenticationService, id: string): Promise<OrderReply<R>>;
-  /** Sends the new status word (the gateway turns it into its code). */
-  update(auth: AuthenticationService, id: string, status: string): Promise<StatusReply>;
+  load(operations: F, id: string): Promise<OrderReply<R>>;
+  /** Sends the new status word (the operation turns it into its code). */
+  update(operations: F, id: string, status: string): Promise<StatusReply>;
   /** The 10 digits the note goes to, as the record holds them; "+91" goes before them. */
   receiverMobile(record: R): string;
   /** The note that tells the receiver the order's new status. */
@@ -48,7 +51,7 @@ export interface OrderStatusKind<R> {
  * tells whether WhatsApp took it. The order is reloaded in every outcome. Taps are not guarded:
  * each reply runs its own sequence.
  */
-export class OrderStatusUpdate<R extends { status: string }> {
+export class OrderStatusUpdate<R extends { status: string }, F = unknown> {
   /** The order's id: the route parameter `id`. */
   readonly id = signal('');
   /** The order as last loaded; undefined until one has come. */
@@ -59,7 +62,8 @@ export class OrderStatusUpdate<R extends { status: string }> {
   oldStatus = '';
 
   constructor(
-    private readonly kind: OrderStatusKind<R>,
+    private readonly kind: OrderStatusKind<R, F>,
+    private readonly operations: F,
     private readonly auth: AuthenticationService,
     private readonly loading: LoadingIndicator,
     private readonly whatsapp: WhatsappShare,
@@ -72,12 +76,12 @@ export class OrderStatusUpdate<R extends { status: string }> {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     this.id.set(id);
     const indicator = this.loading.open('Loading order details');
-    const reply = await this.kind.load(this.auth, id);
+    const reply = await this.kind.load(this.operations, id);
     // A found order's array may still come empty: that is no order either.
     const found: R | undefined = isFound(reply) ? reply.order[0] : undefined;
     if (!found) {
       indicator.close();
-      this.auth.presentToast(reply.message, false, 'bottom', 2500, 'danger');
+      this.auth.toasts.present(reply.message, false, 'bottom', 2500, 'danger');
       return;
     }
     setTimeout(() => indicator.close(), ORDER_SHOWN_MS);
@@ -90,7 +94,7 @@ export class OrderStatusUpdate<R extends { status: string }> {
   async updateStatus(): Promise<void> {
     // The note names the status this update sent, whatever the select shows by the time it goes.
     const status = this.status();
-    const reply = await this.kind.update(this.auth, this.id(), status);
+    const reply = await this.kind.update(this.operations, this.id(), status);
     const updating = this.loading.open('Updating order status');
     const updateShown = new Promise<void>((resolve) =>
       setTimeout(() => {
@@ -98,13 +102,8 @@ export class OrderStatusUpdate<R extends { status: string }> {
         resolve();
       }, UPDATE_SHOWN_MS),
     );
-    const success = successOf(reply);
-    const accepted = success === 1;
-    if (success === 1) {
-      this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
-    } else {
-      this.auth.presentToast(reply.message, false, 'bottom', success === 2 ? 2500 : 1000, 'danger');
-    }
+    const accepted = successOf(reply) === 1;
+    this.auth.toasts.outcome(reply, OUTCOME_MS);
     await updateShown;
     const record = this.record();
     if (accepted && status !== this.oldStatus && record) {
@@ -121,20 +120,27 @@ export class OrderStatusUpdate<R extends { status: string }> {
       .catch(() => false);
     sending.close();
     if (taken) {
-      this.auth.presentToast('Message sent to the user', false, 'bottom', 1000, 'success');
+      this.auth.toasts.present('Message sent to the user', false, 'bottom', 1000, 'success');
     } else {
-      this.auth.presentToast('Message not sent! Send it manually', false, 'bottom', 1500, 'danger');
+      this.auth.toasts.present(
+        'Message not sent! Send it manually',
+        false,
+        'bottom',
+        1500,
+        'danger',
+      );
     }
     await sending.closed;
   }
 }
 
 /** The update sequence for the status screen being created (call it in a field initializer). */
-export function orderStatusUpdate<R extends { status: string }>(
-  kind: OrderStatusKind<R>,
-): OrderStatusUpdate<R> {
-  return new OrderStatusUpdate<R>(
+export function orderStatusUpdate<R extends { status: string }, F>(
+  kind: OrderStatusKind<R, F>,
+): OrderStatusUpdate<R, F> {
+  return new OrderStatusUpdate<R, F>(
     kind,
+    inject(kind.operations),
     inject(AuthenticationService),
     inject(LoadingIndicator),
     inject(WhatsappShare),

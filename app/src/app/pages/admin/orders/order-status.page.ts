@@ -1,14 +1,6 @@
 import { Directive, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
-  IonIcon,
-  IonLabel,
-} from '../../../ionic-components';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../../../ionic-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { addIcons } from 'ionicons';
 import {
@@ -17,9 +9,8 @@ import {
   cubeOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import type { RouteCommands } from '../../../paths';
-import { AuthenticationService } from '../../../services/authentication.service';
 import {
   CARD_PHOTO_SIZES,
   FileDownload,
@@ -27,6 +18,7 @@ import {
   ScreenHeaderComponent,
   SELECT_ROWS,
   SelectRowComponent,
+  StatusChipComponent,
 } from '../../../screen-pieces';
 import type { AdminOrder, ShownSection, StatusScreenKind } from './order-kinds';
 import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
@@ -34,14 +26,12 @@ import { OrderStatusUpdate, orderStatusUpdate } from './order-status-update';
 /** What the status screens' shared template uses. */
 export const ORDER_STATUS_IMPORTS = [
   ScreenHeaderComponent,
+  StatusChipComponent,
   IonContent,
   IonCard,
   IonCardHeader,
   IonCardTitle,
   IonCardContent,
-  IonChip,
-  IonIcon,
-  IonLabel,
   MaterialPhotoComponent,
   SelectRowComponent,
   IonButton,
@@ -55,11 +45,12 @@ export const ORDER_STATUS_IMPORTS = [
  */
 @Directive()
 export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
-  private readonly auth = inject(AuthenticationService);
   private readonly transitions = inject(PageTransitions);
   private readonly invoices = inject(FileDownload);
 
   readonly details: OrderStatusUpdate<R>;
+  /** The kind's operation family, for the invoice. */
+  private readonly operations: unknown;
   /** Where the back button leads when there is no screen to go back to. */
   protected readonly backTo: RouteCommands;
   protected readonly statusRow = SELECT_ROWS.orderStatus;
@@ -68,6 +59,7 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
   // The kind of order is given by each screen's class, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(protected readonly kind: StatusScreenKind<R>) {
+    this.operations = inject(kind.operations);
     this.details = orderStatusUpdate(kind);
     this.backTo = kind.list();
     // The status icons the backend names in its order records.
@@ -80,14 +72,14 @@ export abstract class OrderStatusPage<R extends AdminOrder> implements OnInit {
 
   ionViewWillEnter(): void {
     this.transitions
-      .slide(this.auth.optionsRight)
+      .slide(ENTRANCE)
       .catch((error) => console.warn('entrance transition failed', error));
   }
 
   /** TAX INVOICE: the order's invoice, numbered now if it has no number yet. */
   protected downloadInvoice(): void {
     void this.invoices.download('Preparing the invoice', () =>
-      this.kind.invoice(this.auth, this.details.id()),
+      this.kind.invoice(this.operations, this.details.id()),
     );
   }
 

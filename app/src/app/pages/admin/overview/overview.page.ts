@@ -6,11 +6,10 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonChip,
-  IonItem,
   IonLabel,
-  IonList,
   IonSpinner,
 } from '../../../ionic-components';
+import { IonItem, IonList } from '../../../ionic-more-components';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNote } from '@ionic/angular/ion-note';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -75,7 +74,7 @@ export class OverviewPage implements OnInit {
 
   async load(): Promise<void> {
     this.loading.set(true);
-    const reply = await this.auth.getOverview();
+    const reply = await this.auth.overview.getOverview();
     this.loading.set(false);
     if (!isDone(reply)) {
       this.problem.set(reply.message);

@@ -50,7 +50,7 @@ describe('UploadMaterialsPage', () => {
       'uploadMaterial',
       json({ success: 1, message: 'Material uploaded successfully' }),
     );
-    auth.adminTotalMaterials = 41;
+    auth.state.adminTotalMaterials.set(41);
     page.photo.set(PHOTO);
     await page.upload();
     const request = backend.requests('uploadMaterial')[0]!;
@@ -76,7 +76,7 @@ describe('UploadMaterialsPage', () => {
     expect(indicators).toEqual([
       { message: 'Uploading material', closedAfter: expect.any(Number) },
     ]);
-    expect(auth.adminTotalMaterials).toBe(42);
+    expect(auth.state.adminTotalMaterials()).toBe(42);
     expect(toasts).toEqual([['Material uploaded successfully', false, 'bottom', 1000, 'success']]);
     await vi.waitFor(() => expect(router.url).toBe('/all-materials'));
   });
@@ -89,7 +89,7 @@ describe('UploadMaterialsPage', () => {
     async (_, answer, message) => {
       const { backend, auth, page, router, toasts, indicators } = setUp();
       backend.answer('uploadMaterial', answer);
-      auth.adminTotalMaterials = 41;
+      auth.state.adminTotalMaterials.set(41);
       page.photo.set(PHOTO);
       const before = { ...page.form };
       await page.upload();
@@ -97,7 +97,7 @@ describe('UploadMaterialsPage', () => {
       expect(indicators[0]?.closedAfter).toBeDefined();
       expect(page.form).toEqual(before);
       expect(page.photo()).toBe(PHOTO);
-      expect(auth.adminTotalMaterials).toBe(41);
+      expect(auth.state.adminTotalMaterials()).toBe(41);
       expect(router.url).toBe('/');
     },
   );

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LoadingIndicator } from '../../../overlays/loading-indicator';
 import { showUploadProgress } from '../../../services/upload-progress';
 import { paths } from '../../../paths';
-import { PageTransitions } from '../../../platform/page-transitions';
+import { ENTRANCE, PageTransitions } from '../../../platform/page-transitions';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { isDone } from '../../../services/reply-values';
 import { ResendKey, ScreenHeaderComponent, SELECT_ROWS } from '../../../screen-pieces';
@@ -59,7 +59,7 @@ export class UploadMaterialsPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    void this.transitions.slide(this.auth.optionsRight);
+    void this.transitions.slide(ENTRANCE);
   }
 
   /** UPLOAD MATERIAL. */
@@ -70,16 +70,15 @@ export class UploadMaterialsPage implements OnInit {
     }
     const problem = materialFormProblem(this.form);
     if (problem) {
-      this.auth.presentToast(problem.message, false, 'bottom', problem.duration, 'danger');
+      this.auth.toasts.present(problem.message, false, 'bottom', problem.duration, 'danger');
       return;
     }
     const sent = materialWireValues(this.form);
     this.uploading = true;
     const indicator = this.loading.open('Uploading material');
     try {
-      const reply = await this.auth.uploadPhoto(
+      const reply = await this.auth.catalogue.uploadMaterial(
         photo,
-        'uploadMaterial',
         {
           name: sent.name,
           mid: sent.mid,
@@ -92,13 +91,11 @@ export class UploadMaterialsPage implements OnInit {
         showUploadProgress(indicator, 'Uploading material'),
       );
       indicator.close();
+      this.auth.toasts.outcome(reply, { done: 1000, refused: 1000, failed: 1000 });
       if (isDone(reply)) {
         this.requestKey.taken();
-        this.auth.adminTotalMaterials += 1;
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'success');
+        this.auth.state.adminTotalMaterials.update((count) => count + 1);
         void this.nav.navigateForward(paths.allMaterials());
-      } else {
-        this.auth.presentToast(reply.message, false, 'bottom', 1000, 'danger');
       }
     } finally {
       indicator.close();

@@ -1,0 +1,2 @@
+/** Records per page request, on every list. */
+export const PAGE_SIZE = 5;
