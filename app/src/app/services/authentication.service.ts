@@ -67,5 +67,6 @@ export class AuthenticationService {
   readonly dispatch = inject(OrderDispatch);
   /** The signed-in mobile and the side-menu counters. */
   readonly state = inject(SessionState);
+  /** The toasts, and a reply's outcome as one. */
   readonly toasts = inject(Toasts);
 }

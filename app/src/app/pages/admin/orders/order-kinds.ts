@@ -1,9 +1,9 @@
+import type { ProviderToken } from '@angular/core';
 import { groupedPrice, metres, rupees } from '@corvalen/protocol';
 import type { Numeric, OrderRecord, ReplyOf, WhatsappOrderRecord } from '@corvalen/protocol';
 import { LIST_SCREENS } from '../../../screen-pieces';
 import type { PagedListConfig, RowOf } from '../../../screen-pieces';
 import { paths, type RouteCommands } from '../../../paths';
-import type { ProviderToken } from '@angular/core';
 import type { ExportReply } from '../../../services/backend-client';
 import { OrderOperations } from '../../../services/operations/orders.operations';
 import { WhatsappOrderOperations } from '../../../services/operations/whatsapp-orders.operations';
@@ -31,7 +31,8 @@ export interface ShownSection {
 
 /**
  * What the administrator's list of one kind of order brings to the shared list screen. Its
- * requests go through the operation family `F` of its kind, which the screen injects.
+ * requests go through the operation family `F` of its kind: the screen, which serves either
+ * kind and so knows the family only as `unknown`, injects `operations` and hands it back.
  */
 export interface OrderListKind<P extends OrderListProcess, F = unknown> {
   /** The kind's operation family. */
