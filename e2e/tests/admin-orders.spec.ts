@@ -44,6 +44,9 @@ async function customerPhone(browser: Browser, mobile: string): Promise<Page> {
 }
 
 test.describe("the administrator's orders", () => {
+  // The offline copy's install fetches the whole app at once; a screen's first toast waiting
+  // behind it can outlast the next toast these tests look for. The offline copy has its own spec.
+  test.use({ serviceWorkers: 'block' });
   test('the road of an order: ordered in the catalogue, found, confirmed with a note over WhatsApp, seen by the customer', async ({
     page,
     browser,
