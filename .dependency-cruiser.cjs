@@ -228,7 +228,9 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|results)/' },
+    // The native projects only hold copies of the built app (made by `npm run device:check`
+    // and the device build), never source of ours.
+    exclude: { path: '(^|/)(node_modules|dist|results)/|^app/(android|ios)/' },
     // type-only imports are arrows too: they tie one floor's shapes to another's
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
