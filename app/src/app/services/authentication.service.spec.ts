@@ -671,7 +671,7 @@ describe('time limits and request keys', () => {
       id: 7,
       mobile: '9876543210',
       name: 'Asha',
-      gst: '27ABCDE1234F1Z5',
+      gst: '27ABCDE1234F1Z0',
       address: 'Surat',
     };
     await auth.dispatch.sendOrder([customer], [order]);

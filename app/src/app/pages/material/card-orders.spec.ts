@@ -2,38 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
+import { ROSE, GOLD, CUSTOMER } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import type { RepeatOrder } from '../../services/order-again';
 import { CardOrders, OrderForm } from './card-orders';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
-
-const ROSE: MaterialRecord = {
-  id: 11,
-  material_id: 'AU9',
-  name: 'AU9 Material',
-  color: 'Rose',
-  price: '125/27M',
-  company: 'Corvalen',
-  material_type: 'Fancy',
-  image: 'rose.jpg',
-};
-const GOLD: MaterialRecord = {
-  ...ROSE,
-  id: 12,
-  material_id: 'AU10',
-  name: 'AU10 Material',
-  price: '90/9M',
-};
-
-const CUSTOMER = {
-  success: 1,
-  message: '',
-  id: 7,
-  mobile: '9876543210',
-  name: 'Asha',
-  gst: '27ABCDE1234F1Z5',
-  address: 'Surat',
-};
 
 /** The order forms of one catalogue screen, without the screen: its list, filters and gate. */
 function setUp() {

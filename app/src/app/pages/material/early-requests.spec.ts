@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { MaterialRecord } from '@corvalen/protocol';
 import { TEST_SETTINGS, json } from '../../../testing/backend-fake';
 import { resolveDeferredCode } from '../../../testing/deferred-code';
+import { ROSE } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { provideSlowLoading } from '../../../testing/slow-loading';
 import { earlyRequestsData } from '../../early-requests';
@@ -11,16 +11,6 @@ import { OrderConfirmation } from './order-confirmation';
 
 const MOBILE = '9876543210';
 const PHONE = `+91${MOBILE}`;
-const ROSE: MaterialRecord = {
-  id: 11,
-  material_id: 'AU9',
-  name: 'AU9 Material',
-  color: 'Rose',
-  price: '125/27M',
-  company: 'Corvalen',
-  material_type: 'Fancy',
-  image: 'rose.jpg',
-};
 
 @Component({ template: '' })
 class ProfileStub {}

@@ -4,39 +4,12 @@ import { MaterialRecord } from '@corvalen/protocol';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
 import { resolveDeferredCode } from '../../../testing/deferred-code';
+import { ROSE, GOLD, CUSTOMER } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { OrderForm } from './card-orders';
 import { MaterialPage } from './material.page';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
-
-const ROSE: MaterialRecord = {
-  id: 11,
-  material_id: 'AU9',
-  name: 'AU9 Material',
-  color: 'Rose',
-  price: '125/27M',
-  company: 'Corvalen',
-  material_type: 'Fancy',
-  image: 'rose.jpg',
-};
-const GOLD: MaterialRecord = {
-  ...ROSE,
-  id: 12,
-  material_id: 'AU10',
-  name: 'AU10 Material',
-  price: '90/9M',
-};
-
-const CUSTOMER = {
-  success: 1,
-  message: '',
-  id: 7,
-  mobile: '9876543210',
-  name: 'Asha',
-  gst: '27ABCDE1234F1Z5',
-  address: 'Surat',
-};
 
 async function setUp() {
   await resolveDeferredCode(MaterialPage);
