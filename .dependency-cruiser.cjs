@@ -11,7 +11,7 @@
  * guards/) -> the screens (pages/, home/) -> screen-pieces.ts, which gathers the shared pieces
  * for the screens -> shared/ -> paged-list/ -> services/ -> overlays/ and platform/ -> the app's
  * own ground floor (app-settings, paths, mobile-number, ionic-components, ionic-more-components,
- * ionic-setup, ionic-startup, offline-app, environments/). src/testing is beside them all, for the specs only.
+ * ionic-setup, ionic-startup, offline-app, first-screen, environments/). src/testing is beside them all, for the specs only.
  *
  * The run covers server/, protocol/, app/, bench/ and e2e/ (see the `lint:layers` script).
  */
@@ -34,7 +34,7 @@ const PAGED_LIST = app('paged-list/');
 const SERVICES = app('services/');
 const OVERLAYS_AND_PLATFORM = app('(overlays|platform)/');
 const APP_GROUND =
-  `${app('(app-settings|paths|mobile-number|ionic-(components|more-components|setup|startup)|offline-app|early-requests|page-size|session-storage)(\\.spec)?\\.ts$')}|` +
+  `${app('(app-settings|paths|mobile-number|ionic-(components|more-components|setup|startup)|offline-app|first-screen|early-requests|page-size|session-storage)(\\.spec)?\\.ts$')}|` +
   '^app/src/environments/';
 
 /** Every floor of the app above the one given, for a rule that keeps that floor's imports down. */

@@ -12,6 +12,7 @@ import { ConfirmAlert } from './overlays/confirm-alert';
 import { LoadingIndicator } from './overlays/loading-indicator';
 import { NativeShell } from './platform/native-shell';
 import { PushRegistration } from './platform/push';
+import { FIRST_SCREEN_DRAWN, firstScreenSignal } from './first-screen';
 import { ActiveMenu } from './services/active-menu';
 
 @Component({ template: '' })
@@ -212,6 +213,20 @@ describe('AppComponent', () => {
       expect(await menuStates(fixture, 2)).toEqual({ user: true, admin: true });
       activeMenu.enable('admin');
       expect(await menuStates(fixture, 2)).toEqual({ user: true, admin: false });
+    });
+
+    it('load and draw only once the first screen has drawn', async () => {
+      const firstScreen = firstScreenSignal();
+      setUpScreen({ providers: [{ provide: FIRST_SCREEN_DRAWN, useValue: firstScreen.drawn }] });
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      const activeMenu = TestBed.inject(ActiveMenu);
+      activeMenu.enable('user');
+      await vi.advanceTimersByTimeAsync(5000);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu')).toHaveLength(0);
+      firstScreen.settle();
+      expect(await menuStates(fixture, 1)).toEqual({ user: false });
     });
 
     it('arrive with the menu enabled that a screen asked for before they existed', async () => {

@@ -25,6 +25,7 @@ import { SignIn } from './platform/sign-in';
 import { AuthenticationService } from './services/authentication.service';
 import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
+import { FIRST_SCREEN_DRAWN } from './first-screen';
 import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -94,12 +95,18 @@ export class AppComponent {
       firstReport = false;
     });
 
-    afterNextRender(() => whenIdle(() => void this.loadMenusCode().catch(() => undefined)));
-    // drawn once the screen that enables a menu has had its turn, or at once for a menu button
-    // tapped before that
+    // The menus' code and the Ionic components it brings are not on the first screen: they load
+    // once it has drawn and the browser is idle, and are drawn once the screen that enables a
+    // menu has had its turn, or at once for a menu button tapped before that.
+    const firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
+    afterNextRender(() => {
+      void firstScreenDrawn.then(() =>
+        whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
+      );
+    });
     effect(() => {
       if (this.activeMenu.enabled() !== null) {
-        whenIdle(() => void this.loadMenus());
+        void firstScreenDrawn.then(() => whenIdle(() => void this.loadMenus()));
       }
     });
     effect(() => {
