@@ -1,4 +1,6 @@
+import type { Provider } from '@angular/core';
 import type { MaterialRecord } from '@corvalen/protocol';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** Two materials of the catalogue's specs: a fancy lace at 125/27M and the same at 90/9M. */
 export const ROSE: MaterialRecord = {
@@ -28,4 +30,17 @@ export const CUSTOMER = {
   name: 'Asha',
   gst: '27ABCDE1234F1Z0',
   address: 'Surat',
+};
+
+/** A loading indicator that opens and closes at once, for specs that only read the outcome. */
+export const QUIET_LOADING: Provider = {
+  provide: LoadingController,
+  useValue: {
+    create: async () => ({
+      present: async () => undefined,
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise(() => undefined),
+      remove: () => undefined,
+    }),
+  },
 };

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
-import { ROSE, GOLD, CUSTOMER } from '../../../testing/catalogue-records';
+import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import type { RepeatOrder } from '../../services/order-again';
 import { CardOrders, OrderForm } from './card-orders';
@@ -15,17 +14,7 @@ function setUp() {
     providers: [
       CardOrders,
       { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => ({
-            present: async () => undefined,
-            dismiss: async () => true,
-            onDidDismiss: () => new Promise(() => undefined),
-            remove: () => undefined,
-          }),
-        },
-      },
+      QUIET_LOADING,
     ],
   });
   const orders = TestBed.inject(CardOrders);

@@ -1,10 +1,9 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { MaterialRecord } from '@corvalen/protocol';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { json } from '../../../testing/backend-fake';
 import { resolveDeferredCode } from '../../../testing/deferred-code';
-import { ROSE, GOLD, CUSTOMER } from '../../../testing/catalogue-records';
+import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { OrderForm } from './card-orders';
@@ -17,17 +16,7 @@ async function setUp() {
   const { backend, auth, toasts } = setUpScreen({
     providers: [
       { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async () => ({
-            present: async () => undefined,
-            dismiss: async () => true,
-            onDidDismiss: () => new Promise(() => undefined),
-            remove: () => undefined,
-          }),
-        },
-      },
+      QUIET_LOADING,
     ],
   });
   const fixture = TestBed.createComponent(MaterialPage);
