@@ -19,7 +19,7 @@ bootstrapApplication(AppComponent, {
     await app.whenStable();
     const indicatorsOpen = app.injector.get(LoadingIndicator).openIndicators;
     void firstScreenSettled(window, indicatorsOpen).then(firstScreen.settle);
-    registerOfflineApp(indicatorsOpen);
+    registerOfflineApp(firstScreen.drawn);
   })
   .catch((error) => {
     console.error(error);

@@ -91,11 +91,11 @@ export function firstScreenSettled(
 }
 
 /**
- * Registers the worker once the first screen has drawn and the browser is idle: the first
- * screen's data and photos have the line to themselves, and a short first visit still leaves
- * an offline copy behind. `indicatorsOpen` counts the loading indicators open.
+ * Registers the worker once the page has loaded, the first screen has drawn (`drawn`, see
+ * `firstScreenSettled`) and the browser is idle: the first screen's data and photos have the
+ * line to themselves, and a short first visit still leaves an offline copy behind.
  */
-export function registerOfflineApp(indicatorsOpen: () => number, win: Window = window): void {
+export function registerOfflineApp(drawn: Promise<void>, win: Window = window): void {
   if (!SERVICE_WORKER || !('serviceWorker' in win.navigator)) {
     return;
   }
@@ -111,7 +111,7 @@ export function registerOfflineApp(indicatorsOpen: () => number, win: Window = w
       .catch((error: unknown) => console.warn('the offline app could not be set up', error));
   };
   const whenSettled = () => {
-    void firstScreenSettled(win, indicatorsOpen).then(() => {
+    void drawn.then(() => {
       if ('requestIdleCallback' in win) {
         win.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
       } else {
