@@ -193,6 +193,8 @@ test.describe("the administrator's catalogue", () => {
     await openAdminCatalogue(page);
     await search(page, tag);
     const card = materialCard(page, name);
+    // a card's photo gets its address only as the card nears the screen
+    await expect(card.locator('.photo img')).toHaveAttribute('src', /.+/);
     const firstPhoto = await card.locator('.photo img').getAttribute('src');
     await card.getByRole('button', { name: 'MATERIAL DETAIL' }).click();
     await expect(page).toHaveURL(/\/admin-material-details\/\d+$/);
