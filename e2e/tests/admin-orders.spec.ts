@@ -6,6 +6,7 @@ import {
   customer,
   findMaterial,
   placeOrder,
+  scrollToEnd,
   search,
   uniqueTag,
   uploadMaterials,
@@ -204,5 +205,45 @@ test.describe("the administrator's orders", () => {
     await page.waitForTimeout(1000);
     expect(requests).toHaveLength(3);
     await expect(page.locator('app-order-date-field')).toHaveText('Search by date');
+  });
+
+  test('the list draws the cards near the screen at once and each one below as it nears, in the room it kept', async ({
+    page,
+  }) => {
+    const tag = uniqueTag('NS');
+    const buyer = await customer(customerMobile(72), { name: `Ritu ${tag}` });
+    await uploadMaterials([{ name: `Near Lace ${tag}`, mid: `${tag}1`, price: '120/10' }]);
+    const material = await findMaterial(buyer.mobile, tag, `Near Lace ${tag}`);
+    for (let n = 1; n <= 5; n++) {
+      await placeOrder(buyer, material, { quantity: String(n * 9), piece: n });
+    }
+
+    await openAsAdmin(page, '/all-orders', 'All Orders');
+    await search(page, buyer.name);
+    const cards = page.locator('ion-card.order-card');
+    await expect(cards).toHaveCount(5);
+    await expect(cards.first().locator('ion-card-title')).toHaveText(buyer.name);
+    await expect(cards.first().locator('app-material-photo img')).toBeVisible();
+    // the last card lies a screen and more below: an empty card of a drawn card's height
+    const last = cards.last();
+    await expect(last.locator('ion-card-title')).toHaveCount(0);
+    await expect(last.locator('app-material-photo')).toHaveCount(0);
+    // measured once the list's entrance has played
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+    const drawnHeight = (await cards.first().boundingBox())?.height ?? 0;
+    const keptHeight = (await last.boundingBox())?.height ?? 0;
+    expect(drawnHeight).toBeGreaterThan(400);
+    expect(Math.abs(keptHeight - drawnHeight)).toBeLessThan(1);
+
+    // scrolled to, it is drawn in that room: the cards above it do not move
+    await scrollToEnd(page, 'app-all-orders ion-content');
+    await expect(last.locator('ion-card-title')).toHaveText(buyer.name);
+    const above = await cards.nth(3).boundingBox();
+    await expect(last.locator('app-material-photo img')).toBeVisible();
+    expect(Math.abs(((await last.boundingBox())?.height ?? 0) - keptHeight)).toBeLessThan(1);
+    expect(await cards.nth(3).boundingBox()).toEqual(above);
+    await expect(last).toContainText('Order total: ₹');
   });
 });

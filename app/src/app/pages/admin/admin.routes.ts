@@ -1,6 +1,15 @@
 import { Routes } from '@angular/router';
 
 /**
+ * Hands `value` on in a task of its own: an order list's code (its cards, filters and the
+ * Ionic components they draw) is evaluated in the task in which it arrives, and the screen is
+ * then drawn in the next, so that neither blocks the phone for the length of both.
+ */
+function inTaskOfItsOwn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}
+
+/**
  * The administrator's screens, loaded only once the administrator guard has let a session in.
  * Each path is one of the administrator segments of `paths.ts`; each screen loads lazily.
  */
@@ -33,7 +42,8 @@ export const ADMIN_ROUTES: Routes = [
   },
   {
     path: 'all-orders',
-    loadComponent: () => import('./all-orders/all-orders.page').then((m) => m.AllOrdersPage),
+    loadComponent: () =>
+      import('./all-orders/all-orders.page').then((m) => inTaskOfItsOwn(m.AllOrdersPage)),
   },
   {
     path: 'admin-order-details/:id',
@@ -47,7 +57,9 @@ export const ADMIN_ROUTES: Routes = [
   {
     path: 'whatsapp-orders',
     loadComponent: () =>
-      import('./whatsapp-orders/whatsapp-orders.page').then((m) => m.WhatsappOrdersPage),
+      import('./whatsapp-orders/whatsapp-orders.page').then((m) =>
+        inTaskOfItsOwn(m.WhatsappOrdersPage),
+      ),
   },
   {
     path: 'add-orders',

@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { MetresPipe, RupeesPipe } from '../indian-numbers.pipe';
 import { CARD_PHOTO_SIZES, MaterialPhotoComponent } from '../material-photo.component';
+import { NearScreenDirective } from '../near-screen.directive';
 import { StatusChipComponent } from '../status-chip/status-chip.component';
 
 /** What every order card shows of a record, a customer's order or a WhatsApp order alike. */
@@ -39,6 +40,10 @@ export interface OrderCardRecord {
  *
  * The lists differ only in the title (material, customer or party name), whether the order
  * total shows (`totalPrice` given) and whether quantity and pieces show (`amounts`).
+ *
+ * A list of many cards sets `drawnNear`: each card but the first is then drawn only as it nears
+ * the screen, so that opening the list sets up the cards the administrator sees and not a page
+ * of them below; until it is drawn, a card keeps the room of a drawn one.
  */
 @Component({
   selector: 'app-order-card',
@@ -50,6 +55,7 @@ export interface OrderCardRecord {
     IonCardContent,
     IonButton,
     MaterialPhotoComponent,
+    NearScreenDirective,
     StatusChipComponent,
     RupeesPipe,
     MetresPipe,
@@ -66,6 +72,8 @@ export class OrderCardComponent {
   readonly amounts = input(true);
   /** The list's first card: its photo loads at once, with high priority. */
   readonly first = input(false, { transform: booleanAttribute });
+  /** Whether the card is drawn only as it nears the screen (the first card at once). */
+  readonly drawnNear = input(false, { transform: booleanAttribute });
   /** Whether "ORDER AGAIN" shows (the customer's own orders). */
   readonly orderAgain = input(false, { transform: booleanAttribute });
   /** ORDER DETAIL was tapped. */

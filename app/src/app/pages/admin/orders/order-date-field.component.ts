@@ -14,13 +14,16 @@ const FIRST_ORDER_DAY = '2018-01-01';
 
 /**
  * The order lists' date filter: the chosen date as DD-MM-YYYY (or the placeholder "Search by
- * date"), and a wheel picker from 2018 to today (the day the field was created) with three
+ * date"), and a wheel picker from 2018 to today (the day it first opened) with three
  * buttons: "Cancel" closes and changes nothing, "Clear" reports no date (the empty text),
  * "Search" reports the picked date as "DD-MM-YYYY".
  *
  * Today is the shop's (`businessTimezone` of the settings), the day in which the backend files
  * an order: on a phone set to a zone behind the shop's, an order placed today would otherwise
  * lie after the last day offered. With no date chosen the wheels open on that day.
+ *
+ * The list's first screen draws only the field: the modal and the wheels (the largest code of
+ * the screen) load on the first tap, and the modal, created open, presents itself at once.
  */
 @Component({
   selector: 'app-order-date-field',
@@ -30,23 +33,26 @@ const FIRST_ORDER_DAY = '2018-01-01';
       <ion-icon slot="start" name="calendar-outline" aria-hidden="true"></ion-icon>
       <ion-label [class.placeholder]="!date()">{{ date() || 'Search by date' }}</ion-label>
     </ion-item>
-    <ion-modal class="date-picker" [isOpen]="open()" (didDismiss)="open.set(false)">
-      <ng-template>
-        <ion-datetime
-          presentation="date"
-          [preferWheel]="true"
-          [min]="firstDay"
-          [max]="lastDay"
-          [value]="date() ? isoDay(date()) : lastDay"
-        >
-          <ion-buttons slot="buttons">
-            <ion-button color="medium" (click)="cancel()">Cancel</ion-button>
-            <ion-button color="danger" (click)="clear()">Clear</ion-button>
-            <ion-button color="primary" (click)="search()">Search</ion-button>
-          </ion-buttons>
-        </ion-datetime>
-      </ng-template>
-    </ion-modal>
+    @defer (when open()) {
+      <ion-modal class="date-picker" [isOpen]="open()" (didDismiss)="open.set(false)">
+        <ng-template>
+          <ion-datetime
+            #picker
+            presentation="date"
+            [preferWheel]="true"
+            [min]="firstDay"
+            [max]="lastDay"
+            [value]="date() ? isoDay(date()) : lastDay"
+          >
+            <ion-buttons slot="buttons">
+              <ion-button color="medium" (click)="cancel()">Cancel</ion-button>
+              <ion-button color="danger" (click)="clear()">Clear</ion-button>
+              <ion-button color="primary" (click)="search()">Search</ion-button>
+            </ion-buttons>
+          </ion-datetime>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     :host {
@@ -81,13 +87,21 @@ export class OrderDateFieldComponent {
   readonly dateChange = output<string>();
 
   protected readonly firstDay = FIRST_ORDER_DAY;
-  protected readonly lastDay = dayIn(inject(AppSettingsStore).settings.businessTimezone);
+  private readonly timeZone = inject(AppSettingsStore).settings.businessTimezone;
+  private today: string | undefined;
   protected readonly open = signal(false);
   protected readonly isoDay = isoDay;
-  private readonly picker = viewChild(IonDatetime, { read: ElementRef<HTMLIonDatetimeElement> });
+  private readonly picker = viewChild('picker', {
+    read: ElementRef<HTMLIonDatetimeElement>,
+  });
 
   constructor() {
     addIcons({ calendarOutline });
+  }
+
+  /** The last day offered, asked for once the picker is drawn: the zone's formatter is costly. */
+  protected get lastDay(): string {
+    return (this.today ??= dayIn(this.timeZone));
   }
 
   protected cancel(): void {
