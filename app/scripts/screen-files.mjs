@@ -1,6 +1,6 @@
 // Writes screen-files.json beside the built app: for the first segment of each lazily loaded
-// screen's address, the page's own scripts and then the script files that the screen needs and
-// the first download does not carry. The order backend names them in the page it serves for
+// screen's address, the page's own scripts and then the script files that the screen and the
+// start need and the first download does not carry. The order backend names them in the page it serves for
 // such an address, so that a phone opening the address asks for them beside the main script
 // instead of one after the other. Reads the build's stats.json (ng build --stats-json) and the
 // two route files. Fails when the catalogue's first files carry a component that it draws later.
@@ -58,12 +58,33 @@ function withImports(name, into) {
   return into;
 }
 
+/**
+ * What every start asks for from the main script as it opens its first screen: Ionic's
+ * swipe-back gesture (the router outlet loads it as it is created) and the loading indicator's
+ * controller (a screen's entry opens its indicator). Named with each screen's files, they come
+ * with the first download instead of a round trip after the main script has run. Found by what
+ * they export, as their file names are hashes.
+ */
+const START_EXPORTS = ['createSwipeBackGesture', 'LoadingController'];
+const mainScript = pageScripts.find((name) => name.startsWith('main-'));
+const startFiles = new Set();
+for (const wanted of START_EXPORTS) {
+  const found = (outputs[mainScript].imports ?? []).find(
+    (imported) =>
+      imported.kind === 'dynamic-import' && outputs[imported.path]?.exports?.includes(wanted),
+  );
+  if (!found) {
+    throw new Error(`the main script loads no file that exports ${wanted}`);
+  }
+  withImports(found.path, startFiles);
+}
+
 const screens = {};
 for (const { file, alsoNeeded } of ROUTE_FILES) {
   const text = fs.readFileSync(file, 'utf8');
   for (const [, segment, specifier] of text.matchAll(LAZY_SCREEN)) {
     const source = path.posix.join(path.posix.dirname(file), `${specifier}.ts`);
-    const files = new Set();
+    const files = new Set(startFiles);
     for (const needed of [...alsoNeeded, source]) {
       withImports(outputOf(needed), files);
     }

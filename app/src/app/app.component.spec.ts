@@ -62,6 +62,30 @@ describe('AppComponent', () => {
     expect(auth.state.totalOrders()).toBe(7);
   });
 
+  it.each([
+    ['the first screen has drawn', (first: { settle: () => void }) => first.settle()],
+    ['a menu button is tapped', () => TestBed.inject(ActiveMenu).buttonTapped()],
+  ])("at start-up reads the menus' counters only once %s", async (_, release) => {
+    const backend = new BackendFake();
+    backend.answer('getTotalOrders', () => json({ success: 1, message: '', total: '7' }));
+    const firstScreen = firstScreenSignal();
+    const counted = () =>
+      [...backend.requests('getTotalOrders'), ...backend.requests('getAdminAllTotal')].length;
+    const { auth } = setUpScreen({
+      backend,
+      signedInAs: '+919999999999',
+      providers: [{ provide: FIRST_SCREEN_DRAWN, useValue: firstScreen.drawn }],
+    });
+    TestBed.createComponent(AppComponent).detectChanges();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(auth.state.usermobile()).toBe('9999999999');
+    expect(counted()).toBe(0);
+    release(firstScreen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.requests('getTotalOrders')).toHaveLength(1);
+    expect(backend.requests('getAdminAllTotal')).toHaveLength(1);
+  });
+
   it('reads the admin counters whenever the administrator is signed in, and only then', async () => {
     const backend = new BackendFake();
     backend.answer('getAdminAllTotal', () =>

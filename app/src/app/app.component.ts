@@ -64,27 +64,36 @@ export class AppComponent {
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
   private menusDrawn = false;
+  /** Settles the start's wait for the side menus' counters: a menu is being put up. */
+  private menusWanted: () => void = () => undefined;
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
   private registrationId?: string;
 
   constructor() {
     void this.platform.ready().then(() => this.initializeApp());
 
+    // The counters are the side menus': at start-up they are read once the first screen has
+    // drawn (or a menu is opened before that), so that they do not go out beside the first
+    // screen's own requests.
+    const firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
+    const menusWanted = new Promise<void>((wanted) => (this.menusWanted = wanted));
+    const countersWanted = Promise.race([firstScreenDrawn, menusWanted]);
     let firstReport = true;
     let signedInAs: string | undefined;
     this.signIn.onAuthStateChanged((user) => {
       if (user) {
         const mobile = tenDigits(user.phoneNumber);
         this.auth.state.usermobile.set(mobile);
+        const counted = firstReport ? countersWanted : Promise.resolve();
         if (firstReport) {
-          void this.auth.session.refreshTotalOrders(mobile);
+          void counted.then(() => this.auth.session.refreshTotalOrders(mobile));
         }
         // orders kept on the phone in an earlier run (or before this sign-in) go out now
         void this.waitingOrders.sendWaiting();
         // Only the administrator may read the admin counters: at start-up, and at a sign-in
         // during the run, so that the menu does not show zeros until a list loads.
         if (this.settings.isAdmin(mobile)) {
-          void this.auth.session.refreshAdminCounters();
+          void counted.then(() => this.auth.session.refreshAdminCounters());
         }
         // the push id reported signed out becomes this user's: their order news reaches this device
         if (signedInAs !== user.phoneNumber && this.registrationId) {
@@ -98,7 +107,6 @@ export class AppComponent {
     // The menus' code and the Ionic components it brings are not on the first screen: they load
     // once it has drawn and the browser is idle, and are drawn once the screen that enables a
     // menu has had its turn, or at once for a menu button tapped before that.
-    const firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
     afterNextRender(() => {
       void firstScreenDrawn.then(() =>
         whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
@@ -127,6 +135,7 @@ export class AppComponent {
 
   /** Loads and puts up the side menus, once; a failed load is tried again on the next call. */
   loadMenus(): Promise<void> {
+    this.menusWanted();
     this.menusLoading ??= this.loadMenusCode()
       .then(({ SideMenusComponent }) => {
         const menus = this.menusHost().createComponent(SideMenusComponent);

@@ -9,6 +9,7 @@ import {
   quantityProblem,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../../app-settings';
+import { FIRST_SCREEN_DRAWN } from '../../first-screen';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { type RepeatOrder, ResendKey } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -50,9 +51,12 @@ export class CardOrders {
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
+  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
 
   /** The customer the orders are placed for; read once the profile was found complete. */
   customer: OrderCustomer | undefined;
+  /** The last profile test's read of the customer's record, started at the latest by the call. */
+  private customerRead: (() => Promise<void>) | undefined;
 
   /** The cards' order forms by material id. */
   private readonly forms = signal<ReadonlyMap<string, OrderForm>>(new Map());
@@ -74,8 +78,18 @@ export class CardOrders {
     this.changeForm(material, { sample });
   }
 
-  /** Reads the customer's record, which every order carries. */
-  async readCustomer(mobile: string, type: string): Promise<void> {
+  /**
+   * Reads the customer's record, which every order carries: once the first screen has drawn,
+   * as no card shows it, or at once for an order placed before that.
+   */
+  readCustomer(mobile: string, type: string): Promise<void> {
+    let reading: Promise<void> | undefined;
+    const read = () => (reading ??= this.fetchCustomer(mobile, type));
+    this.customerRead = read;
+    return this.firstScreenDrawn.then(read);
+  }
+
+  private async fetchCustomer(mobile: string, type: string): Promise<void> {
     const reply = await this.auth.accounts.getUser(mobile, type);
     if (isDone(reply)) {
       this.customer = reply;
@@ -204,6 +218,9 @@ export class CardOrders {
     order: OrderItem,
   ): Promise<void> {
     const indicator = this.loading.open('Saving your order');
+    if (!this.customer) {
+      await this.customerRead?.();
+    }
     const customer = this.customer;
     if (!customer) {
       indicator.close();
