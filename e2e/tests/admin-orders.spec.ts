@@ -207,7 +207,7 @@ test.describe("the administrator's orders", () => {
     await expect(page.locator('app-order-date-field')).toHaveText('Search by date');
   });
 
-  test('the list draws the cards near the screen at once and each one below as it nears, in the room it kept', async ({
+  test('the list draws its filters and the cards near the screen, and each card below as it nears, in the room kept for them', async ({
     page,
   }) => {
     const tag = uniqueTag('NS');
@@ -232,6 +232,15 @@ test.describe("the administrator's orders", () => {
     await page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
+    // the filters, drawn a moment after the rest of the screen, fill the 142 px kept for them
+    const filters = page.locator(
+      'ion-toolbar.filters > :is(app-list-search, app-order-date-field, app-select-row)',
+    );
+    await expect(filters).toHaveCount(3);
+    const filterHeights = await filters.evaluateAll((rows) =>
+      rows.map((row) => row.getBoundingClientRect().height),
+    );
+    expect(filterHeights.reduce((sum, height) => sum + height, 0)).toBeCloseTo(142, 0);
     const drawnHeight = (await cards.first().boundingBox())?.height ?? 0;
     const keptHeight = (await last.boundingBox())?.height ?? 0;
     expect(drawnHeight).toBeGreaterThan(400);

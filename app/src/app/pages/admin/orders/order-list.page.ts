@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, afterNextRender, inject, signal } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonToolbar } from '../../../ionic-components';
@@ -48,6 +48,11 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   readonly searchstatus = signal<string>(ALL);
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   readonly searchKeyDate = signal('');
+  /**
+   * Whether the filters are drawn. They come in the task after the rest of the screen, into the
+   * room kept for them, so that neither task holds the phone for the length of both.
+   */
+  protected readonly filtersDrawn = signal(false);
   readonly list: PagedList<P>;
   /** The kind's operation family, which its requests go through. */
   private readonly operations: unknown;
@@ -56,6 +61,7 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(protected readonly kind: OrderListKind<P>) {
     super();
+    afterNextRender(() => setTimeout(() => this.filtersDrawn.set(true)));
     this.operations = inject(kind.operations);
     this.list = pagedList<P>({
       ...kind.listScreen,
