@@ -108,6 +108,16 @@ test.describe('customer catalogue', () => {
     await search(page, tag);
     const first = cards(page).first();
     await expect(first.locator('ion-card-title')).toHaveText(`${tag} Lace 1`);
+    // every frame's height of the first card, while its form comes in its steps
+    await first.evaluate((card) => {
+      const heights = new Set<number>();
+      (window as { cardHeights?: Set<number> }).cardHeights = heights;
+      const look = () => {
+        heights.add(Math.round(card.getBoundingClientRect().height));
+        requestAnimationFrame(look);
+      };
+      look();
+    });
     await expect(first.locator('app-material-photo')).toBeVisible();
     await expect(first.locator('ion-input')).toHaveCount(0);
     const before = await first.boundingBox();
@@ -116,9 +126,13 @@ test.describe('customer catalogue', () => {
     await expect(first.locator('ion-input.quantity input')).toBeVisible();
     await expect(first.locator('ion-toggle')).toBeVisible();
     // Nothing moved: the card keeps its height, so the card below it stays where it was.
+    await expect(first.locator('ion-button.order-now')).toBeVisible();
     const after = await first.boundingBox();
     expect(after?.y).toBeCloseTo(before?.y ?? NaN, 0);
     expect(after?.height).toBeCloseTo(before?.height ?? NaN, 0);
+    expect(
+      await page.evaluate(() => [...(window as { cardHeights?: Set<number> }).cardHeights!]),
+    ).toHaveLength(1);
   });
 
   test('the running total, the input checks, NO, and an order the backend refuses', async ({

@@ -26,6 +26,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
 import { FIRST_SCREEN_DRAWN } from './first-screen';
+import { whenIdle } from './platform/idle';
 import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -285,15 +286,6 @@ export class AppComponent {
       this.scheduleStatusCheck();
       void this.checkUserStatus();
     }, USER_STATUS_INTERVAL_MS);
-  }
-}
-
-/** Runs a task when the browser has nothing else to do (soon after, where it cannot tell). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: 2000 });
-  } else {
-    setTimeout(task, 0);
   }
 }
 

@@ -41,7 +41,8 @@ function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
   if (indicatorsOpen() > 0) {
     return true;
   }
-  const height = win.innerHeight;
+  // Nothing here reads the layout (the window's height, a photo's place) unless a lazy photo
+  // is on its way: reading it makes the browser lay out the screen being built there and then.
   for (const image of Array.from(win.document.images)) {
     if (image.complete || !(image.currentSrc || image.getAttribute('src') || image.srcset)) {
       continue;
@@ -50,7 +51,7 @@ function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
       return true;
     }
     const box = image.getBoundingClientRect();
-    if (box.bottom > 0 && box.top < height) {
+    if (box.bottom > 0 && box.top < win.innerHeight) {
       return true;
     }
   }

@@ -6,7 +6,7 @@
  *   npm run lighthouse [-- --runs 5] [--camera-photos 5] [--label latest]
  *     [--pages home,catalogue,all-orders] [--modes cold,warm] [--throttling simulate|devtools]
  *     [--app-dir before=<dir> --app-dir after=<dir>] [--port-base 9400]
- *     [--details] [--timeline] [--reports] [--traces]
+ *     [--details] [--timeline] [--reports] [--traces [--profile]]
  *
  * The pages: home signed out, the customer's catalogue signed in, and the administrator's All
  * Orders signed in, on the seeded database (its 300 orders of 25 customers). Each page is
@@ -58,6 +58,9 @@ const { values: args } = parseArgs({
     reports: { type: 'boolean', default: false },
     // keeps each run's trace beside its report, to open in the browser's performance panel
     traces: { type: 'boolean', default: false },
+    // puts the JavaScript sampling profiler in the kept traces, to see which functions a long
+    // task runs; it slows the page, so the figures of such runs do not compare with others
+    profile: { type: 'boolean', default: false },
     // prints Lighthouse's simulated timeline of the LCP: when each request and long task would start
     // and end on the slow phone, which shows what the largest paint waits for
     timeline: { type: 'boolean', default: false },
@@ -325,6 +328,9 @@ async function measure(
         // keeps the session set above, and in a warm run the service worker and its caches; the
         // profile is fresh, so a cold run keeps nothing else
         disableStorageReset: true,
+        ...(args.profile
+          ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+          : {}),
       },
       undefined,
       page,

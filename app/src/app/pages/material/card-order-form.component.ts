@@ -3,16 +3,18 @@ import { MaterialRecord } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput, IonToggle } from '../../ionic-more-components';
 import { IndianNumberPipe } from '../../screen-pieces';
+import { DrawTurnDirective } from '../../shared/draw-turns';
 import { CardOrders } from './card-orders';
 
 /**
  * The order form at the foot of a catalogue card: the sample toggle, the quantity and pieces,
  * the running total and ORDER NOW. What is typed is kept by the screen's `CardOrders`, by
- * material, so a card drawn again shows it.
+ * material, so a card drawn again shows it. The pieces, the total and ORDER NOW are drawn in a
+ * turn of their own (see `DrawTurns`), right after the toggle and the quantity.
  */
 @Component({
   selector: 'app-card-order-form',
-  imports: [IonToggle, IonInput, IonButton, IndianNumberPipe],
+  imports: [IonToggle, IonInput, IonButton, IndianNumberPipe, DrawTurnDirective],
   templateUrl: './card-order-form.component.html',
   styleUrl: './card-order-form.component.scss',
 })

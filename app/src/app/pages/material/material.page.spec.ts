@@ -6,6 +6,7 @@ import { resolveDeferredCode } from '../../../testing/deferred-code';
 import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
+import { TURN_WAITS } from '../../shared/draw-turns';
 import { OrderForm } from './card-orders';
 import { MaterialPage } from './material.page';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
@@ -16,6 +17,8 @@ async function setUp() {
   const { backend, auth, toasts } = setUpScreen({
     providers: [
       { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
+      // each part of a card's form has its turn at once
+      { provide: TURN_WAITS, useValue: { idle: async () => {}, afterFrame: async () => {} } },
       QUIET_LOADING,
     ],
   });
@@ -85,6 +88,9 @@ async function drawForms(fixture: ComponentFixture<MaterialPage>): Promise<void>
   for (const form of await fixture.getDeferBlocks()) {
     await form.render(DeferBlockState.Complete);
   }
+  // the rest of each form, in its turn
+  await new Promise((settle) => setTimeout(settle));
+  fixture.detectChanges();
 }
 
 /** Types into a material's card as its fields would; a value left out is not typed. */

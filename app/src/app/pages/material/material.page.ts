@@ -33,6 +33,7 @@ import {
 import { AuthenticationService } from '../../services/authentication.service';
 import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
+import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
@@ -53,6 +54,7 @@ const PROFILE_CHECKED_DELAY_MS = 500;
     ScreenHeaderComponent,
     SelectRowComponent,
     NearScreenDirective,
+    DrawTurnDirective,
     IonToolbar,
     IonButton,
     IonIcon,
@@ -73,6 +75,8 @@ const PROFILE_CHECKED_DELAY_MS = 500;
 })
 export class MaterialPage implements OnInit {
   protected readonly cardPhotoSizes = CARD_PHOTO_SIZES;
+  /** The code of the cards' order forms, loaded before the first form's turn. */
+  protected readonly orderFormCode = () => import('./card-order-form.component');
   private readonly auth = inject(AuthenticationService);
   private readonly route = inject(ActivatedRoute);
   private readonly activeMenu = inject(ActiveMenu);
