@@ -4,6 +4,7 @@ import { json } from '../../../../testing/backend-fake';
 import { FakeFileExport } from '../../../../testing/fake-file-export';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
+import { resolveDeferredCode } from '../../../../testing/deferred-code';
 import { FileExport } from '../../../platform/file-export';
 import { SERVER_ERROR_MSG } from '../../../services/backend-client';
 import { AllOrdersPage } from '../all-orders/all-orders.page';
@@ -17,7 +18,8 @@ const csv = () =>
     },
   });
 
-function setUp(screen: Type<AllOrdersPage | WhatsappOrdersPage>) {
+async function setUp(screen: Type<AllOrdersPage | WhatsappOrdersPage>) {
+  await resolveDeferredCode(screen);
   const { backend, toasts } = setUpScreen();
   const indicators = recordIndicators();
   const page: AllOrdersPage | WhatsappOrdersPage =
@@ -33,7 +35,7 @@ describe('the order lists’ export', () => {
   ] as const)(
     '%o asks for %s with the list’s filters and hands the file over',
     async (screen, path) => {
-      const { backend, page, files, toasts } = setUp(screen);
+      const { backend, page, files, toasts } = await setUp(screen);
       backend.fallback = csv;
       page.list.searchKey = 'Rose & Co';
       page.searchstatus.set('Confirmed');
@@ -61,7 +63,7 @@ describe('the order lists’ export', () => {
   ] as const)(
     '%s is said in a toast and nothing is handed over',
     async (_case, answer, message) => {
-      const { backend, page, files, toasts, indicators } = setUp(AllOrdersPage);
+      const { backend, page, files, toasts, indicators } = await setUp(AllOrdersPage);
       backend.fallback = answer;
       await page.exportOrders();
       expect(files.delivered).toEqual([]);
@@ -73,7 +75,7 @@ describe('the order lists’ export', () => {
   );
 
   it('a file the device could not take is said so', async () => {
-    const { backend, page, files, toasts } = setUp(AllOrdersPage);
+    const { backend, page, files, toasts } = await setUp(AllOrdersPage);
     backend.fallback = csv;
     files.failing = true;
     await page.exportOrders();

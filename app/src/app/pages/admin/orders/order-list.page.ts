@@ -1,8 +1,10 @@
 import { Directive, afterNextRender, inject, signal } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonToolbar } from '../../../ionic-components';
+import { IonIcon, IonToolbar } from '../../../ionic-components';
 import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 import { AdminListScreen } from '../../../paged-list/admin-list-screen';
 import {
   FileDownload,
@@ -16,15 +18,18 @@ import {
   SelectRowComponent,
 } from '../../../screen-pieces';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
-import { OrderDateFieldComponent } from './order-date-field.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
 
-/** What the order lists' shared template uses. */
+/**
+ * What the order lists' shared template uses, but for the date field: a screen names that in its
+ * own imports, so that the field (and the Ionic item it draws, which comes in a file with the
+ * form fields and the menu) loads only once the screen has drawn.
+ */
 export const ORDER_LIST_IMPORTS = [
   ScreenHeaderComponent,
   IonToolbar,
+  IonIcon,
   ListSearchComponent,
-  OrderDateFieldComponent,
   SelectRowComponent,
   IonContent,
   PagedRowsComponent,
@@ -61,6 +66,8 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(protected readonly kind: OrderListKind<P>) {
     super();
+    // the date field's icon, drawn before the field's own code is in
+    addIcons({ calendarOutline });
     afterNextRender(() => setTimeout(() => this.filtersDrawn.set(true)));
     this.operations = inject(kind.operations);
     this.list = pagedList<P>({
