@@ -253,6 +253,34 @@ describe('AppComponent', () => {
       expect(await menuStates(fixture, 1)).toEqual({ user: false });
     });
 
+    it("draw a closed menu's inside in a task of its own, or at once as it opens", async () => {
+      // the browser's idle moments, given by hand
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+      setUpScreen();
+      const fixture = TestBed.createComponent(AppComponent);
+      fixture.detectChanges();
+      TestBed.inject(ActiveMenu).enable('user');
+      const element = fixture.nativeElement as HTMLElement;
+      await vi.waitFor(() => {
+        if (!element.querySelector('ion-menu')) {
+          idle.splice(0).forEach((task) => task());
+        }
+        fixture.detectChanges();
+        expect(element.querySelectorAll('ion-menu')).toHaveLength(1);
+      });
+      vi.unstubAllGlobals();
+      expect(element.querySelector('ion-menu ion-item')).toBeNull();
+      expect(idle).toHaveLength(1);
+      element.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+      fixture.detectChanges();
+      expect(
+        Array.from(element.querySelectorAll('ion-menu ion-item'), (item) =>
+          item.textContent?.trim(),
+        ),
+      ).toEqual(['My Profile', expect.stringContaining('My Orders'), 'All Materials']);
+    });
+
     it('arrive with the menu enabled that a screen asked for before they existed', async () => {
       const backend = new BackendFake();
       const { fixture } = await startWith(backend, '+919876543210', () =>
@@ -281,6 +309,13 @@ describe('AppComponent', () => {
       await menuStates(fixture, 1);
       activeMenu.enable('admin');
       await menuStates(fixture, 2);
+      // a closed menu's entries come in a task of their own
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(
+          (fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-list'),
+        ).toHaveLength(2);
+      });
       const close = vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
       const forward = vi
         .spyOn(TestBed.inject(NavController), 'navigateForward')

@@ -146,6 +146,7 @@ export class AppComponent {
         menus.instance.entry.subscribe((path) => this.openPage(path));
         menus.instance.exitApp.subscribe(() => void this.exitApp());
         menus.instance.logout.subscribe(() => void this.logout());
+        whenIdle(() => menus.instance.drawInsides());
       })
       .catch((error) => {
         console.warn('side menus could not be loaded', error);

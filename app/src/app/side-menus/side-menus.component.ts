@@ -1,4 +1,4 @@
-import { Component, inject, linkedSignal, output } from '@angular/core';
+import { Component, inject, linkedSignal, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip, IonHeader, IonLabel, IonTitle, IonToolbar } from '../ionic-components';
 import { IonItem, IonList, IonMenu } from '../ionic-more-components';
@@ -82,6 +82,16 @@ export class SideMenusComponent {
         : MENUS.filter((menu) => menu.id === enabled || drawn.includes(menu));
     },
   });
+
+  /**
+   * Whether the menus' insides are drawn: a closed menu is not seen, so the root draws them in a
+   * task of their own after putting the menus up, and a menu that opens first draws them at once.
+   */
+  protected readonly insidesDrawn = signal(false);
+
+  drawInsides(): void {
+    this.insidesDrawn.set(true);
+  }
 
   /** A menu entry was tapped: the path it opens. */
   readonly entry = output<RouteCommands>();

@@ -4,18 +4,16 @@ import { json } from '../../../testing/backend-fake';
 import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import type { RepeatOrder } from '../../services/order-again';
-import { FIRST_SCREEN_DRAWN, firstScreenSignal } from '../../first-screen';
 import { CardOrders, OrderForm } from './card-orders';
 import { OrderAnswer, OrderConfirmation } from './order-confirmation';
 
 /** The order forms of one catalogue screen, without the screen: its list, filters and gate. */
-function setUp({ firstScreenDrawn = Promise.resolve() } = {}) {
+function setUp() {
   const answers: OrderAnswer[] = [];
   const { backend, auth, toasts } = setUpScreen({
     providers: [
       CardOrders,
       { provide: OrderConfirmation, useValue: { ask: async () => answers.shift() ?? 'dismissed' } },
-      { provide: FIRST_SCREEN_DRAWN, useValue: firstScreenDrawn },
       QUIET_LOADING,
     ],
   });
@@ -157,37 +155,38 @@ describe('CardOrders', () => {
   });
 
   describe("the customer's record", () => {
-    const drawnLater = () => {
-      const first = firstScreenSignal();
-      const screen = setUp({ firstScreenDrawn: first.drawn });
+    const shownLater = () => {
+      let show!: () => void;
+      const shown = new Promise<void>((settle) => (show = settle));
+      const screen = setUp();
       screen.orders.customer = undefined;
       screen.backend.answer('getUser', json(CUSTOMER));
       screen.backend.answer(
         'saveOrder',
         json({ success: 1, message: 'Your order has been placed' }),
       );
-      return { ...screen, drawn: first.settle };
+      return { ...screen, shown, show };
     };
 
-    it('is read once the first screen has drawn, as no card shows it', async () => {
-      const { orders, backend, drawn } = drawnLater();
-      const read = orders.readCustomer('9876543210', 'mobile');
+    it('is read once the first page is put up, as no card shows it', async () => {
+      const { orders, backend, shown, show } = shownLater();
+      const read = orders.readCustomer('9876543210', 'mobile', shown);
       await new Promise((settle) => setTimeout(settle));
       expect(backend.requests('getUser')).toEqual([]);
-      drawn();
+      show();
       await read;
       expect(backend.requests('getUser')).toHaveLength(1);
       expect(orders.customer).toMatchObject({ name: 'Asha' });
     });
 
-    it('is read at once, and once, for an order placed before the first screen has drawn', async () => {
-      const { orders, backend, answers, drawn } = drawnLater();
-      const read = orders.readCustomer('9876543210', 'mobile');
+    it('is read at once, and once, for an order placed before that', async () => {
+      const { orders, backend, answers, shown, show } = shownLater();
+      const read = orders.readCustomer('9876543210', 'mobile', shown);
       answers.push('yes');
       fill(orders, ROSE, { quantity: '100' });
       await orders.materialOrder(ROSE);
       expect(new URL(backend.request('saveOrder').url).searchParams.get('userid')).toBe('7');
-      drawn();
+      show();
       await read;
       expect(backend.requests('getUser')).toHaveLength(1);
     });

@@ -9,7 +9,6 @@ import {
   quantityProblem,
 } from '@corvalen/protocol';
 import { AppSettingsStore } from '../../app-settings';
-import { FIRST_SCREEN_DRAWN } from '../../first-screen';
 import { LoadingIndicator } from '../../overlays/loading-indicator';
 import { type RepeatOrder, ResendKey } from '../../screen-pieces';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -51,7 +50,6 @@ export class CardOrders {
   private readonly loading = inject(LoadingIndicator);
   private readonly settings = inject(AppSettingsStore);
   private readonly confirmation = inject(OrderConfirmation);
-  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
 
   /** The customer the orders are placed for; read once the profile was found complete. */
   customer: OrderCustomer | undefined;
@@ -79,14 +77,18 @@ export class CardOrders {
   }
 
   /**
-   * Reads the customer's record, which every order carries: once the first screen has drawn,
-   * as no card shows it, or at once for an order placed before that.
+   * Reads the customer's record, which every order carries: once `shown` settles (the first page
+   * is put up), as no card shows it, or at once for an order placed before that.
    */
-  readCustomer(mobile: string, type: string): Promise<void> {
+  readCustomer(
+    mobile: string,
+    type: string,
+    shown: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     let reading: Promise<void> | undefined;
     const read = () => (reading ??= this.fetchCustomer(mobile, type));
     this.customerRead = read;
-    return this.firstScreenDrawn.then(read);
+    return shown.then(read);
   }
 
   private async fetchCustomer(mobile: string, type: string): Promise<void> {

@@ -203,7 +203,8 @@ export class MaterialPage implements OnInit {
     }
     if (status === 1) {
       this.loadMaterialNow = true;
-      void this.orders.readCustomer(this.routeId, this.routeType);
+      // read as the entry's indicator closes and the first page is put up
+      void this.orders.readCustomer(this.routeId, this.routeType, indicator?.closed);
       if (indicator) {
         setTimeout(close, PROFILE_CHECKED_DELAY_MS);
       }
