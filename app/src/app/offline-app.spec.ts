@@ -34,6 +34,36 @@ describe('the first screen settling before the offline copy is fetched', () => {
     expect(await after(settled, 600)).toBe(true);
   });
 
+  it('waits for a lazy photo only while it is on the screen, as the observer reports it, without reading its box', async () => {
+    let report!: (entries: Partial<IntersectionObserverEntry>[]) => void;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = callback;
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    );
+    const photo = document.createElement('img');
+    photo.loading = 'lazy';
+    photo.src = 'below.webp';
+    Object.defineProperty(photo, 'complete', { get: () => false });
+    const boxRead = vi.spyOn(photo, 'getBoundingClientRect');
+    document.body.append(photo);
+
+    const settled = firstScreenSettled(window, () => 0);
+    await vi.advanceTimersByTimeAsync(300);
+    // scrolled into sight: the screen is busy until it leaves again
+    report([{ target: photo, isIntersecting: true }]);
+    expect(await after(settled, 3000)).toBe(false);
+    report([{ target: photo, isIntersecting: false }]);
+    expect(await after(settled, SETTLED_FOR_MS + 300)).toBe(true);
+    expect(boxRead).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
+  });
+
   it('a busy moment within the quiet second starts it again; a screen that never settles gives way at the latest', async () => {
     let indicators = 0;
     const settled = firstScreenSettled(window, () => indicators);

@@ -33,25 +33,66 @@ export const REGISTER_AFTER_LOAD_MS = 20_000;
 const IDLE_WAIT_MS = 5_000;
 
 /**
+ * Which lazy photos are on the screen, as an IntersectionObserver reports them: their places are
+ * worked out with the frames the browser draws anyway, where reading a photo's box would make it
+ * lay out the screen being built there and then. Without the observer a photo's box is read.
+ */
+function lazyPhotosInSight(win: Window): {
+  inSight: (image: HTMLImageElement) => boolean;
+  stop: () => void;
+} {
+  const Observer = (win as Window & { IntersectionObserver?: typeof IntersectionObserver })
+    .IntersectionObserver;
+  if (typeof Observer !== 'function') {
+    return {
+      inSight: (image) => {
+        const box = image.getBoundingClientRect();
+        return box.bottom > 0 && box.top < win.innerHeight;
+      },
+      stop: () => undefined,
+    };
+  }
+  const watched = new WeakSet<Element>();
+  const seen = new WeakSet<Element>();
+  const observer = new Observer((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) {
+        seen.add(entry.target);
+      } else {
+        seen.delete(entry.target);
+      }
+    }
+  });
+  return {
+    inSight: (image) => {
+      if (!watched.has(image)) {
+        watched.add(image);
+        observer.observe(image);
+      }
+      return seen.has(image);
+    },
+    stop: () => observer.disconnect(),
+  };
+}
+
+/**
  * Whether the first screen is still busy: a loading indicator open, or a photo on the screen
  * (or asked for without waiting for the screen) still on its way. A lazy photo far below the
  * screen is not waited for.
  */
-function screenBusy(win: Window, indicatorsOpen: () => number): boolean {
+function screenBusy(
+  win: Window,
+  indicatorsOpen: () => number,
+  inSight: (image: HTMLImageElement) => boolean,
+): boolean {
   if (indicatorsOpen() > 0) {
     return true;
   }
-  // Nothing here reads the layout (the window's height, a photo's place) unless a lazy photo
-  // is on its way: reading it makes the browser lay out the screen being built there and then.
   for (const image of Array.from(win.document.images)) {
     if (image.complete || !(image.currentSrc || image.getAttribute('src') || image.srcset)) {
       continue;
     }
-    if (image.loading !== 'lazy') {
-      return true;
-    }
-    const box = image.getBoundingClientRect();
-    if (box.bottom > 0 && box.top < win.innerHeight) {
+    if (image.loading !== 'lazy' || inSight(image)) {
       return true;
     }
   }
@@ -71,9 +112,10 @@ export function firstScreenSettled(
 ): Promise<void> {
   return new Promise((resolve) => {
     let settledSince: number | undefined;
+    const photos = lazyPhotosInSight(win);
     const look = () => {
       const now = Date.now();
-      if (screenBusy(win, indicatorsOpen)) {
+      if (screenBusy(win, indicatorsOpen, photos.inSight)) {
         settledSince = undefined;
       } else {
         settledSince ??= now;
@@ -82,6 +124,7 @@ export function firstScreenSettled(
         (settledSince !== undefined && now - settledSince >= SETTLED_FOR_MS) ||
         now - start >= REGISTER_AFTER_LOAD_MS
       ) {
+        photos.stop();
         resolve();
         return;
       }
