@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { inTaskOfItsOwn } from './platform/idle';
 import { adminAddress, adminGuard } from './guards/admin.guard';
 import { HomePage } from './home/home.page';
 
@@ -44,15 +45,6 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/admin/admin.routes').then((m) => m.ADMIN_ROUTES),
   },
 ];
-
-/**
- * Hands `value` on in a task of its own: the catalogue's code is evaluated in the task in which it
- * arrives, and its screen is then drawn in the next, so that neither blocks the phone for the
- * length of both.
- */
-function inTaskOfItsOwn<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
-}
 
 /**
  * Starts loading the code of the screen an address opens, so that it downloads beside the app's

@@ -22,3 +22,12 @@ export function afterFrame(): Promise<void> {
     }
   });
 }
+
+/**
+ * Hands `value` on in a task of its own: a screen's code (its pieces and the Ionic components
+ * they draw) is evaluated in the task in which it arrives, and the screen is then drawn in the
+ * next, so that neither blocks the phone for the length of both.
+ */
+export function inTaskOfItsOwn<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+}

@@ -1,13 +1,5 @@
 import { Routes } from '@angular/router';
-
-/**
- * Hands `value` on in a task of its own: an order list's code (its cards, filters and the
- * Ionic components they draw) is evaluated in the task in which it arrives, and the screen is
- * then drawn in the next, so that neither blocks the phone for the length of both.
- */
-function inTaskOfItsOwn<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
-}
+import { inTaskOfItsOwn } from '../../platform/idle';
 
 /**
  * The administrator's screens, loaded only once the administrator guard has let a session in.
