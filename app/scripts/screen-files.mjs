@@ -19,7 +19,8 @@ const outputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
 const page = fs.readFileSync(path.join(built, 'browser', 'index.html'), 'utf8');
 const pageScripts = [...page.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
 const initial = new Set(pageScripts);
-if (!pageScripts.some((name) => name.startsWith('main-'))) {
+const mainScript = pageScripts.find((name) => name.startsWith('main-'));
+if (!mainScript) {
   throw new Error('the built page names no main script');
 }
 
@@ -66,7 +67,6 @@ function withImports(name, into) {
  * they export, as their file names are hashes.
  */
 const START_EXPORTS = ['createSwipeBackGesture', 'LoadingController'];
-const mainScript = pageScripts.find((name) => name.startsWith('main-'));
 const startFiles = new Set();
 for (const wanted of START_EXPORTS) {
   const found = (outputs[mainScript].imports ?? []).find(

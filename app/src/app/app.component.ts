@@ -85,15 +85,15 @@ export class AppComponent {
       if (user) {
         const mobile = tenDigits(user.phoneNumber);
         this.auth.state.usermobile.set(mobile);
-        const counted = firstReport ? countersWanted : Promise.resolve();
         if (firstReport) {
-          void counted.then(() => this.auth.session.refreshTotalOrders(mobile));
+          void countersWanted.then(() => this.auth.session.refreshTotalOrders(mobile));
         }
         // orders kept on the phone in an earlier run (or before this sign-in) go out now
         void this.waitingOrders.sendWaiting();
         // Only the administrator may read the admin counters: at start-up, and at a sign-in
         // during the run, so that the menu does not show zeros until a list loads.
         if (this.settings.isAdmin(mobile)) {
+          const counted = firstReport ? countersWanted : Promise.resolve();
           void counted.then(() => this.auth.session.refreshAdminCounters());
         }
         // the push id reported signed out becomes this user's: their order news reaches this device

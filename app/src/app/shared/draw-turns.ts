@@ -1,5 +1,6 @@
 import {
   Directive,
+  booleanAttribute,
   Injectable,
   InjectionToken,
   inject,
@@ -96,7 +97,7 @@ export class DrawTurnDirective implements OnInit, OnDestroy {
     alias: 'appDrawTurn',
   });
   /** The rest of a piece being drawn: its turn comes before those of the pieces after it. */
-  readonly turnNext = input(false);
+  readonly turnNext = input(false, { transform: booleanAttribute });
 
   private readonly turns = inject(DrawTurns);
   private readonly came = signal(false);
