@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { AppSettingsStore } from './app-settings';
@@ -24,7 +24,8 @@ export const appConfig: ApplicationConfig = {
     // Its menus and overlays open without moving for a person who asked for less motion.
     provideIonic({ animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    // the first navigation is started by the start (main.ts), in a task after the root's
+    provideRouter(routes, withDisabledInitialNavigation()),
     providePlatform(),
     // the photo viewer, which is also the screen at its own address
     {
