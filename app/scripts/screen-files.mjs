@@ -1,9 +1,10 @@
 // Writes screen-files.json beside the built app: for the first segment of each lazily loaded
 // screen's address, the page's own scripts and then the script files that the screen and the
-// start need and the first download does not carry. The order backend names them in the page it serves for
-// such an address, so that a phone opening the address asks for them beside the main script
-// instead of one after the other. Reads the build's stats.json (ng build --stats-json) and the
-// two route files. Fails when the catalogue's first files carry a component that it draws later.
+// start need and the first download does not carry. The order backend names them in the page
+// it serves for such an address, so that a phone opening the address asks for them beside the
+// main script instead of one after the other. Reads the build's stats.json (ng build
+// --stats-json) and the two route files. Fails when the catalogue's first files carry a
+// component that it draws later.
 // Usage: node scripts/screen-files.mjs <built app folder, holding stats.json and browser/>
 import fs from 'node:fs';
 import path from 'node:path';

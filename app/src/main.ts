@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { inTaskOfItsOwn } from './app/platform/idle';
+import { nextTask } from './app/platform/idle';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { preloadScreen } from './app/app.routes';
@@ -19,7 +19,7 @@ bootstrapApplication(AppComponent, {
   .then(async (app) => {
     // The first navigation is part of the start: the screen it opens is the first screen. It
     // begins in the task after the root is drawn, so that neither holds the phone for both.
-    await inTaskOfItsOwn(undefined);
+    await nextTask();
     app.injector.get(Router).initialNavigation();
     await app.whenStable();
     const indicatorsOpen = app.injector.get(LoadingIndicator).openIndicators;

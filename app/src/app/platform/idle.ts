@@ -23,11 +23,16 @@ export function afterFrame(): Promise<void> {
   });
 }
 
+/** Settles in a task of its own, after what the current task still has to do. */
+export function nextTask(): Promise<void> {
+  return new Promise((settle) => setTimeout(settle, 0));
+}
+
 /**
  * Hands `value` on in a task of its own: a screen's code (its pieces and the Ionic components
  * they draw) is evaluated in the task in which it arrives, and the screen is then drawn in the
  * next, so that neither blocks the phone for the length of both.
  */
 export function inTaskOfItsOwn<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
+  return nextTask().then(() => value);
 }

@@ -17,6 +17,7 @@ import {
   SELECT_ROWS,
   SelectRowComponent,
 } from '../../../screen-pieces';
+import { nextTask } from '../../../platform/idle';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
 
@@ -68,7 +69,7 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
     super();
     // the date field's icon, drawn before the field's own code is in
     addIcons({ calendarOutline });
-    afterNextRender(() => setTimeout(() => this.filtersDrawn.set(true)));
+    afterNextRender(() => void nextTask().then(() => this.filtersDrawn.set(true)));
     this.operations = inject(kind.operations);
     this.list = pagedList<P>({
       ...kind.listScreen,
