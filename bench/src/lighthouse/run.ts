@@ -5,7 +5,7 @@
  *
  *   npm run lighthouse [-- --runs 5] [--camera-photos 5] [--label latest]
  *     [--pages home,catalogue,all-orders] [--modes cold,warm] [--throttling simulate|devtools]
- *     [--app-dir before=<dir> --app-dir after=<dir>] [--port-base 9400]
+ *     [--app-dir before=<dir> --app-dir after=<dir>] [--port-base 9400] [--http2]
  *     [--details] [--timeline] [--reports] [--traces [--profile]]
  *
  * The pages: home signed out, the customer's catalogue signed in, and the administrator's All
@@ -18,6 +18,9 @@
  * bench/results/lighthouse-<label>.json.
  * `--throttling devtools` slows the browser itself instead of simulating the phone, so that the
  * app's own timers (the catalogue's hold, the service worker's registration) count.
+ * `--http2` puts a TLS reverse proxy speaking HTTP/2 in front of each server, as a deployment
+ * serves the app (see tls-front.ts); without it the browser speaks plain HTTP/1.1 to the server,
+ * whose six connections each start slowly on the simulated network.
  *
  * `--app-dir name=<dir>` (repeatable) measures built apps side by side in one run, each served
  * by its own server on its own seeded database, their runs taken in turn so that what else the
@@ -39,6 +42,7 @@ import { buildQuery, type ProcessName, type ProcessValues } from '@corvalen/prot
 import { chromiumPath } from '../../../e2e/support/chromium';
 import { cameraPhoto } from './camera-photo';
 import { portsFrom, whenPortFree } from '../ports';
+import { loopbackCertificate, startTlsFront, type Certificate } from './tls-front';
 
 const { values: args } = parseArgs({
   options: {
@@ -52,6 +56,7 @@ const { values: args } = parseArgs({
     throttling: { type: 'string', default: 'simulate' },
     'app-dir': { type: 'string', multiple: true },
     'port-base': { type: 'string' },
+    http2: { type: 'boolean', default: false },
     // prints where each run's main-thread time went: the scripts and the kinds of work
     details: { type: 'boolean', default: false },
     // keeps each run's whole report, to open in Lighthouse's viewer or to read the trace's findings
@@ -298,7 +303,12 @@ async function measure(
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir,
-    chromeFlags: ['--headless=new', '--no-sandbox'],
+    // the TLS front's certificate is a throwaway one of its own
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      ...(args.http2 ? ['--ignore-certificate-errors'] : []),
+    ],
     ...(PORTS.browser === undefined ? {} : { port: PORTS.browser }),
   });
   try {
@@ -571,17 +581,27 @@ function builds(): Build[] {
   });
 }
 
-/** A build served by its own server on its own seeded database, with a session of each account. */
+/**
+ * A build served by its own server on its own seeded database, with a session of each account;
+ * `baseUrl` is the address the browser opens (the TLS front's, when there is one).
+ */
 interface Served extends Build {
   baseUrl: string;
   sessions: Record<Account, string>;
   server: ChildProcess;
+  front: import('node:http2').Http2SecureServer | undefined;
   dataDir: string;
 }
 
-async function serve(build: Build, port: number): Promise<Served> {
+/** Serves `build` on `port`, behind a TLS front on `frontPort` when given one with its certificate. */
+async function serve(
+  build: Build,
+  port: number,
+  tls?: { frontPort: number; certificate: Certificate },
+): Promise<Served> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvalen-lighthouse-data-'));
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const serverUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = tls ? `https://127.0.0.1:${tls.frontPort}` : serverUrl;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     // The server serves the same in every mode; production would refuse this plain-http
@@ -602,11 +622,12 @@ async function serve(build: Build, port: number): Promise<Served> {
     ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'seed.ts')],
     env,
   );
-  const server = await startServer(env, baseUrl);
+  const server = await startServer(env, serverUrl);
   try {
     console.log(`${build.name}: uploading ${CAMERA_PHOTOS} camera-sized photos`);
-    const sessions = await prepareData(baseUrl);
-    return { ...build, baseUrl, sessions, server, dataDir };
+    const sessions = await prepareData(serverUrl);
+    const front = tls && (await startTlsFront(tls.frontPort, port, tls.certificate));
+    return { ...build, baseUrl, sessions, server, front, dataDir };
   } catch (error) {
     server.kill('SIGTERM');
     throw error;
@@ -649,8 +670,19 @@ async function main(): Promise<void> {
   }
   const served: Served[] = [];
   try {
+    const certificate = args.http2 ? loopbackCertificate() : undefined;
     for (const [index, build] of toMeasure.entries()) {
-      served.push(await serve(build, await PORTS.server(index)));
+      const port = await PORTS.server(index);
+      served.push(
+        await serve(
+          build,
+          port,
+          certificate && {
+            frontPort: await PORTS.server(toMeasure.length + index),
+            certificate,
+          },
+        ),
+      );
     }
     const results: PageRun[] = [];
     for (const { page, path: pagePath } of pages) {
@@ -696,11 +728,12 @@ async function main(): Promise<void> {
     const file = path.join(ROOT, 'bench', 'results', `lighthouse-${args.label}.json`);
     fs.writeFileSync(
       file,
-      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', throttling: THROTTLING, cpus: os.cpus().length, load: { start: loadAtStart, end: os.loadavg() }, builds: toMeasure.map((b) => b.name), results }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), lighthouse: '12.2.3', throttling: THROTTLING, protocol: args.http2 ? 'h2' : 'http/1.1', cpus: os.cpus().length, load: { start: loadAtStart, end: os.loadavg() }, builds: toMeasure.map((b) => b.name), results }, null, 2)}\n`,
     );
     console.log(`written to ${path.relative(ROOT, file)}`);
   } finally {
-    for (const { server } of served) {
+    for (const { server, front } of served) {
+      front?.close();
       server.kill('SIGTERM');
     }
     await new Promise((r) => setTimeout(r, 300));
