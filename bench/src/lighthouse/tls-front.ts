@@ -108,6 +108,12 @@ export function startTlsFront(
         }
         response.end(`the server did not answer: ${error.message}`);
       });
+      // a request the browser gave up on (a page left, a run ended) ends at the server too
+      response.once('close', () => {
+        if (!response.writableFinished) {
+          upstream.destroy();
+        }
+      });
       request.pipe(upstream);
     },
   );
