@@ -31,6 +31,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -589,7 +590,7 @@ interface Served extends Build {
   baseUrl: string;
   sessions: Record<Account, string>;
   server: ChildProcess;
-  front: import('node:http2').Http2SecureServer | undefined;
+  front: Http2SecureServer | undefined;
   dataDir: string;
 }
 
