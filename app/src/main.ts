@@ -13,9 +13,17 @@ import { runsInDeviceBuild } from './app/platform/capacitor-device-platform';
 const firstScreen = firstScreenSignal();
 startIonicInput(runsInDeviceBuild(), firstScreen.drawn);
 preloadScreen(location.pathname);
-bootstrapApplication(AppComponent, {
-  providers: [...appConfig.providers, { provide: FIRST_SCREEN_DRAWN, useValue: firstScreen.drawn }],
-})
+// The app is bootstrapped (its injectors made, its initializers run) in the task after the main
+// script's evaluation, so that neither holds the phone for the length of both.
+nextTask()
+  .then(() =>
+    bootstrapApplication(AppComponent, {
+      providers: [
+        ...appConfig.providers,
+        { provide: FIRST_SCREEN_DRAWN, useValue: firstScreen.drawn },
+      ],
+    }),
+  )
   .then(async (app) => {
     // The first navigation is part of the start: the screen it opens is the first screen. It
     // begins in the task after the root is drawn, so that neither holds the phone for both.
