@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { customerMobile } from '../support/numbers';
 import { customer, uniqueTag, uploadMaterials } from '../support/catalogue';
@@ -81,4 +82,47 @@ test.describe('start-up of the signed-in catalogue', () => {
       await page.evaluate(() => (window as { earlyRequests?: unknown[] }).earlyRequests?.length),
     ).toBe(0);
   });
+});
+
+test.describe("the catalogue's filters, drawn in the task after the rest of its first view", () => {
+  for (const [look, userAgent] of [
+    ['Material', undefined],
+    ['iOS', devices['iPhone 13'].userAgent],
+  ] as const) {
+    test.describe(`in the ${look} look`, () => {
+      test.use(userAgent ? { userAgent } : {});
+
+      test('come into a room of their own height', async ({ page }) => {
+        const mobile = customerMobile(look === 'iOS' ? 27 : 26);
+        await customer(mobile);
+        await uploadMaterials([{ name: `${uniqueTag('FR')} Lace`, mid: uniqueTag('FR') }]);
+        await signIn(page, mobile);
+        await page.goto(`/material/mobile/${mobile}`);
+        await expect(page.locator(FIRST_CARD_TITLE).first()).toBeVisible();
+        const filters = page.locator('app-material ion-toolbar.filters');
+        await expect(filters.locator('app-select-row')).toHaveCount(2);
+        await expect(filters).not.toHaveClass(/waiting/);
+        // the same toolbar as it stands before its filters come: empty, keeping their room
+        const heights = await filters.evaluate(async (drawn) => {
+          const room = document.createElement('ion-toolbar');
+          for (const attribute of Array.from(drawn.attributes)) {
+            if (attribute.name.startsWith('_ngcontent')) {
+              room.setAttribute(attribute.name, '');
+            }
+          }
+          room.className = 'filters waiting';
+          drawn.after(room);
+          // drawn by Ionic, and laid out
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const measured = {
+            drawn: drawn.getBoundingClientRect().height,
+            room: room.getBoundingClientRect().height,
+          };
+          room.remove();
+          return measured;
+        });
+        expect(heights.room).toBeCloseTo(heights.drawn, 0);
+      });
+    });
+  }
 });
