@@ -1,3 +1,5 @@
+import { signal, type Signal } from '@angular/core';
+
 /** Runs a task when the browser has nothing else to do (soon after, where it cannot tell). */
 export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') {
@@ -35,4 +37,15 @@ export function nextTask(): Promise<void> {
  */
 export function inTaskOfItsOwn<T>(value: T): Promise<T> {
   return nextTask().then(() => value);
+}
+
+/**
+ * A flag that turns true in the next task: a piece of a screen's first view drawn once it is,
+ * into the room kept for it, makes that view two tasks, so that neither holds the phone for the
+ * length of both.
+ */
+export function drawnInNextTask(): Signal<boolean> {
+  const drawn = signal(false);
+  void nextTask().then(() => drawn.set(true));
+  return drawn.asReadonly();
 }

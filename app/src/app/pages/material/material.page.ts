@@ -35,7 +35,7 @@ import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
 import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { nextTask } from '../../platform/idle';
+import { drawnInNextTask } from '../../platform/idle';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
 
@@ -117,14 +117,10 @@ export class MaterialPage implements OnInit {
   /** Materials whose price is revealed; every card starts with it hidden. */
   private readonly pricesShown = signal<ReadonlySet<string>>(new Set());
 
-  /**
-   * The filters (search, type, sort) are drawn in the task after the rest of the first view,
-   * into the room kept for them, so that the phone is not held for the length of both.
-   */
-  protected readonly filtersDrawn = signal(false);
+  /** The filters (search, type, sort) come in the task after the rest of the first view. */
+  protected readonly filtersDrawn = drawnInNextTask();
 
   constructor() {
-    void nextTask().then(() => this.filtersDrawn.set(true));
     addIcons({ pricetag });
   }
 

@@ -1,4 +1,4 @@
-import { Directive, afterNextRender, inject, signal } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 import { ALL } from '@corvalen/protocol';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon, IonToolbar } from '../../../ionic-components';
@@ -17,7 +17,7 @@ import {
   SELECT_ROWS,
   SelectRowComponent,
 } from '../../../screen-pieces';
-import { nextTask } from '../../../platform/idle';
+import { drawnInNextTask } from '../../../platform/idle';
 import { OrderCardComponent } from '../../../shared/order-card/order-card.component';
 import type { OrderListKind, OrderListProcess } from './order-kinds';
 
@@ -54,11 +54,8 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   readonly searchstatus = signal<string>(ALL);
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   readonly searchKeyDate = signal('');
-  /**
-   * Whether the filters are drawn. They come in the task after the rest of the screen, into the
-   * room kept for them, so that neither task holds the phone for the length of both.
-   */
-  protected readonly filtersDrawn = signal(false);
+  /** The filters (search, date, status) come in the task after the rest of the first view. */
+  protected readonly filtersDrawn = drawnInNextTask();
   readonly list: PagedList<P>;
   /** The kind's operation family, which its requests go through. */
   private readonly operations: unknown;
@@ -69,7 +66,6 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
     super();
     // the date field's icon, drawn before the field's own code is in
     addIcons({ calendarOutline });
-    afterNextRender(() => void nextTask().then(() => this.filtersDrawn.set(true)));
     this.operations = inject(kind.operations);
     this.list = pagedList<P>({
       ...kind.listScreen,
