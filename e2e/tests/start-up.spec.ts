@@ -101,16 +101,19 @@ test.describe("the catalogue's filters, drawn in the task after the rest of its 
         await expect(page.locator(FIRST_CARD_TITLE).first()).toBeVisible();
         const filters = page.locator('app-material ion-toolbar.filters');
         await expect(filters.locator('app-select-row')).toHaveCount(2);
-        await expect(filters).not.toHaveClass(/waiting/);
-        // the same toolbar as it stands before its filters come: empty, keeping their room
+        await expect(filters.locator('.filters-room')).toHaveCount(0);
+        // the same toolbar as it stands before its filters come: holding only their room
         const heights = await filters.evaluate(async (drawn) => {
           const room = document.createElement('ion-toolbar');
+          const kept = room.appendChild(document.createElement('div'));
           for (const attribute of Array.from(drawn.attributes)) {
             if (attribute.name.startsWith('_ngcontent')) {
               room.setAttribute(attribute.name, '');
+              kept.setAttribute(attribute.name, '');
             }
           }
-          room.className = 'filters waiting';
+          room.className = 'filters';
+          kept.className = 'filters-room';
           drawn.after(room);
           // drawn by Ionic, and laid out
           await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
