@@ -84,7 +84,7 @@ test.describe('start-up of the signed-in catalogue', () => {
   });
 });
 
-test.describe("the catalogue's filters, drawn in the task after the rest of its first view", () => {
+test.describe("the catalogue's filters and header buttons, drawn tasks after its first view", () => {
   for (const [look, userAgent] of [
     ['Material', undefined],
     ['iOS', devices['iPhone 13'].userAgent],
@@ -92,7 +92,7 @@ test.describe("the catalogue's filters, drawn in the task after the rest of its 
     test.describe(`in the ${look} look`, () => {
       test.use(userAgent ? { userAgent } : {});
 
-      test('come into a room of their own height', async ({ page }) => {
+      test('come into rooms of their own size', async ({ page }) => {
         const mobile = customerMobile(look === 'iOS' ? 27 : 26);
         await customer(mobile);
         await uploadMaterials([{ name: `${uniqueTag('FR')} Lace`, mid: uniqueTag('FR') }]);
@@ -125,6 +125,37 @@ test.describe("the catalogue's filters, drawn in the task after the rest of its 
           return measured;
         });
         expect(heights.room).toBeCloseTo(heights.drawn, 0);
+
+        // the header's refresh button, and beside it the room it comes into
+        const refresh = page.locator('app-material ion-header ion-button.refresh');
+        await expect(refresh).toBeVisible();
+        const sizes = await refresh.evaluate(async (drawn) => {
+          const room = document.createElement('span');
+          for (const attribute of Array.from(drawn.attributes)) {
+            if (attribute.name.startsWith('_ngcontent')) {
+              room.setAttribute(attribute.name, '');
+            }
+          }
+          room.className = 'button-room';
+          drawn.after(room);
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const style = getComputedStyle(drawn);
+          const box = drawn.getBoundingClientRect();
+          const measured = {
+            drawn: {
+              width: box.width + parseFloat(style.marginLeft) + parseFloat(style.marginRight),
+              height: box.height,
+            },
+            room: {
+              width: room.getBoundingClientRect().width,
+              height: room.getBoundingClientRect().height,
+            },
+          };
+          room.remove();
+          return measured;
+        });
+        expect(sizes.room.width).toBeCloseTo(sizes.drawn.width, 0);
+        expect(sizes.room.height).toBeLessThanOrEqual(sizes.drawn.height + 0.5);
       });
     });
   }

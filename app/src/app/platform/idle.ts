@@ -40,12 +40,17 @@ export function inTaskOfItsOwn<T>(value: T): Promise<T> {
 }
 
 /**
- * A flag that turns true in the next task: a piece of a screen's first view drawn once it is,
- * into the room kept for it, makes that view two tasks, so that neither holds the phone for the
- * length of both.
+ * A flag that turns true `tasks` tasks later (the next task by default): a piece of a screen's
+ * first view drawn once it is, into the room kept for it, makes that view two tasks, so that
+ * neither holds the phone for the length of both. Pieces of one view given different counts
+ * are drawn each in a task of its own, in the order of their counts.
  */
-export function drawnInNextTask(): Signal<boolean> {
+export function drawnInNextTask(tasks = 1): Signal<boolean> {
   const drawn = signal(false);
-  void nextTask().then(() => drawn.set(true));
+  let turn = nextTask();
+  for (let task = 1; task < tasks; task++) {
+    turn = turn.then(nextTask);
+  }
+  void turn.then(() => drawn.set(true));
   return drawn.asReadonly();
 }

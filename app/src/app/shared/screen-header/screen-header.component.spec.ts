@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonic } from '../../ionic-setup';
 import { RouteCommands, paths } from '../../paths';
+import { nextTask } from '../../platform/idle';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 @Component({
@@ -77,12 +78,19 @@ describe('ScreenHeaderComponent', () => {
     expect(toolbar().color).toBeUndefined();
   });
 
-  it('shows refresh, back and close in that order; refresh emits, close goes back to its route', () => {
-    const { element, host, back, endButtons } = render((host) => {
+  it('shows refresh, back and close in that order; refresh emits, close goes back to its route', async () => {
+    const { element, fixture, host, back, endButtons } = render((host) => {
       host.refreshable.set(true);
       host.backTo.set(paths.allOrders());
       host.closeTo.set(paths.allMaterials());
     });
+    // the icon buttons come two tasks later, each into a room kept in its place
+    expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
+    await nextTask();
+    fixture.detectChanges();
+    expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
+    await nextTask();
+    fixture.detectChanges();
     expect(endButtons()).toEqual(['refresh', 'back', 'close']);
 
     element.querySelector<HTMLElement>('ion-button.refresh')!.click();

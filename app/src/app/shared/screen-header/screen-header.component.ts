@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { close, downloadOutline, refresh } from 'ionicons/icons';
 import type { RouteCommands } from '../../paths';
 import { ActiveMenu, type MenuId } from '../../services/active-menu';
+import { drawnInNextTask } from '../../platform/idle';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
@@ -62,23 +63,37 @@ import { ActiveMenu, type MenuId } from '../../services/active-menu';
         >
         @if (exportable() || refreshable() || backHref() || closeTo()) {
           <ion-buttons slot="end">
+            <!-- the icon buttons come a little after the rest of the header, each into a room
+                 of its width, so that the heading neither moves nor wraps anew as they come -->
             @if (exportable()) {
-              <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
-                <ion-icon slot="icon-only" name="download-outline" aria-hidden="true"></ion-icon>
-              </ion-button>
+              @if (iconButtonsDrawn()) {
+                <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
+                  <ion-icon slot="icon-only" name="download-outline" aria-hidden="true"></ion-icon>
+                </ion-button>
+              } @else {
+                <span class="button-room"></span>
+              }
             }
             @if (refreshable()) {
-              <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
-                <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
-              </ion-button>
+              @if (iconButtonsDrawn()) {
+                <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
+                  <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
+                </ion-button>
+              } @else {
+                <span class="button-room"></span>
+              }
             }
             @if (backHref(); as href) {
               <ion-back-button class="back" [defaultHref]="href"></ion-back-button>
             }
             @if (closeTo(); as target) {
-              <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
-                <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-              </ion-button>
+              @if (iconButtonsDrawn()) {
+                <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
+                  <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+                </ion-button>
+              } @else {
+                <span class="button-room"></span>
+              }
             }
           </ion-buttons>
         }
@@ -99,6 +114,14 @@ import { ActiveMenu, type MenuId } from '../../services/active-menu';
       overflow-wrap: anywhere;
       line-height: 1.25;
       padding-block: 6px;
+    }
+
+    /* the room of an icon button in the end buttons until it comes: its width with its margins
+       in both looks, and no taller than it */
+    .button-room {
+      display: block;
+      width: 48px;
+      height: 32px;
     }
 
     /* iOS lays its title over the whole bar at the bar's height, under the buttons' ends: here
@@ -133,6 +156,12 @@ export class ScreenHeaderComponent {
   readonly backTo = input<RouteCommands | undefined>();
   /** Where the close button goes back to; unset: no close button. */
   readonly closeTo = input<RouteCommands | undefined>();
+
+  /**
+   * The end's icon buttons come two tasks after the rest of the header: after a screen's
+   * filters, which come in the next (see `drawnInNextTask`), so that each is a task of its own.
+   */
+  protected readonly iconButtonsDrawn = drawnInNextTask(2);
 
   protected readonly backHref = computed(() => {
     const target = this.backTo();
