@@ -33,7 +33,8 @@ const ROUTE_FILES = [
     alsoNeeded: ['src/app/pages/admin/admin.routes.ts'],
   },
 ];
-const LAZY_SCREEN = /path: '([a-z-]+)[^']*',\s*loadComponent: \(\) =>\s*import\('(\.[^']+)'\)/g;
+const LAZY_SCREEN =
+  /path: '([a-z-]+)[^']*',\s*loadComponent: \(\) =>\s*(?:\w+\(\(\) =>\s*)?import\('(\.[^']+)'\)/g;
 
 /** The built file that holds a source file. */
 function outputOf(source) {

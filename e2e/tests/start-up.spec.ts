@@ -84,7 +84,7 @@ test.describe('start-up of the signed-in catalogue', () => {
   });
 });
 
-test.describe("the catalogue's filters and header buttons, drawn tasks after its first view", () => {
+test.describe("the catalogue's filters and buttons, drawn tasks after the rest of its view", () => {
   for (const [look, userAgent] of [
     ['Material', undefined],
     ['iOS', devices['iPhone 13'].userAgent],
@@ -156,6 +156,22 @@ test.describe("the catalogue's filters and header buttons, drawn tasks after its
         });
         expect(sizes.room.width).toBeCloseTo(sizes.drawn.width, 0);
         expect(sizes.room.height).toBeLessThanOrEqual(sizes.drawn.height + 0.5);
+
+        // the first card's price row with TAP ME, and the same row as it stands before it comes
+        const priceRow = page.locator('ion-card.material-card .price-row').first();
+        await expect(priceRow.getByRole('button', { name: 'TAP ME' })).toBeVisible();
+        const rows = await priceRow.evaluate(async (drawn) => {
+          const room = drawn.cloneNode(false) as HTMLElement;
+          drawn.after(room);
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const measured = {
+            drawn: drawn.getBoundingClientRect().height,
+            room: room.getBoundingClientRect().height,
+          };
+          room.remove();
+          return measured;
+        });
+        expect(rows.room).toBeCloseTo(rows.drawn, 0);
       });
     });
   }

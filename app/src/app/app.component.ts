@@ -61,6 +61,7 @@ export class AppComponent {
   private readonly loading = inject(LoadingIndicator);
   private readonly exitConfirmation = inject(ExitConfirmation);
   private readonly waitingOrders = inject(WaitingOrders);
+  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
@@ -76,9 +77,8 @@ export class AppComponent {
     // The counters are the side menus': at start-up they are read once the first screen has
     // drawn (or a menu is opened before that), so that they do not go out beside the first
     // screen's own requests.
-    const firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
     const menusWanted = new Promise<void>((wanted) => (this.menusWanted = wanted));
-    const countersWanted = Promise.race([firstScreenDrawn, menusWanted]);
+    const countersWanted = Promise.race([this.firstScreenDrawn, menusWanted]);
     let firstReport = true;
     let signedInAs: string | undefined;
     this.signIn.onAuthStateChanged((user) => {
@@ -109,13 +109,13 @@ export class AppComponent {
     // once it has drawn and the browser is idle, and are drawn once the screen that enables a
     // menu has had its turn, or at once for a menu button tapped before that.
     afterNextRender(() => {
-      void firstScreenDrawn.then(() =>
+      void this.firstScreenDrawn.then(() =>
         whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
       );
     });
     effect(() => {
       if (this.activeMenu.enabled() !== null) {
-        void firstScreenDrawn.then(() => whenIdle(() => void this.loadMenus()));
+        void this.firstScreenDrawn.then(() => whenIdle(() => void this.loadMenus()));
       }
     });
     effect(() => {
@@ -160,7 +160,8 @@ export class AppComponent {
     if (this.device.isDevice) {
       this.initPushNotification();
     } else {
-      this.initWebPush();
+      // it only reports again a subscription allowed before: it waits for the first screen
+      void this.firstScreenDrawn.then(() => whenIdle(() => this.initWebPush()));
     }
     void this.shell.setStatusBarColor('#222');
     void this.shell.hideSplash();

@@ -1,7 +1,15 @@
 import { Routes } from '@angular/router';
-import { inTaskOfItsOwn } from './platform/idle';
+import { inTaskOfItsOwn, nextTask } from './platform/idle';
 import { adminAddress, adminGuard } from './guards/admin.guard';
 import { HomePage } from './home/home.page';
+
+/**
+ * Loads a screen's code a task after the Ionic components that the screens share: each file is
+ * evaluated as it is imported, and the two together would hold the phone for the length of both.
+ */
+function afterIonicComponents<T>(screen: () => Promise<T>): Promise<T> {
+  return import('./ionic-components').then(nextTask).then(screen);
+}
 
 /**
  * The route table. The home screen comes with the first download, so that a slow connection shows
@@ -23,7 +31,9 @@ export const routes: Routes = [
   {
     path: 'material/:type/:id',
     loadComponent: () =>
-      import('./pages/material/material.page').then((m) => inTaskOfItsOwn(m.MaterialPage)),
+      afterIonicComponents(() => import('./pages/material/material.page')).then((m) =>
+        inTaskOfItsOwn(m.MaterialPage),
+      ),
   },
   {
     path: 'orders/:type/:id',

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, MaterialRecord, SORT_CHOICES } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,7 +35,7 @@ import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
 import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { drawnInNextTask } from '../../platform/idle';
+import { drawnInNextTask, nextTask } from '../../platform/idle';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
 
@@ -120,8 +120,18 @@ export class MaterialPage implements OnInit {
   /** The filters (search, type, sort) come in the task after the rest of the first view. */
   protected readonly filtersDrawn = drawnInNextTask();
 
+  /** The cards' TAP ME buttons come in the task after the first cards are drawn. */
+  protected readonly priceButtonsDrawn = signal(false);
+
   constructor() {
     addIcons({ pricetag });
+    let asked = false;
+    effect(() => {
+      if (!asked && this.list.rows.length > 0) {
+        asked = true;
+        void nextTask().then(() => this.priceButtonsDrawn.set(true));
+      }
+    });
   }
 
   ngOnInit(): void {
