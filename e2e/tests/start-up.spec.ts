@@ -126,41 +126,36 @@ test.describe("the catalogue's filters and buttons, drawn tasks after the rest o
         });
         expect(heights.room).toBeCloseTo(heights.drawn, 0);
 
-        // the header's menu and refresh buttons, and beside each the room it comes into
-        for (const [button, roomClass] of [
-          ['ion-menu-button', 'button-room menu-room'],
-          ['ion-button.refresh', 'button-room'],
-        ]) {
-          const drawnButton = page.locator(`app-material ion-header ${button}`);
-          await expect(drawnButton).toBeVisible();
-          const sizes = await drawnButton.evaluate(async (drawn, roomClass) => {
-            const room = document.createElement('span');
-            for (const attribute of Array.from(drawn.attributes)) {
-              if (attribute.name.startsWith('_ngcontent')) {
-                room.setAttribute(attribute.name, '');
-              }
+        // the header's refresh button, and beside it the room it comes into
+        const refresh = page.locator('app-material ion-header ion-button.refresh');
+        await expect(refresh).toBeVisible();
+        const sizes = await refresh.evaluate(async (drawn) => {
+          const room = document.createElement('span');
+          for (const attribute of Array.from(drawn.attributes)) {
+            if (attribute.name.startsWith('_ngcontent')) {
+              room.setAttribute(attribute.name, '');
             }
-            room.className = roomClass;
-            drawn.after(room);
-            await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-            const style = getComputedStyle(drawn);
-            const box = drawn.getBoundingClientRect();
-            const measured = {
-              drawn: {
-                width: box.width + parseFloat(style.marginLeft) + parseFloat(style.marginRight),
-                height: box.height,
-              },
-              room: {
-                width: room.getBoundingClientRect().width,
-                height: room.getBoundingClientRect().height,
-              },
-            };
-            room.remove();
-            return measured;
-          }, roomClass);
-          expect(sizes.room.width, button).toBeCloseTo(sizes.drawn.width, 0);
-          expect(sizes.room.height, button).toBeLessThanOrEqual(sizes.drawn.height + 0.5);
-        }
+          }
+          room.className = 'button-room';
+          drawn.after(room);
+          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          const style = getComputedStyle(drawn);
+          const box = drawn.getBoundingClientRect();
+          const measured = {
+            drawn: {
+              width: box.width + parseFloat(style.marginLeft) + parseFloat(style.marginRight),
+              height: box.height,
+            },
+            room: {
+              width: room.getBoundingClientRect().width,
+              height: room.getBoundingClientRect().height,
+            },
+          };
+          room.remove();
+          return measured;
+        });
+        expect(sizes.room.width).toBeCloseTo(sizes.drawn.width, 0);
+        expect(sizes.room.height).toBeLessThanOrEqual(sizes.drawn.height + 0.5);
 
         // the first card's price row with TAP ME, and the same row as it stands before it comes
         const priceRow = page.locator('ion-card.material-card .price-row').first();

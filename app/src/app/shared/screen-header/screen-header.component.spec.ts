@@ -50,21 +50,9 @@ function render(set: (host: Host) => void = () => undefined) {
   return { fixture, host: fixture.componentInstance, element, back, endButtons };
 }
 
-/** The buttons come a few tasks after the rest of the header. */
-async function buttonsDrawn(fixture: { detectChanges: () => void }, tasks = 3): Promise<void> {
-  for (let task = 0; task < tasks; task++) {
-    await nextTask();
-    fixture.detectChanges();
-  }
-}
-
 describe('ScreenHeaderComponent', () => {
-  it('always shows the menu button and the heading; the end buttons only when asked for', async () => {
-    const { element, fixture, endButtons } = render();
-    // the menu button's room holds its place until it comes
-    expect(element.querySelector('ion-buttons[slot="start"] > .button-room')).not.toBeNull();
-    await buttonsDrawn(fixture);
-    expect(element.querySelector('ion-buttons[slot="start"] > .button-room')).toBeNull();
+  it('always shows the menu button and the heading; the end buttons only when asked for', () => {
+    const { element, endButtons } = render();
     const toolbar = element.querySelector<HTMLIonToolbarElement>('ion-header > ion-toolbar')!;
     expect(toolbar.color).toBe('dark');
     expect(element.querySelector('ion-title')?.textContent).toBe('All Orders');
@@ -77,12 +65,11 @@ describe('ScreenHeaderComponent', () => {
     expect(element.querySelector('ion-header > ion-toolbar + ion-toolbar.filters')).not.toBeNull();
   });
 
-  it('takes the colour of a record, or none, and the menu of the screen', async () => {
+  it('takes the colour of a record, or none, and the menu of the screen', () => {
     const { element, fixture, host } = render((host) => {
       host.color.set('warning');
       host.menu.set('user');
     });
-    await buttonsDrawn(fixture);
     const toolbar = () => element.querySelector<HTMLIonToolbarElement>('ion-header > ion-toolbar')!;
     expect(toolbar().color).toBe('warning');
     expect(element.querySelector<HTMLIonMenuButtonElement>('ion-menu-button')?.menu).toBe('user');
@@ -99,9 +86,11 @@ describe('ScreenHeaderComponent', () => {
     });
     // the icon buttons come two tasks later, each into a room kept in its place
     expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
-    await buttonsDrawn(fixture, 1);
+    await nextTask();
+    fixture.detectChanges();
     expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
-    await buttonsDrawn(fixture, 1);
+    await nextTask();
+    fixture.detectChanges();
     expect(endButtons()).toEqual(['refresh', 'back', 'close']);
 
     element.querySelector<HTMLElement>('ion-button.refresh')!.click();

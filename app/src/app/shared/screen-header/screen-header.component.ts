@@ -50,26 +50,21 @@ import { drawnInNextTask } from '../../platform/idle';
   ],
   template: `
     <ion-header>
-      <!-- the menu button and the icon buttons at the end come a little after the rest of the
-           header, each into a room of its width, so that the heading neither moves nor wraps
-           anew as they come -->
       <ion-toolbar [color]="color() || undefined">
         <ion-buttons slot="start">
-          @if (menuButtonDrawn()) {
-            <ion-menu-button
-              [menu]="menu()"
-              [autoHide]="false"
-              (click)="activeMenu.buttonTapped()"
-            ></ion-menu-button>
-          } @else {
-            <span class="button-room menu-room"></span>
-          }
+          <ion-menu-button
+            [menu]="menu()"
+            [autoHide]="false"
+            (click)="activeMenu.buttonTapped()"
+          ></ion-menu-button>
         </ion-buttons>
         <ion-title
           ><span class="heading">{{ heading() }}</span></ion-title
         >
         @if (exportable() || refreshable() || backHref() || closeTo()) {
           <ion-buttons slot="end">
+            <!-- the icon buttons come a little after the rest of the header, each into a room
+                 of its width, so that the heading neither moves nor wraps anew as they come -->
             @if (exportable()) {
               @if (iconButtonsDrawn()) {
                 <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
@@ -121,16 +116,12 @@ import { drawnInNextTask } from '../../platform/idle';
       padding-block: 6px;
     }
 
-    /* the room of the menu button or an icon button until it comes: its width with its
-       margins in both looks, and no taller than it */
+    /* the room of an icon button in the end buttons until it comes: its width with its margins
+       in both looks, and no taller than it */
     .button-room {
       display: block;
       width: 48px;
       height: 32px;
-    }
-
-    ion-toolbar.ios .menu-room {
-      width: 41px;
     }
 
     /* iOS lays its title over the whole bar at the bar's height, under the buttons' ends: here
@@ -167,12 +158,10 @@ export class ScreenHeaderComponent {
   readonly closeTo = input<RouteCommands | undefined>();
 
   /**
-   * The end's icon buttons come two tasks after the rest of the header, after a screen's
-   * filters, which come in the next (see `drawnInNextTask`), and the menu button in the task
-   * after them, so that each is a task of its own.
+   * The end's icon buttons come two tasks after the rest of the header: after a screen's
+   * filters, which come in the next (see `drawnInNextTask`), so that each is a task of its own.
    */
   protected readonly iconButtonsDrawn = drawnInNextTask(2);
-  protected readonly menuButtonDrawn = drawnInNextTask(3);
 
   protected readonly backHref = computed(() => {
     const target = this.backTo();
