@@ -1,9 +1,58 @@
-import { devices } from '@playwright/test';
+import { devices, type Locator } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { customerMobile } from '../support/numbers';
 import { customer, uniqueTag, uploadMaterials } from '../support/catalogue';
 
 const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
+
+/**
+ * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
+ * it stood before the piece came: the filters toolbar holding only its room, a header button's
+ * room, or the element emptied.
+ */
+function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'empty copy') {
+  return drawn.evaluate(async (piece, kind) => {
+    const angularAttributes = (element: Element) => {
+      for (const attribute of Array.from(piece.attributes)) {
+        if (attribute.name.startsWith('_ngcontent')) {
+          element.setAttribute(attribute.name, '');
+        }
+      }
+    };
+    let made: Element;
+    if (kind === 'filters') {
+      made = document.createElement('ion-toolbar');
+      const kept = made.appendChild(document.createElement('div'));
+      angularAttributes(made);
+      angularAttributes(kept);
+      made.className = 'filters';
+      kept.className = 'filters-room';
+    } else if (kind === 'button') {
+      made = document.createElement('span');
+      angularAttributes(made);
+      made.className = 'button-room';
+    } else {
+      made = piece.cloneNode(false) as Element;
+    }
+    piece.after(made);
+    // drawn by Ionic, and laid out
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const style = getComputedStyle(piece);
+    const box = piece.getBoundingClientRect();
+    const measured = {
+      drawn: {
+        width: box.width + parseFloat(style.marginLeft) + parseFloat(style.marginRight),
+        height: box.height,
+      },
+      room: {
+        width: made.getBoundingClientRect().width,
+        height: made.getBoundingClientRect().height,
+      },
+    };
+    made.remove();
+    return measured;
+  }, room);
+}
 
 test.describe('start-up of the signed-in catalogue', () => {
   test.use({ serviceWorkers: 'block' });
@@ -103,75 +152,21 @@ test.describe("the catalogue's filters and buttons, drawn tasks after the rest o
         await expect(filters.locator('app-select-row')).toHaveCount(2);
         await expect(filters.locator('.filters-room')).toHaveCount(0);
         // the same toolbar as it stands before its filters come: holding only their room
-        const heights = await filters.evaluate(async (drawn) => {
-          const room = document.createElement('ion-toolbar');
-          const kept = room.appendChild(document.createElement('div'));
-          for (const attribute of Array.from(drawn.attributes)) {
-            if (attribute.name.startsWith('_ngcontent')) {
-              room.setAttribute(attribute.name, '');
-              kept.setAttribute(attribute.name, '');
-            }
-          }
-          room.className = 'filters';
-          kept.className = 'filters-room';
-          drawn.after(room);
-          // drawn by Ionic, and laid out
-          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-          const measured = {
-            drawn: drawn.getBoundingClientRect().height,
-            room: room.getBoundingClientRect().height,
-          };
-          room.remove();
-          return measured;
-        });
-        expect(heights.room).toBeCloseTo(heights.drawn, 0);
+        const filtersBoxes = await besideItsRoom(filters, 'filters');
+        expect(filtersBoxes.room.height).toBeCloseTo(filtersBoxes.drawn.height, 0);
 
-        // the header's refresh button, and beside it the room it comes into
+        // the header's refresh button, and the room it comes into
         const refresh = page.locator('app-material ion-header ion-button.refresh');
         await expect(refresh).toBeVisible();
-        const sizes = await refresh.evaluate(async (drawn) => {
-          const room = document.createElement('span');
-          for (const attribute of Array.from(drawn.attributes)) {
-            if (attribute.name.startsWith('_ngcontent')) {
-              room.setAttribute(attribute.name, '');
-            }
-          }
-          room.className = 'button-room';
-          drawn.after(room);
-          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-          const style = getComputedStyle(drawn);
-          const box = drawn.getBoundingClientRect();
-          const measured = {
-            drawn: {
-              width: box.width + parseFloat(style.marginLeft) + parseFloat(style.marginRight),
-              height: box.height,
-            },
-            room: {
-              width: room.getBoundingClientRect().width,
-              height: room.getBoundingClientRect().height,
-            },
-          };
-          room.remove();
-          return measured;
-        });
-        expect(sizes.room.width).toBeCloseTo(sizes.drawn.width, 0);
-        expect(sizes.room.height).toBeLessThanOrEqual(sizes.drawn.height + 0.5);
+        const buttonBoxes = await besideItsRoom(refresh, 'button');
+        expect(buttonBoxes.room.width).toBeCloseTo(buttonBoxes.drawn.width, 0);
+        expect(buttonBoxes.room.height).toBeLessThanOrEqual(buttonBoxes.drawn.height + 0.5);
 
         // the first card's price row with TAP ME, and the same row as it stands before it comes
         const priceRow = page.locator('ion-card.material-card .price-row').first();
         await expect(priceRow.getByRole('button', { name: 'TAP ME' })).toBeVisible();
-        const rows = await priceRow.evaluate(async (drawn) => {
-          const room = drawn.cloneNode(false) as HTMLElement;
-          drawn.after(room);
-          await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
-          const measured = {
-            drawn: drawn.getBoundingClientRect().height,
-            room: room.getBoundingClientRect().height,
-          };
-          room.remove();
-          return measured;
-        });
-        expect(rows.room).toBeCloseTo(rows.drawn, 0);
+        const rowBoxes = await besideItsRoom(priceRow, 'empty copy');
+        expect(rowBoxes.room.height).toBeCloseTo(rowBoxes.drawn.height, 0);
       });
     });
   }
