@@ -4,6 +4,7 @@ import type { MaterialRecord } from '@corvalen/protocol';
 import { json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
+import { typeInto } from '../../../../testing/typing';
 import { ConfirmAlert } from '../../../overlays/confirm-alert';
 import { AdminMaterialDetailsPage } from './admin-material-details.page';
 
@@ -198,10 +199,10 @@ describe('AdminMaterialDetailsPage', () => {
   ] as const)(
     'an update without a photo that is %s toasts for %i ms in %s',
     async (_, ms, color, answer) => {
-      const { backend, page, toasts } = setUp();
+      const { backend, page, fixture, toasts } = setUp();
       backend.answer('updateMaterialDetailOnly', answer);
       await entered(page);
-      page.form().price = '130/27';
+      typeInto(fixture.nativeElement as HTMLElement, 'ion-input.price', '130/27');
       await page.update();
       expect(toasts.map(([, , , duration, colour]) => [duration, colour])).toEqual([[ms, color]]);
       expect(page.form().price).toBe('130/27');
