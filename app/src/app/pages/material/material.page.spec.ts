@@ -6,6 +6,7 @@ import { resolveDeferredCode } from '../../../testing/deferred-code';
 import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-records';
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
+import { typeInto } from '../../../testing/typing';
 import { TURN_WAITS } from '../../shared/draw-turns';
 import { OrderForm } from './card-orders';
 import { MaterialPage } from './material.page';
@@ -41,7 +42,7 @@ describe('MaterialPage order form', () => {
         `ion-input.${name}`,
       ) as HTMLIonInputElement;
     const type = (name: string, text: string) => {
-      field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      typeInto(fixture.nativeElement as HTMLElement, `ion-input.${name}`, text);
       fixture.detectChanges();
     };
     // Typed key by key: a value written back as a number would turn "10.0" into "10".

@@ -125,10 +125,9 @@ export class MaterialPage implements OnInit {
 
   constructor() {
     addIcons({ pricetag });
-    let asked = false;
-    effect(() => {
-      if (!asked && this.list.rows.length > 0) {
-        asked = true;
+    const firstRows = effect(() => {
+      if (this.list.rows.length > 0) {
+        firstRows.destroy();
         void nextTask().then(() => this.priceButtonsDrawn.set(true));
       }
     });

@@ -1,9 +1,9 @@
 import { Component } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { json, offline } from '../../../../testing/backend-fake';
 import { recordIndicators } from '../../../../testing/recorded-indicators';
 import { setUpScreen } from '../../../../testing/screen-setup';
-import { typeInto as typeIntoField } from '../../../../testing/typing';
+import { typeInto } from '../../../../testing/typing';
 import type { ProgressRequestInit } from '../../../services/upload-transport';
 import { UploadMaterialsPage } from './upload-materials.page';
 
@@ -18,20 +18,12 @@ function setUp() {
   const fixture = TestBed.createComponent(UploadMaterialsPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
-  typeInto(fixture, 'name', 'AU9 Material');
-  typeInto(fixture, 'mid', 'au9');
-  typeInto(fixture, 'color', 'dARK blue');
-  typeInto(fixture, 'price', '125/27');
-  return { ...screen, fixture, page, indicators };
-}
-
-/** Types into a field of the material form as the administrator does. */
-function typeInto(
-  fixture: ComponentFixture<UploadMaterialsPage>,
-  field: 'name' | 'mid' | 'color' | 'price',
-  value: string,
-): void {
-  typeIntoField(fixture.nativeElement as HTMLElement, `ion-input.${field}`, value);
+  const element = fixture.nativeElement as HTMLElement;
+  typeInto(element, 'ion-input.name', 'AU9 Material');
+  typeInto(element, 'ion-input.mid', 'au9');
+  typeInto(element, 'ion-input.color', 'dARK blue');
+  typeInto(element, 'ion-input.price', '125/27');
+  return { ...screen, fixture, page, element, indicators };
 }
 
 describe('UploadMaterialsPage', () => {
@@ -130,12 +122,12 @@ describe('UploadMaterialsPage', () => {
   });
 
   it('sends a refused material again under the same request key, and a changed one under a new key', async () => {
-    const { backend, page, fixture } = setUp();
+    const { backend, page, element } = setUp();
     backend.answer('uploadMaterial', offline());
     page.photo.set(PHOTO);
     await page.upload();
     await page.upload();
-    typeInto(fixture, 'price', '130/27');
+    typeInto(element, 'ion-input.price', '130/27');
     await page.upload();
     const keys = backend
       .requests('uploadMaterial')
@@ -146,9 +138,9 @@ describe('UploadMaterialsPage', () => {
   });
 
   it('with a field left empty says "Please fill all required fields" and sends nothing', async () => {
-    const { backend, page, fixture, toasts, indicators } = setUp();
+    const { backend, page, element, toasts, indicators } = setUp();
     page.photo.set(PHOTO);
-    typeInto(fixture, 'name', '');
+    typeInto(element, 'ion-input.name', '');
     await page.upload();
     expect(toasts).toEqual([['Please fill all required fields', false, 'bottom', 1000, 'danger']]);
     expect(backend.requests('uploadMaterial')).toEqual([]);
@@ -156,9 +148,9 @@ describe('UploadMaterialsPage', () => {
   });
 
   it('with a price the backend would refuse says what is wrong with it and sends nothing', async () => {
-    const { backend, page, fixture, toasts, indicators } = setUp();
+    const { backend, page, element, toasts, indicators } = setUp();
     page.photo.set(PHOTO);
-    typeInto(fixture, 'price', '-50/10');
+    typeInto(element, 'ion-input.price', '-50/10');
     await page.upload();
     expect(toasts).toEqual([
       ['Please enter a price of more than 0 rupees', false, 'bottom', 2500, 'danger'],
