@@ -428,7 +428,10 @@ describe('AppComponent', () => {
     it('in a browser asks nothing at start, and reports a web subscription allowed before', async () => {
       const { backend } = await start({ onDevice: false });
       const push = TestBed.inject(PushRegistration) as FakePushRegistration;
-      expect(push.calls).toEqual(['onRegistration', 'onError', 'init:123456789012']);
+      // reported again once the first screen is in and the browser is idle
+      await vi.waitFor(() =>
+        expect(push.calls).toEqual(['onRegistration', 'onError', 'init:123456789012']),
+      );
       expect(backend.requests('saveRegistrationID')).toEqual([]);
 
       const subscription = 'web:{"endpoint":"https://fcm.googleapis.com/fcm/send/x","keys":{}}';

@@ -1,11 +1,4 @@
-import {
-  Component,
-  ViewContainerRef,
-  afterNextRender,
-  effect,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { Component, ViewContainerRef, effect, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -26,7 +19,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
 import { FIRST_SCREEN_DRAWN } from './first-screen';
-import { whenIdle } from './platform/idle';
+import { nextTask, whenIdle } from './platform/idle';
 import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -72,13 +65,34 @@ export class AppComponent {
   private registrationId?: string;
 
   constructor() {
-    void this.platform.ready().then(() => this.initializeApp());
-
     // The counters are the side menus': at start-up they are read once the first screen has
     // drawn (or a menu is opened before that), so that they do not go out beside the first
     // screen's own requests.
     const menusWanted = new Promise<void>((wanted) => (this.menusWanted = wanted));
     const countersWanted = Promise.race([this.firstScreenDrawn, menusWanted]);
+    // The root's own start runs in the task after the root is drawn, and before the first
+    // navigation, which begins a task after that: neither task holds the phone for both.
+    void nextTask().then(() => this.start(countersWanted));
+
+    effect(() => {
+      if (this.activeMenu.enabled() !== null) {
+        void this.firstScreenDrawn.then(() => whenIdle(() => void this.loadMenus()));
+      }
+    });
+    effect(() => {
+      if (this.activeMenu.buttonTaps() > 0 && !this.menusDrawn) {
+        void this.loadMenus().then(() => this.menu.open(this.activeMenu.enabled() ?? undefined));
+      }
+    });
+  }
+
+  /**
+   * The platform's start, the sign-in state followed, and the side menus' code asked for once
+   * the first screen has drawn.
+   */
+  private start(countersWanted: Promise<void>): void {
+    void this.platform.ready().then(() => this.initializeApp());
+
     let firstReport = true;
     let signedInAs: string | undefined;
     this.signIn.onAuthStateChanged((user) => {
@@ -108,21 +122,9 @@ export class AppComponent {
     // The menus' code and the Ionic components it brings are not on the first screen: they load
     // once it has drawn and the browser is idle, and are drawn once the screen that enables a
     // menu has had its turn, or at once for a menu button tapped before that.
-    afterNextRender(() => {
-      void this.firstScreenDrawn.then(() =>
-        whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
-      );
-    });
-    effect(() => {
-      if (this.activeMenu.enabled() !== null) {
-        void this.firstScreenDrawn.then(() => whenIdle(() => void this.loadMenus()));
-      }
-    });
-    effect(() => {
-      if (this.activeMenu.buttonTaps() > 0 && !this.menusDrawn) {
-        void this.loadMenus().then(() => this.menu.open(this.activeMenu.enabled() ?? undefined));
-      }
-    });
+    void this.firstScreenDrawn.then(() =>
+      whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
+    );
   }
 
   /** Downloads the side menus' code, once; a failed download is tried again on the next call. */
