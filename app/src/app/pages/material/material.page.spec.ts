@@ -7,6 +7,7 @@ import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { typeInto } from '../../../testing/typing';
+import { nextTask } from '../../platform/idle';
 import { TURN_WAITS } from '../../shared/draw-turns';
 import { OrderForm } from './card-orders';
 import { MaterialPage } from './material.page';
@@ -26,6 +27,10 @@ async function setUp() {
   const fixture = TestBed.createComponent(MaterialPage);
   const page = fixture.componentInstance;
   page.orders.customer = CUSTOMER;
+  // the screen's content, where the cards go, comes three tasks after its header
+  for (let task = 0; task < 3; task++) {
+    await nextTask();
+  }
   return { backend, auth, fixture, page, toasts, answers };
 }
 
@@ -54,6 +59,23 @@ describe('MaterialPage order form', () => {
     type('pieces', '2');
     type('pieces', '');
     expect(page.orders.form(ROSE).piece).toBeNull();
+  });
+
+  it("draws the first page's first card alone, and its other cards and TAP ME in the next task", async () => {
+    const { fixture, page } = await setUp();
+    const element = fixture.nativeElement as HTMLElement;
+    const cards = () =>
+      [...element.querySelectorAll('ion-card.material-card')].map((card) =>
+        card.getAttribute('data-material-id'),
+      );
+    page.list.rows = [ROSE, GOLD];
+    fixture.detectChanges();
+    expect(cards()).toEqual([String(ROSE.id)]);
+    expect(element.querySelector('.price-row ion-button')).toBeNull();
+    await nextTask();
+    fixture.detectChanges();
+    expect(cards()).toEqual([String(ROSE.id), String(GOLD.id)]);
+    expect(element.querySelector('.price-row ion-button')?.textContent).toContain('TAP ME');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Component, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, MaterialRecord, SORT_CHOICES } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -117,18 +117,30 @@ export class MaterialPage implements OnInit {
   /** Materials whose price is revealed; every card starts with it hidden. */
   private readonly pricesShown = signal<ReadonlySet<string>>(new Set());
 
-  /** The filters (search, type, sort) come in the task after the rest of the first view. */
-  protected readonly filtersDrawn = drawnInNextTask();
+  /**
+   * The first view comes in tasks of its own, each piece into the room kept for it: the header's
+   * heading and menu button, then the filters (search, type, sort), then the header's end
+   * buttons (see `ScreenHeaderComponent`), then the content, empty until the hold is over.
+   */
+  protected readonly filtersDrawn = drawnInNextTask(1);
+  protected readonly contentDrawn = drawnInNextTask(3);
 
-  /** The cards' TAP ME buttons come in the task after the first cards are drawn. */
-  protected readonly priceButtonsDrawn = signal(false);
+  /**
+   * The first page comes in two tasks: its first card, whose photo the customer waits for, in
+   * one; the other cards (below it, kept as rooms until they near the screen) and every card's
+   * TAP ME in the next. Later pages and reloads come whole.
+   */
+  protected readonly restOfPageDrawn = signal(false);
+  protected readonly drawnRows = computed(() =>
+    this.restOfPageDrawn() ? this.list.rows : this.list.rows.slice(0, 1),
+  );
 
   constructor() {
     addIcons({ pricetag });
     const firstRows = effect(() => {
       if (this.list.rows.length > 0) {
         firstRows.destroy();
-        void nextTask().then(() => this.priceButtonsDrawn.set(true));
+        void nextTask().then(() => this.restOfPageDrawn.set(true));
       }
     });
   }
