@@ -40,15 +40,22 @@ export function inTaskOfItsOwn<T>(value: T): Promise<T> {
 }
 
 /**
- * A flag that turns true `tasks` tasks later (the next task by default): a piece of a screen's
- * first view drawn once it is, into the room kept for it, makes that view two tasks, so that
- * neither holds the phone for the length of both. Pieces of one view given different counts
- * are drawn each in a task of its own, in the order of their counts.
+ * The pieces of a screen's first view that come after the rest of it, each in a task of its
+ * own, and how many tasks after it: a list screen's filters, then the header's icon buttons at
+ * its end, then the catalogue's content (empty until its entry's hold is over).
  */
-export function drawnInNextTask(tasks = 1): Signal<boolean> {
+export const FIRST_VIEW_TASKS = { filters: 1, endButtons: 2, content: 3 } as const;
+export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
+
+/**
+ * A flag that turns true in the task of `piece` (see `FIRST_VIEW_TASKS`): a piece of a screen's
+ * first view drawn once it is, into the room kept for it, makes that view one task more, so
+ * that no task holds the phone for the length of the whole view.
+ */
+export function drawnInNextTask(piece: FirstViewPiece): Signal<boolean> {
   const drawn = signal(false);
   let turn = nextTask();
-  for (let task = 1; task < tasks; task++) {
+  for (let task = 1; task < FIRST_VIEW_TASKS[piece]; task++) {
     turn = turn.then(nextTask);
   }
   void turn.then(() => drawn.set(true));

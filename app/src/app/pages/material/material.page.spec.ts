@@ -7,7 +7,7 @@ import { ROSE, GOLD, CUSTOMER, QUIET_LOADING } from '../../../testing/catalogue-
 import { setUpScreen } from '../../../testing/screen-setup';
 import { SlowLoading, provideSlowLoading } from '../../../testing/slow-loading';
 import { typeInto } from '../../../testing/typing';
-import { nextTask } from '../../platform/idle';
+import { FIRST_VIEW_TASKS, nextTask } from '../../platform/idle';
 import { TURN_WAITS } from '../../shared/draw-turns';
 import { OrderForm } from './card-orders';
 import { MaterialPage } from './material.page';
@@ -27,8 +27,8 @@ async function setUp() {
   const fixture = TestBed.createComponent(MaterialPage);
   const page = fixture.componentInstance;
   page.orders.customer = CUSTOMER;
-  // the screen's content, where the cards go, comes three tasks after its header
-  for (let task = 0; task < 3; task++) {
+  // the screen's content, where the cards go, comes a few tasks after its header
+  for (let task = 0; task < FIRST_VIEW_TASKS.content; task++) {
     await nextTask();
   }
   return { backend, auth, fixture, page, toasts, answers };

@@ -118,12 +118,11 @@ export class MaterialPage implements OnInit {
   private readonly pricesShown = signal<ReadonlySet<string>>(new Set());
 
   /**
-   * The first view comes in tasks of its own, each piece into the room kept for it: the header's
-   * heading and menu button, then the filters (search, type, sort), then the header's end
-   * buttons (see `ScreenHeaderComponent`), then the content, empty until the hold is over.
+   * The filters (search, type, sort) and the content come after the rest of the first view, each
+   * in its task (see `FIRST_VIEW_TASKS`) and into the room kept for it.
    */
-  protected readonly filtersDrawn = drawnInNextTask(1);
-  protected readonly contentDrawn = drawnInNextTask(3);
+  protected readonly filtersDrawn = drawnInNextTask('filters');
+  protected readonly contentDrawn = drawnInNextTask('content');
 
   /**
    * The first page comes in two tasks: its first card, whose photo the customer waits for, in

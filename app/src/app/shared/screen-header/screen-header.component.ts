@@ -157,11 +157,8 @@ export class ScreenHeaderComponent {
   /** Where the close button goes back to; unset: no close button. */
   readonly closeTo = input<RouteCommands | undefined>();
 
-  /**
-   * The end's icon buttons come two tasks after the rest of the header: after a screen's
-   * filters, which come in the next (see `drawnInNextTask`), so that each is a task of its own.
-   */
-  protected readonly iconButtonsDrawn = drawnInNextTask(2);
+  /** The end's icon buttons come in a task of their own, after a screen's filters. */
+  protected readonly iconButtonsDrawn = drawnInNextTask('endButtons');
 
   protected readonly backHref = computed(() => {
     const target = this.backTo();

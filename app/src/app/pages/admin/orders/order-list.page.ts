@@ -55,7 +55,7 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   readonly searchKeyDate = signal('');
   /** The filters (search, date, status) come in the task after the rest of the first view. */
-  protected readonly filtersDrawn = drawnInNextTask();
+  protected readonly filtersDrawn = drawnInNextTask('filters');
   readonly list: PagedList<P>;
   /** The kind's operation family, which its requests go through. */
   private readonly operations: unknown;
