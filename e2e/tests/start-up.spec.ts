@@ -8,9 +8,9 @@ const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
 /**
  * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
  * it stood before the piece came: the filters toolbar holding only its room, a header button's
- * room, or the element emptied.
+ * room (the menu button's stands in the toolbar's start for its group), or the element emptied.
  */
-function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'empty copy') {
+function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'menu button' | 'empty copy') {
   return drawn.evaluate(async (piece, kind) => {
     const angularAttributes = (element: Element) => {
       for (const attribute of Array.from(piece.attributes)) {
@@ -27,10 +27,11 @@ function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'empty copy'
       angularAttributes(kept);
       made.className = 'filters';
       kept.className = 'filters-room';
-    } else if (kind === 'button') {
+    } else if (kind === 'button' || kind === 'menu button') {
       made = document.createElement('span');
       angularAttributes(made);
-      made.className = 'button-room';
+      made.className = kind === 'button' ? 'button-room' : 'menu-button-room';
+      made.slot = piece.slot;
     } else {
       made = piece.cloneNode(false) as Element;
     }
@@ -154,6 +155,13 @@ test.describe("the catalogue's filters and buttons, drawn tasks after the rest o
         // the same toolbar as it stands before its filters come: holding only their room
         const filtersBoxes = await besideItsRoom(filters, 'filters');
         expect(filtersBoxes.room.height).toBeCloseTo(filtersBoxes.drawn.height, 0);
+
+        // the header's menu button, in its group at the toolbar's start, and the room it comes into
+        const menuButton = page.locator('app-material ion-header ion-buttons[slot="start"]');
+        await expect(menuButton.locator('ion-menu-button')).toBeVisible();
+        const menuBoxes = await besideItsRoom(menuButton, 'menu button');
+        expect(menuBoxes.room.width).toBeCloseTo(menuBoxes.drawn.width, 0);
+        expect(menuBoxes.room.height).toBeLessThanOrEqual(menuBoxes.drawn.height + 0.5);
 
         // the header's refresh button, and the room it comes into
         const refresh = page.locator('app-material ion-header ion-button.refresh');

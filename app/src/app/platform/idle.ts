@@ -41,10 +41,11 @@ export function inTaskOfItsOwn<T>(value: T): Promise<T> {
 
 /**
  * The pieces of a screen's first view that come after the rest of it, each in a task of its
- * own, and how many tasks after it: a list screen's filters, then the header's icon buttons at
- * its end, then the catalogue's content (empty until its entry's hold is over).
+ * own, and how many tasks after it: a list screen's filters, then the header's menu button, then
+ * the header's icon buttons at its end, then the catalogue's content (empty until its entry's
+ * hold is over).
  */
-export const FIRST_VIEW_TASKS = { filters: 1, endButtons: 2, content: 3 } as const;
+export const FIRST_VIEW_TASKS = { filters: 1, menuButton: 2, endButtons: 3, content: 4 } as const;
 export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
 
 /**

@@ -5,7 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonic } from '../../ionic-setup';
 import { RouteCommands, paths } from '../../paths';
-import { nextTask } from '../../platform/idle';
+import { FIRST_VIEW_TASKS, nextTask } from '../../platform/idle';
 import { ScreenHeaderComponent } from './screen-header.component';
 
 @Component({
@@ -47,15 +47,26 @@ function render(set: (host: Host) => void = () => undefined) {
     Array.from(element.querySelectorAll('ion-buttons[slot="end"] > *')).map(
       (button) => button.className.split(' ')[0],
     );
-  return { fixture, host: fixture.componentInstance, element, back, endButtons };
+  /** Waits until the task in which `piece` of the header is drawn, and draws the header. */
+  const taskOf = async (piece: 'menuButton' | 'endButtons', tasksGone = 0) => {
+    for (let task = tasksGone; task < FIRST_VIEW_TASKS[piece]; task++) {
+      await nextTask();
+    }
+    fixture.detectChanges();
+  };
+  return { fixture, host: fixture.componentInstance, element, back, endButtons, taskOf };
 }
 
 describe('ScreenHeaderComponent', () => {
-  it('always shows the menu button and the heading; the end buttons only when asked for', () => {
-    const { element, endButtons } = render();
+  it('always shows the heading, then the menu button in its room; the end buttons only when asked for', async () => {
+    const { element, endButtons, taskOf } = render();
     const toolbar = element.querySelector<HTMLIonToolbarElement>('ion-header > ion-toolbar')!;
     expect(toolbar.color).toBe('dark');
     expect(element.querySelector('ion-title')?.textContent).toBe('All Orders');
+    expect(element.querySelector('ion-menu-button')).toBeNull();
+    expect(toolbar.querySelector(':scope > .menu-button-room')?.slot).toBe('start');
+    await taskOf('menuButton');
+    expect(toolbar.querySelector(':scope > .menu-button-room')).toBeNull();
     expect(element.querySelector<HTMLIonMenuButtonElement>('ion-menu-button')?.menu).toBe('admin');
     expect(element.querySelector<HTMLIonMenuButtonElement>('ion-menu-button')?.autoHide).toBe(
       false,
@@ -65,13 +76,14 @@ describe('ScreenHeaderComponent', () => {
     expect(element.querySelector('ion-header > ion-toolbar + ion-toolbar.filters')).not.toBeNull();
   });
 
-  it('takes the colour of a record, or none, and the menu of the screen', () => {
-    const { element, fixture, host } = render((host) => {
+  it('takes the colour of a record, or none, and the menu of the screen', async () => {
+    const { element, fixture, host, taskOf } = render((host) => {
       host.color.set('warning');
       host.menu.set('user');
     });
     const toolbar = () => element.querySelector<HTMLIonToolbarElement>('ion-header > ion-toolbar')!;
     expect(toolbar().color).toBe('warning');
+    await taskOf('menuButton');
     expect(element.querySelector<HTMLIonMenuButtonElement>('ion-menu-button')?.menu).toBe('user');
     host.color.set('');
     fixture.detectChanges();
@@ -79,18 +91,17 @@ describe('ScreenHeaderComponent', () => {
   });
 
   it('shows refresh, back and close in that order; refresh emits, close goes back to its route', async () => {
-    const { element, fixture, host, back, endButtons } = render((host) => {
+    const { element, host, back, endButtons, taskOf } = render((host) => {
       host.refreshable.set(true);
       host.backTo.set(paths.allOrders());
       host.closeTo.set(paths.allMaterials());
     });
-    // the icon buttons come two tasks later, each into a room kept in its place
+    // the icon buttons come in a later task than the menu button, each into a room in its place
     expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
-    await nextTask();
-    fixture.detectChanges();
+    await taskOf('menuButton');
+    expect(element.querySelector('ion-menu-button')).not.toBeNull();
     expect(endButtons()).toEqual(['button-room', 'back', 'button-room']);
-    await nextTask();
-    fixture.detectChanges();
+    await taskOf('endButtons', FIRST_VIEW_TASKS.menuButton);
     expect(endButtons()).toEqual(['refresh', 'back', 'close']);
 
     element.querySelector<HTMLElement>('ion-button.refresh')!.click();

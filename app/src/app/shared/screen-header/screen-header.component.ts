@@ -19,8 +19,10 @@ import { drawnInNextTask } from '../../platform/idle';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
- * heading (wrapped over as many lines as it needs), and at the end, in this order and each only when asked for, the export button, the
- * refresh button, the back button and the close button.
+ * heading (wrapped over as many lines as it needs), and at the end, in this order and each only
+ * when asked for, the export button, the refresh button, the back button and the close button.
+ * The heading is drawn with the screen; the menu button and then the end's icon buttons come
+ * each in a task of its own (see `FIRST_VIEW_TASKS`), into rooms of their size.
  *
  * - `exportable`: shows the export button (icon "download-outline"), which emits `exportFile`.
  * - `refreshable`: shows the refresh button, which emits `refresh`.
@@ -51,13 +53,17 @@ import { drawnInNextTask } from '../../platform/idle';
   template: `
     <ion-header>
       <ion-toolbar [color]="color() || undefined">
-        <ion-buttons slot="start">
-          <ion-menu-button
-            [menu]="menu()"
-            [autoHide]="false"
-            (click)="activeMenu.buttonTapped()"
-          ></ion-menu-button>
-        </ion-buttons>
+        @if (menuButtonDrawn()) {
+          <ion-buttons slot="start">
+            <ion-menu-button
+              [menu]="menu()"
+              [autoHide]="false"
+              (click)="activeMenu.buttonTapped()"
+            ></ion-menu-button>
+          </ion-buttons>
+        } @else {
+          <span slot="start" class="menu-button-room"></span>
+        }
         <ion-title
           ><span class="heading">{{ heading() }}</span></ion-title
         >
@@ -118,6 +124,18 @@ import { drawnInNextTask } from '../../platform/idle';
 
     /* the room of an icon button in the end buttons until it comes: its width with its margins
        in both looks, and no taller than it */
+    /* the menu button's room until it comes: its group's width at the toolbar's start in each
+       look, and no taller than it */
+    .menu-button-room {
+      display: block;
+      width: 48px;
+      height: 32px;
+    }
+
+    :host-context(.ios) .menu-button-room {
+      width: 41px;
+    }
+
     .button-room {
       display: block;
       width: 48px;
@@ -157,7 +175,9 @@ export class ScreenHeaderComponent {
   /** Where the close button goes back to; unset: no close button. */
   readonly closeTo = input<RouteCommands | undefined>();
 
-  /** The end's icon buttons come in a task of their own, after a screen's filters. */
+  /** The menu button comes in a task of its own after a screen's filters, and the end's icon
+   * buttons in the one after it. */
+  protected readonly menuButtonDrawn = drawnInNextTask('menuButton');
   protected readonly iconButtonsDrawn = drawnInNextTask('endButtons');
 
   protected readonly backHref = computed(() => {
