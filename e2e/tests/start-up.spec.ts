@@ -8,7 +8,8 @@ const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
 /**
  * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
  * it stood before the piece came: the filters toolbar holding only its room, a header button's
- * room (the menu button's stands in the toolbar's start for its group), or the element emptied.
+ * room (standing at the toolbar's end, or for the menu button at its start, in its group's
+ * place), or the element emptied.
  */
 function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'menu button' | 'empty copy') {
   return drawn.evaluate(async (piece, kind) => {
@@ -31,11 +32,15 @@ function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'menu button
       made = document.createElement('span');
       angularAttributes(made);
       made.className = kind === 'button' ? 'button-room' : 'menu-button-room';
-      made.slot = piece.slot;
+      made.slot = kind === 'button' ? 'end' : 'start';
     } else {
       made = piece.cloneNode(false) as Element;
     }
-    piece.after(made);
+    if (kind === 'button') {
+      piece.closest('ion-toolbar')!.append(made);
+    } else {
+      piece.after(made);
+    }
     // drawn by Ionic, and laid out
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     const style = getComputedStyle(piece);

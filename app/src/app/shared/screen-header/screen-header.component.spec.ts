@@ -112,6 +112,17 @@ describe('ScreenHeaderComponent', () => {
     expect(back.mock.calls.map(([target]) => target)).toEqual([['/all-materials']]);
   });
 
+  it('without a back button, draws the end group with its icon buttons, their rooms in its place until then', async () => {
+    const { element, taskOf } = render((host) => host.refreshable.set(true));
+    const toolbar = element.querySelector<HTMLIonToolbarElement>('ion-header > ion-toolbar')!;
+    const rooms = () => toolbar.querySelectorAll(':scope > .button-room[slot="end"]').length;
+    expect(rooms()).toBe(1);
+    expect(toolbar.querySelector('ion-buttons[slot="end"]')).toBeNull();
+    await taskOf('endButtons');
+    expect(rooms()).toBe(0);
+    expect(toolbar.querySelector('ion-buttons[slot="end"] > ion-button.refresh')).not.toBeNull();
+  });
+
   it('sends the back button to its default route when there is no screen to return to', () => {
     const { element, back } = render((host) => host.backTo.set(paths.whatsappOrders()));
     const button = element.querySelector<HTMLIonBackButtonElement>('ion-back-button')!;

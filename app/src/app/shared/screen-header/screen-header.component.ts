@@ -67,10 +67,15 @@ import { drawnInNextTask } from '../../platform/idle';
         <ion-title
           ><span class="heading">{{ heading() }}</span></ion-title
         >
-        @if (exportable() || refreshable() || backHref() || closeTo()) {
+        <!-- the icon buttons come a little after the rest of the header, each into a room of
+             its width, so that the heading neither moves nor wraps anew as they come; without
+             a back button their group comes with them, and the rooms stand in its place -->
+        @if (!iconButtonsDrawn() && !backHref()) {
+          @for (room of iconButtonRooms(); track $index) {
+            <span slot="end" class="button-room"></span>
+          }
+        } @else if (exportable() || refreshable() || backHref() || closeTo()) {
           <ion-buttons slot="end">
-            <!-- the icon buttons come a little after the rest of the header, each into a room
-                 of its width, so that the heading neither moves nor wraps anew as they come -->
             @if (exportable()) {
               @if (iconButtonsDrawn()) {
                 <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
@@ -179,6 +184,11 @@ export class ScreenHeaderComponent {
    * buttons in the one after it. */
   protected readonly menuButtonDrawn = drawnInNextTask('menuButton');
   protected readonly iconButtonsDrawn = drawnInNextTask('endButtons');
+
+  /** One room for each icon button asked for, until they come. */
+  protected readonly iconButtonRooms = computed(() =>
+    [this.exportable(), this.refreshable(), this.closeTo() !== undefined].filter(Boolean),
+  );
 
   protected readonly backHref = computed(() => {
     const target = this.backTo();
