@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 import { BackendFake, TEST_SETTINGS, json } from '../testing/backend-fake';
 import { FakeNativeShell } from '../testing/fake-native-shell';
 import { FakePushRegistration } from '../testing/fake-push';
@@ -47,6 +48,20 @@ describe('AppComponent', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it("lets the screens' outlet in after the root's start, and shows the screen opened before it", async () => {
+    setUpScreen({ routes: [{ path: 'somewhere', component: StubPage }] });
+    TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    await TestBed.inject(Router).navigateByUrl('/somewhere');
+    fixture.detectChanges();
+    expect(element.querySelector('ion-router-outlet')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(element.querySelector('ion-router-outlet#main-content > ng-component')).not.toBeNull();
   });
 
   it('reads the order count on the first report of a signed-in customer, and no admin counters', async () => {
@@ -260,6 +275,8 @@ describe('AppComponent', () => {
       setUpScreen();
       const fixture = TestBed.createComponent(AppComponent);
       fixture.detectChanges();
+      // the root's start, which lets in the screens' outlet that the menus slide
+      await vi.advanceTimersByTimeAsync(0);
       TestBed.inject(ActiveMenu).enable('user');
       const element = fixture.nativeElement as HTMLElement;
       await vi.waitFor(() => {

@@ -1,4 +1,4 @@
-import { Component, ViewContainerRef, effect, inject, viewChild } from '@angular/core';
+import { Component, ViewContainerRef, effect, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -61,6 +61,12 @@ export class AppComponent {
   private menusDrawn = false;
   /** Settles the start's wait for the side menus' counters: a menu is being put up. */
   private menusWanted: () => void = () => undefined;
+  /**
+   * The screens' outlet, drawn once the root's start has run, in the change detection that this
+   * schedules: a task after the start's, and after the first navigation has begun. The router
+   * keeps what that navigation opens until the outlet is there to show it.
+   */
+  protected readonly outletDrawn = signal(false);
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
   private registrationId?: string;
 
@@ -87,8 +93,8 @@ export class AppComponent {
   }
 
   /**
-   * The platform's start, the sign-in state followed, and the side menus' code asked for once
-   * the first screen has drawn.
+   * The platform's start, the sign-in state followed, the side menus' code asked for once the
+   * first screen has drawn, and the screens' outlet let in.
    */
   private start(countersWanted: Promise<void>): void {
     void this.platform.ready().then(() => this.initializeApp());
@@ -125,6 +131,7 @@ export class AppComponent {
     void this.firstScreenDrawn.then(() =>
       whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
     );
+    this.outletDrawn.set(true);
   }
 
   /** Downloads the side menus' code, once; a failed download is tried again on the next call. */
