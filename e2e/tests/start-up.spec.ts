@@ -7,11 +7,15 @@ const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
 
 /**
  * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
- * it stood before the piece came: the filters toolbar holding only its room, a header button's
+ * it stood before the piece came: the filters toolbar holding only its room, the search field's
+ * room, a header button's
  * room (standing at the toolbar's end, or for the menu button at its start, in its group's
  * place), or the element emptied.
  */
-function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'menu button' | 'empty copy') {
+function besideItsRoom(
+  drawn: Locator,
+  room: 'filters' | 'search' | 'button' | 'menu button' | 'empty copy',
+) {
   return drawn.evaluate(async (piece, kind) => {
     const angularAttributes = (element: Element) => {
       for (const attribute of Array.from(piece.attributes)) {
@@ -28,6 +32,10 @@ function besideItsRoom(drawn: Locator, room: 'filters' | 'button' | 'menu button
       angularAttributes(kept);
       made.className = 'filters';
       kept.className = 'filters-room';
+    } else if (kind === 'search') {
+      made = document.createElement('div');
+      angularAttributes(made);
+      made.className = 'search-room';
     } else if (kind === 'button' || kind === 'menu button') {
       made = document.createElement('span');
       angularAttributes(made);
@@ -160,6 +168,12 @@ test.describe("the catalogue's filters and buttons, drawn tasks after the rest o
         // the same toolbar as it stands before its filters come: holding only their room
         const filtersBoxes = await besideItsRoom(filters, 'filters');
         expect(filtersBoxes.room.height).toBeCloseTo(filtersBoxes.drawn.height, 0);
+
+        // the search field, drawn a few tasks after the other filters, and the room it comes into
+        const search = filters.locator('ion-searchbar');
+        await expect(search).toBeVisible();
+        const searchBoxes = await besideItsRoom(search, 'search');
+        expect(searchBoxes.room.height).toBeCloseTo(searchBoxes.drawn.height, 0);
 
         // the header's menu button, in its group at the toolbar's start, and the room it comes into
         const menuButton = page.locator('app-material ion-header ion-buttons[slot="start"]');

@@ -41,11 +41,17 @@ export function inTaskOfItsOwn<T>(value: T): Promise<T> {
 
 /**
  * The pieces of a screen's first view that come after the rest of it, each in a task of its
- * own, and how many tasks after it: a list screen's filters, then the header's menu button, then
- * the header's icon buttons at its end, then the catalogue's content (empty until its entry's
- * hold is over).
+ * own, and how many tasks after it: a list screen's filters (their rows), then the header's menu
+ * button, then the filters' search field, then the header's icon buttons at its end, then the
+ * catalogue's content (empty until its entry's hold is over).
  */
-export const FIRST_VIEW_TASKS = { filters: 1, menuButton: 2, endButtons: 3, content: 4 } as const;
+export const FIRST_VIEW_TASKS = {
+  filters: 1,
+  menuButton: 2,
+  search: 3,
+  endButtons: 4,
+  content: 5,
+} as const;
 export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
 
 /**

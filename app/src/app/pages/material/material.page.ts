@@ -118,10 +118,11 @@ export class MaterialPage implements OnInit {
   private readonly pricesShown = signal<ReadonlySet<string>>(new Set());
 
   /**
-   * The filters (search, type, sort) and the content come after the rest of the first view, each
-   * in its task (see `FIRST_VIEW_TASKS`) and into the room kept for it.
+   * The filters (type and sort, then the search field) and the content come after the rest of
+   * the first view, each in its task (see `FIRST_VIEW_TASKS`) and into the room kept for it.
    */
   protected readonly filtersDrawn = drawnInNextTask('filters');
+  protected readonly searchDrawn = drawnInNextTask('search');
   protected readonly contentDrawn = drawnInNextTask('content');
 
   /**

@@ -54,8 +54,12 @@ export abstract class OrderListPage<P extends OrderListProcess> extends AdminLis
   readonly searchstatus = signal<string>(ALL);
   /** The date filter as "DD-MM-YYYY", or the empty text for none. */
   readonly searchKeyDate = signal('');
-  /** The filters (search, date, status) come in the task after the rest of the first view. */
+  /**
+   * The filters (date and status, then the search field) come after the rest of the first view,
+   * each in its task (see `FIRST_VIEW_TASKS`) and into the room kept for it.
+   */
   protected readonly filtersDrawn = drawnInNextTask('filters');
+  protected readonly searchDrawn = drawnInNextTask('search');
   readonly list: PagedList<P>;
   /** The kind's operation family, which its requests go through. */
   private readonly operations: unknown;
