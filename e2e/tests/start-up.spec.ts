@@ -7,7 +7,7 @@ const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
 
 /**
  * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
- * it stood before the piece came: the filters toolbar holding only its room, the search field's
+ * it stood before the piece came: the filters toolbar's room, the search field's
  * room, a header button's
  * room (standing at the toolbar's end, or for the menu button at its start, in its group's
  * place), or the element emptied.
@@ -26,12 +26,9 @@ function besideItsRoom(
     };
     let made: Element;
     if (kind === 'filters') {
-      made = document.createElement('ion-toolbar');
-      const kept = made.appendChild(document.createElement('div'));
+      made = document.createElement('div');
       angularAttributes(made);
-      angularAttributes(kept);
-      made.className = 'filters';
-      kept.className = 'filters-room';
+      made.className = 'filters-room';
     } else if (kind === 'search') {
       made = document.createElement('div');
       angularAttributes(made);
@@ -164,8 +161,8 @@ test.describe("the catalogue's filters and buttons, drawn tasks after the rest o
         await expect(page.locator(FIRST_CARD_TITLE).first()).toBeVisible();
         const filters = page.locator('app-material ion-toolbar.filters');
         await expect(filters.locator('app-select-row')).toHaveCount(2);
-        await expect(filters.locator('.filters-room')).toHaveCount(0);
-        // the same toolbar as it stands before its filters come: holding only their room
+        await expect(page.locator('app-material .filters-room')).toHaveCount(0);
+        // the toolbar, and the room it comes into
         const filtersBoxes = await besideItsRoom(filters, 'filters');
         expect(filtersBoxes.room.height).toBeCloseTo(filtersBoxes.drawn.height, 0);
 

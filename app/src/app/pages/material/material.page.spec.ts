@@ -61,24 +61,27 @@ describe('MaterialPage order form', () => {
     expect(page.orders.form(ROSE).piece).toBeNull();
   });
 
-  it("draws the filters' rows, then the search field into its room, each in its task", async () => {
+  it("draws the filters' toolbar with its rows, then the search field into its room, each in its task", async () => {
     await resolveDeferredCode(MaterialPage);
     setUpScreen({ providers: [QUIET_LOADING] });
     const fixture = TestBed.createComponent(MaterialPage);
     fixture.detectChanges();
-    const filters = (fixture.nativeElement as HTMLElement).querySelector('ion-toolbar.filters')!;
-    expect(filters.querySelector('.filters-room')).not.toBeNull();
+    const element = fixture.nativeElement as HTMLElement;
+    const filters = () => element.querySelector('ion-header ion-toolbar.filters');
+    expect(element.querySelector('ion-header .filters-room')).not.toBeNull();
+    expect(filters()).toBeNull();
     for (let task = 1; task <= FIRST_VIEW_TASKS.search; task++) {
       await nextTask();
       fixture.detectChanges();
       if (task === FIRST_VIEW_TASKS.filters) {
-        expect(filters.querySelectorAll('app-select-row')).toHaveLength(2);
-        expect(filters.querySelector('app-list-search .search-room')).not.toBeNull();
-        expect(filters.querySelector('ion-searchbar')).toBeNull();
+        expect(element.querySelector('.filters-room')).toBeNull();
+        expect(filters()?.querySelectorAll('app-select-row')).toHaveLength(2);
+        expect(filters()?.querySelector('app-list-search .search-room')).not.toBeNull();
+        expect(filters()?.querySelector('ion-searchbar')).toBeNull();
       }
     }
-    expect(filters.querySelector('.search-room')).toBeNull();
-    expect(filters.querySelector('ion-searchbar')?.placeholder).toBe('Search Materials');
+    expect(filters()?.querySelector('.search-room')).toBeNull();
+    expect(filters()?.querySelector('ion-searchbar')?.placeholder).toBe('Search Materials');
   });
 
   it("draws the first page's first card alone, and its other cards and TAP ME in the next task", async () => {
