@@ -1,4 +1,4 @@
-import { signal, type Signal } from '@angular/core';
+import { ApplicationRef, inject, signal, type Signal } from '@angular/core';
 
 /** Runs a task when the browser has nothing else to do (soon after, where it cannot tell). */
 export function whenIdle(task: () => void): void {
@@ -57,14 +57,31 @@ export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
 /**
  * A flag that turns true in the task of `piece` (see `FIRST_VIEW_TASKS`): a piece of a screen's
  * first view drawn once it is, into the room kept for it, makes that view one task more, so
- * that no task holds the phone for the length of the whole view.
+ * that no task holds the phone for the length of the whole view. The piece is drawn in that
+ * task too (see `drawNow`). Called where `inject` works: a component's fields or constructor.
  */
 export function drawnInNextTask(piece: FirstViewPiece): Signal<boolean> {
+  const app = inject(ApplicationRef);
   const drawn = signal(false);
   let turn = nextTask();
   for (let task = 1; task < FIRST_VIEW_TASKS[piece]; task++) {
     turn = turn.then(nextTask);
   }
-  void turn.then(() => drawn.set(true));
+  void turn.then(() => {
+    drawn.set(true);
+    drawNow(app);
+  });
   return drawn.asReadonly();
+}
+
+/**
+ * Draws what has changed now, in the current task. Left to itself, Angular draws a change at the
+ * next frame or timer, whichever comes first, and after a change on the screen the frame comes
+ * first: the piece would then be drawn in the frame's task, with the frame's own layout and
+ * paint, and the two together hold the phone for longer than either.
+ */
+export function drawNow(app: ApplicationRef): void {
+  if (!app.destroyed) {
+    app.tick();
+  }
 }

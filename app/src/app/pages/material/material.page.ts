@@ -1,4 +1,13 @@
-import { Component, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, MaterialRecord, SORT_CHOICES } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,7 +44,7 @@ import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
 import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { drawnInNextTask, nextTask } from '../../platform/idle';
+import { drawNow, drawnInNextTask, nextTask } from '../../platform/idle';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
 
@@ -137,10 +146,14 @@ export class MaterialPage implements OnInit {
 
   constructor() {
     addIcons({ pricetag });
+    const app = inject(ApplicationRef);
     const firstRows = effect(() => {
       if (this.list.rows.length > 0) {
         firstRows.destroy();
-        void nextTask().then(() => this.restOfPageDrawn.set(true));
+        void nextTask().then(() => {
+          this.restOfPageDrawn.set(true);
+          drawNow(app);
+        });
       }
     });
   }

@@ -76,6 +76,17 @@ describe('ScreenHeaderComponent', () => {
     expect(element.querySelector('ion-header > ion-toolbar + ion-toolbar.filters')).not.toBeNull();
   });
 
+  it('draws the menu button in its own task, without waiting for a frame', async () => {
+    // no frame comes
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { element } = render();
+    for (let task = 0; task < FIRST_VIEW_TASKS.menuButton; task++) {
+      await nextTask();
+    }
+    expect(element.querySelector('ion-menu-button')).not.toBeNull();
+    vi.unstubAllGlobals();
+  });
+
   it('takes the colour of a record, or none, and the menu of the screen', async () => {
     const { element, fixture, host, taskOf } = render((host) => {
       host.color.set('warning');
