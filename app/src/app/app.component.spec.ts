@@ -50,7 +50,7 @@ describe('AppComponent', () => {
     vi.useRealTimers();
   });
 
-  it("lets the screens' outlet in after the root's start, and shows the screen opened before it", async () => {
+  it("lets the screens' outlet in a task after the root's start, and shows the screen opened before it", async () => {
     setUpScreen({ routes: [{ path: 'somewhere', component: StubPage }] });
     TestBed.inject(AppSettingsStore).set(TEST_SETTINGS);
     const fixture = TestBed.createComponent(AppComponent);
@@ -59,8 +59,12 @@ describe('AppComponent', () => {
     await TestBed.inject(Router).navigateByUrl('/somewhere');
     fixture.detectChanges();
     expect(element.querySelector('ion-router-outlet')).toBeNull();
+    // the root's start, then the outlet's own task
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
+    expect(element.querySelector('ion-router-outlet')).toBeNull();
+    // (the fake clock runs a timer set by another a millisecond later)
+    await vi.advanceTimersByTimeAsync(1);
     expect(element.querySelector('ion-router-outlet#main-content > ng-component')).not.toBeNull();
   });
 
@@ -275,8 +279,8 @@ describe('AppComponent', () => {
       setUpScreen();
       const fixture = TestBed.createComponent(AppComponent);
       fixture.detectChanges();
-      // the root's start, which lets in the screens' outlet that the menus slide
-      await vi.advanceTimersByTimeAsync(0);
+      // the root's start and the screens' outlet, which the menus slide over
+      await vi.advanceTimersByTimeAsync(1);
       TestBed.inject(ActiveMenu).enable('user');
       const element = fixture.nativeElement as HTMLElement;
       await vi.waitFor(() => {

@@ -1,4 +1,12 @@
-import { Component, ViewContainerRef, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  ViewContainerRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -19,7 +27,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
 import { FIRST_SCREEN_DRAWN } from './first-screen';
-import { nextTask, whenIdle } from './platform/idle';
+import { drawNow, nextTask, whenIdle } from './platform/idle';
 import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -55,6 +63,7 @@ export class AppComponent {
   private readonly exitConfirmation = inject(ExitConfirmation);
   private readonly waitingOrders = inject(WaitingOrders);
   private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
+  private readonly app = inject(ApplicationRef);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
@@ -62,9 +71,9 @@ export class AppComponent {
   /** Settles the start's wait for the side menus' counters: a menu is being put up. */
   private menusWanted: () => void = () => undefined;
   /**
-   * The screens' outlet, drawn once the root's start has run, in the change detection that this
-   * schedules: a task after the start's, and after the first navigation has begun. The router
-   * keeps what that navigation opens until the outlet is there to show it.
+   * The screens' outlet, drawn in a task of its own after the root's start, and after the first
+   * navigation has begun. The router keeps what that navigation opens until the outlet is there
+   * to show it.
    */
   protected readonly outletDrawn = signal(false);
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
@@ -131,7 +140,10 @@ export class AppComponent {
     void this.firstScreenDrawn.then(() =>
       whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
     );
-    this.outletDrawn.set(true);
+    void nextTask().then(() => {
+      this.outletDrawn.set(true);
+      drawNow(this.app);
+    });
   }
 
   /** Downloads the side menus' code, once; a failed download is tried again on the next call. */
