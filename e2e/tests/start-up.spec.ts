@@ -7,10 +7,9 @@ const FIRST_CARD_TITLE = 'ion-card.material-card ion-card-title';
 
 /**
  * A drawn piece's box, with its margins, and the box of the room it came into, put beside it as
- * it stood before the piece came: the filters toolbar's room, the search field's
- * room, a header button's
- * room (standing at the toolbar's end, or for the menu button at its start, in its group's
- * place), or the element emptied.
+ * it stood before the piece came: the filters toolbar's room, the search field's room, a header
+ * button's room (standing at the toolbar's end, or for the menu button at its start, in its
+ * group's place), or the element emptied.
  */
 function besideItsRoom(
   drawn: Locator,

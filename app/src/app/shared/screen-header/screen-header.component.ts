@@ -127,8 +127,6 @@ import { drawnInNextTask } from '../../platform/idle';
       padding-block: 6px;
     }
 
-    /* the room of an icon button in the end buttons until it comes: its width with its margins
-       in both looks, and no taller than it */
     /* the menu button's room until it comes: its group's width at the toolbar's start in each
        look, and no taller than it */
     .menu-button-room {
@@ -141,6 +139,8 @@ import { drawnInNextTask } from '../../platform/idle';
       width: 41px;
     }
 
+    /* the room of an icon button at the end until it comes: its width with its margins in both
+       looks, and no taller than it */
     .button-room {
       display: block;
       width: 48px;
@@ -180,8 +180,7 @@ export class ScreenHeaderComponent {
   /** Where the close button goes back to; unset: no close button. */
   readonly closeTo = input<RouteCommands | undefined>();
 
-  /** The menu button comes in a task of its own after a screen's filters, and the end's icon
-   * buttons in the one after it. */
+  /** The menu button and, later, the end's icon buttons come each in a task of its own. */
   protected readonly menuButtonDrawn = drawnInNextTask('menuButton');
   protected readonly iconButtonsDrawn = drawnInNextTask('endButtons');
 
