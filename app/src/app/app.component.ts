@@ -1,12 +1,4 @@
-import {
-  ApplicationRef,
-  Component,
-  ViewContainerRef,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, ViewContainerRef, effect, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -27,7 +19,7 @@ import { AuthenticationService } from './services/authentication.service';
 import { AppShell } from './ionic-startup';
 import { isDone, toNumber } from './services/reply-values';
 import { FIRST_SCREEN_DRAWN } from './first-screen';
-import { drawNow, nextTask, whenIdle } from './platform/idle';
+import { laterPiece, nextTask, whenIdle } from './platform/idle';
 import { ActiveMenu } from './services/active-menu';
 
 /** How often a signed-in user is checked for a block by the administrator. */
@@ -63,7 +55,6 @@ export class AppComponent {
   private readonly exitConfirmation = inject(ExitConfirmation);
   private readonly waitingOrders = inject(WaitingOrders);
   private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
-  private readonly app = inject(ApplicationRef);
   private readonly menusHost = viewChild.required('menus', { read: ViewContainerRef });
   private menusCode?: Promise<typeof import('./side-menus/side-menus.component')>;
   private menusLoading?: Promise<void>;
@@ -75,7 +66,8 @@ export class AppComponent {
    * navigation has begun. The router keeps what that navigation opens until the outlet is there
    * to show it.
    */
-  protected readonly outletDrawn = signal(false);
+  private readonly outlet = laterPiece();
+  protected readonly outletDrawn = this.outlet.drawn;
   /** The Base64 push id this device was last handed in this run; kept in memory only. */
   private registrationId?: string;
 
@@ -140,10 +132,7 @@ export class AppComponent {
     void this.firstScreenDrawn.then(() =>
       whenIdle(() => void this.loadMenusCode().catch(() => undefined)),
     );
-    void nextTask().then(() => {
-      this.outletDrawn.set(true);
-      drawNow(this.app);
-    });
+    this.outlet.letIn();
   }
 
   /** Downloads the side menus' code, once; a failed download is tried again on the next call. */

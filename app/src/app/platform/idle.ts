@@ -58,30 +58,39 @@ export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
  * A flag that turns true in the task of `piece` (see `FIRST_VIEW_TASKS`): a piece of a screen's
  * first view drawn once it is, into the room kept for it, makes that view one task more, so
  * that no task holds the phone for the length of the whole view. The piece is drawn in that
- * task too (see `drawNow`). Called where `inject` works: a component's fields or constructor.
+ * task too (see `laterPiece`). Called where `inject` works: a component's fields or constructor.
  */
 export function drawnInNextTask(piece: FirstViewPiece): Signal<boolean> {
-  const app = inject(ApplicationRef);
-  const drawn = signal(false);
-  let turn = nextTask();
+  const later = laterPiece();
+  let turn: Promise<void> | undefined;
   for (let task = 1; task < FIRST_VIEW_TASKS[piece]; task++) {
-    turn = turn.then(nextTask);
+    turn = turn ? turn.then(nextTask) : nextTask();
   }
-  void turn.then(() => {
-    drawn.set(true);
-    drawNow(app);
-  });
-  return drawn.asReadonly();
+  if (turn) {
+    void turn.then(later.letIn);
+  } else {
+    later.letIn();
+  }
+  return later.drawn;
 }
 
 /**
- * Draws what has changed now, in the current task. Left to itself, Angular draws a change at the
+ * A piece drawn after the rest of its view: `drawn` turns true in the task after `letIn` is
+ * called, and the piece is drawn in that task. Left to itself, Angular draws a change at the
  * next frame or timer, whichever comes first, and after a change on the screen the frame comes
  * first: the piece would then be drawn in the frame's task, with the frame's own layout and
- * paint, and the two together hold the phone for longer than either.
+ * paint, and the two together hold the phone for longer than either. Called where `inject`
+ * works: a component's fields or constructor.
  */
-export function drawNow(app: ApplicationRef): void {
-  if (!app.destroyed) {
-    app.tick();
-  }
+export function laterPiece(): { drawn: Signal<boolean>; letIn: () => void } {
+  const app = inject(ApplicationRef);
+  const drawn = signal(false);
+  const letIn = () =>
+    void nextTask().then(() => {
+      drawn.set(true);
+      if (!app.destroyed) {
+        app.tick();
+      }
+    });
+  return { drawn: drawn.asReadonly(), letIn };
 }

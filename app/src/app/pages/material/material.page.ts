@@ -1,13 +1,4 @@
-import {
-  ApplicationRef,
-  Component,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ALL, MaterialRecord, SORT_CHOICES } from '@corvalen/protocol';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,7 +35,7 @@ import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
 import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { drawNow, drawnInNextTask, nextTask } from '../../platform/idle';
+import { drawnInNextTask, laterPiece } from '../../platform/idle';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
 
@@ -139,21 +130,18 @@ export class MaterialPage implements OnInit {
    * one; the other cards (below it, kept as rooms until they near the screen) and every card's
    * TAP ME in the next. Later pages and reloads come whole.
    */
-  protected readonly restOfPageDrawn = signal(false);
+  private readonly restOfPage = laterPiece();
+  protected readonly restOfPageDrawn = this.restOfPage.drawn;
   protected readonly drawnRows = computed(() =>
     this.restOfPageDrawn() ? this.list.rows : this.list.rows.slice(0, 1),
   );
 
   constructor() {
     addIcons({ pricetag });
-    const app = inject(ApplicationRef);
     const firstRows = effect(() => {
       if (this.list.rows.length > 0) {
         firstRows.destroy();
-        void nextTask().then(() => {
-          this.restOfPageDrawn.set(true);
-          drawNow(app);
-        });
+        this.restOfPage.letIn();
       }
     });
   }

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { setUpScreen } from '../../../testing/screen-setup';
+import { typeInto } from '../../../testing/typing';
 import { AddressFieldComponent } from './address-field.component';
 
 @Component({
@@ -17,13 +18,10 @@ describe('AddressFieldComponent', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    const textarea = element.querySelector('ion-textarea') as HTMLIonTextareaElement;
     const clearButton = () => element.querySelector<HTMLElement>('ion-button.clear-address');
     expect(clearButton()).toBeNull();
 
-    textarea.dispatchEvent(
-      new CustomEvent('ionInput', { detail: { value: 'Gali 3\nChandni Chowk' } }),
-    );
+    typeInto(element, 'ion-textarea', 'Gali 3\nChandni Chowk');
     fixture.detectChanges();
     expect(fixture.componentInstance.address).toBe('Gali 3\nChandni Chowk');
 
