@@ -41,16 +41,18 @@ export function inTaskOfItsOwn<T>(value: T): Promise<T> {
 
 /**
  * The pieces of a screen's first view that come after the rest of it, each in a task of its
- * own, and how many tasks after it: a list screen's filters (their rows), then the header's menu
- * button, then the filters' search field, then the header's icon buttons at its end, then the
+ * own, and how many tasks after it: the header of the run's first screen (see
+ * `FIRST_SCREEN_HEADER`), a list screen's filters (their rows), then the header's menu button,
+ * then the filters' search field, then the header's icon buttons at its end, then the
  * catalogue's content (empty until its entry's hold is over).
  */
 export const FIRST_VIEW_TASKS = {
-  filters: 1,
-  menuButton: 2,
-  search: 3,
-  endButtons: 4,
-  content: 5,
+  header: 1,
+  filters: 2,
+  menuButton: 3,
+  search: 4,
+  endButtons: 5,
+  content: 6,
 } as const;
 export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
 

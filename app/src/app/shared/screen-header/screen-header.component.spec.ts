@@ -5,6 +5,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonic } from '../../ionic-setup';
 import { RouteCommands, paths } from '../../paths';
+import { FIRST_SCREEN_HEADER } from '../../first-screen';
 import { FIRST_VIEW_TASKS, nextTask } from '../../platform/idle';
 import { ScreenHeaderComponent } from './screen-header.component';
 
@@ -34,9 +35,13 @@ class Host {
   refreshes = 0;
 }
 
-function render(set: (host: Host) => void = () => undefined) {
+function render(set: (host: Host) => void = () => undefined, firstScreen = { pending: false }) {
   TestBed.configureTestingModule({
-    providers: [provideIonic({ mode: 'md' }), provideRouter([])],
+    providers: [
+      provideIonic({ mode: 'md' }),
+      provideRouter([]),
+      { provide: FIRST_SCREEN_HEADER, useValue: firstScreen },
+    ],
   });
   const back = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
   const fixture = TestBed.createComponent(Host);
@@ -74,6 +79,29 @@ describe('ScreenHeaderComponent', () => {
     expect(endButtons()).toEqual([]);
     // Further toolbars sit in the same header, under the first.
     expect(element.querySelector('ion-header > ion-toolbar + ion-toolbar.filters')).not.toBeNull();
+  });
+
+  it("draws the run's first screen's header a task after the screen, and every later one at once", async () => {
+    const firstScreen = { pending: true };
+    const { element, fixture } = render(undefined, firstScreen);
+    expect(element.querySelector('ion-header')).toBeNull();
+    expect(firstScreen.pending).toBe(false);
+    for (let task = 0; task < FIRST_VIEW_TASKS.header; task++) {
+      await nextTask();
+    }
+    expect(element.querySelector('ion-header > ion-toolbar ion-title')?.textContent).toBe(
+      'All Orders',
+    );
+    expect(element.querySelector('ion-header > ion-toolbar + ion-toolbar.filters')).not.toBeNull();
+    expect(element.querySelector('ion-menu-button')).toBeNull();
+
+    // the next screen's header, with the first one's turn taken
+    const next = TestBed.createComponent(Host);
+    next.detectChanges();
+    expect(
+      (next.nativeElement as HTMLElement).querySelector('ion-header ion-title'),
+    ).not.toBeNull();
+    fixture.destroy();
   });
 
   it('draws the menu button in its own task, without waiting for a frame', async () => {

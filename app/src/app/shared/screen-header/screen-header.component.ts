@@ -1,4 +1,13 @@
-import { Component, booleanAttribute, computed, inject, input, output } from '@angular/core';
+import {
+  Component,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  type Signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonBackButton,
@@ -15,14 +24,16 @@ import { addIcons } from 'ionicons';
 import { close, downloadOutline, refresh } from 'ionicons/icons';
 import type { RouteCommands } from '../../paths';
 import { ActiveMenu, type MenuId } from '../../services/active-menu';
+import { FIRST_SCREEN_HEADER } from '../../first-screen';
 import { drawnInNextTask } from '../../platform/idle';
 
 /**
  * A screen's toolbar: the side-menu button at the start (always shown, it opens `menu`), the
  * heading (wrapped over as many lines as it needs), and at the end, in this order and each only
  * when asked for, the export button, the refresh button, the back button and the close button.
- * The heading is drawn with the screen; the menu button and then the end's icon buttons come
- * each in a task of its own (see `FIRST_VIEW_TASKS`), into rooms of their size.
+ * The heading is drawn with the screen (the run's first screen: a task after it, see
+ * `FIRST_SCREEN_HEADER`); the menu button and then the end's icon buttons come each in a task of
+ * its own (see `FIRST_VIEW_TASKS`), into rooms of their size.
  *
  * - `exportable`: shows the export button (icon "download-outline"), which emits `exportFile`.
  * - `refreshable`: shows the refresh button, which emits `refresh`.
@@ -51,66 +62,73 @@ import { drawnInNextTask } from '../../platform/idle';
     IonBackButton,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar [color]="color() || undefined">
-        @if (menuButtonDrawn()) {
-          <ion-buttons slot="start">
-            <ion-menu-button
-              [menu]="menu()"
-              [autoHide]="false"
-              (click)="activeMenu.buttonTapped()"
-            ></ion-menu-button>
-          </ion-buttons>
-        } @else {
-          <span slot="start" class="menu-button-room"></span>
-        }
-        <ion-title
-          ><span class="heading">{{ heading() }}</span></ion-title
-        >
-        <!-- the icon buttons come a little after the rest of the header, each into a room of
+    <!-- the first screen's header comes in the task after its screen (see FIRST_SCREEN_HEADER) -->
+    @if (drawn()) {
+      <ion-header>
+        <ion-toolbar [color]="color() || undefined">
+          @if (menuButtonDrawn()) {
+            <ion-buttons slot="start">
+              <ion-menu-button
+                [menu]="menu()"
+                [autoHide]="false"
+                (click)="activeMenu.buttonTapped()"
+              ></ion-menu-button>
+            </ion-buttons>
+          } @else {
+            <span slot="start" class="menu-button-room"></span>
+          }
+          <ion-title
+            ><span class="heading">{{ heading() }}</span></ion-title
+          >
+          <!-- the icon buttons come a little after the rest of the header, each into a room of
              its width, so that the heading neither moves nor wraps anew as they come; without
              a back button their group comes with them, and the rooms stand in its place -->
-        @if (!iconButtonsDrawn() && !backHref()) {
-          @for (room of iconButtonRooms(); track $index) {
-            <span slot="end" class="button-room"></span>
+          @if (!iconButtonsDrawn() && !backHref()) {
+            @for (room of iconButtonRooms(); track $index) {
+              <span slot="end" class="button-room"></span>
+            }
+          } @else if (exportable() || refreshable() || backHref() || closeTo()) {
+            <ion-buttons slot="end">
+              @if (exportable()) {
+                @if (iconButtonsDrawn()) {
+                  <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
+                    <ion-icon
+                      slot="icon-only"
+                      name="download-outline"
+                      aria-hidden="true"
+                    ></ion-icon>
+                  </ion-button>
+                } @else {
+                  <span class="button-room"></span>
+                }
+              }
+              @if (refreshable()) {
+                @if (iconButtonsDrawn()) {
+                  <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
+                    <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                } @else {
+                  <span class="button-room"></span>
+                }
+              }
+              @if (backHref(); as href) {
+                <ion-back-button class="back" [defaultHref]="href"></ion-back-button>
+              }
+              @if (closeTo(); as target) {
+                @if (iconButtonsDrawn()) {
+                  <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
+                    <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                } @else {
+                  <span class="button-room"></span>
+                }
+              }
+            </ion-buttons>
           }
-        } @else if (exportable() || refreshable() || backHref() || closeTo()) {
-          <ion-buttons slot="end">
-            @if (exportable()) {
-              @if (iconButtonsDrawn()) {
-                <ion-button class="export" aria-label="Export" (click)="exportFile.emit()">
-                  <ion-icon slot="icon-only" name="download-outline" aria-hidden="true"></ion-icon>
-                </ion-button>
-              } @else {
-                <span class="button-room"></span>
-              }
-            }
-            @if (refreshable()) {
-              @if (iconButtonsDrawn()) {
-                <ion-button class="refresh" aria-label="Refresh" (click)="refresh.emit()">
-                  <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
-                </ion-button>
-              } @else {
-                <span class="button-room"></span>
-              }
-            }
-            @if (backHref(); as href) {
-              <ion-back-button class="back" [defaultHref]="href"></ion-back-button>
-            }
-            @if (closeTo(); as target) {
-              @if (iconButtonsDrawn()) {
-                <ion-button class="close" aria-label="Close" (click)="goBackTo(target)">
-                  <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-                </ion-button>
-              } @else {
-                <span class="button-room"></span>
-              }
-            }
-          </ion-buttons>
-        }
-      </ion-toolbar>
-      <ng-content />
-    </ion-header>
+        </ion-toolbar>
+        <ng-content />
+      </ion-header>
+    }
   `,
   styles: `
     :host {
@@ -180,6 +198,8 @@ export class ScreenHeaderComponent {
   /** Where the close button goes back to; unset: no close button. */
   readonly closeTo = input<RouteCommands | undefined>();
 
+  /** The whole header: at once, or a task after the screen on the run's first screen. */
+  protected readonly drawn = this.firstScreenHeaderTurn();
   /** The menu button and, later, the end's icon buttons come each in a task of its own. */
   protected readonly menuButtonDrawn = drawnInNextTask('menuButton');
   protected readonly iconButtonsDrawn = drawnInNextTask('endButtons');
@@ -196,6 +216,16 @@ export class ScreenHeaderComponent {
 
   constructor() {
     addIcons({ refresh, close, downloadOutline });
+  }
+
+  /** The run's first screen's header takes the header's task; every other is drawn at once. */
+  private firstScreenHeaderTurn(): Signal<boolean> {
+    const firstScreen = inject(FIRST_SCREEN_HEADER);
+    if (!firstScreen.pending) {
+      return signal(true);
+    }
+    firstScreen.pending = false;
+    return drawnInNextTask('header');
   }
 
   protected goBackTo(target: RouteCommands): void {
