@@ -34,7 +34,7 @@ const ROUTE_FILES = [
   },
 ];
 const LAZY_SCREEN =
-  /path: '([a-z-]+)[^']*',\s*loadComponent: \(\) =>\s*(?:\w+\(\(\) =>\s*)?import\('(\.[^']+)'\)/g;
+  /path: '([a-z-]+)[^']*',\s*(?:canMatch: \[[^\]]*\],\s*)?loadComponent: \(\) =>\s*(?:\w+\(\(\) =>\s*)?import\('(\.[^']+)'\)/g;
 
 /** The built file that holds a source file. */
 function outputOf(source) {

@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanMatchFn, Router, Routes } from '@angular/router';
 import { inTaskOfItsOwn, nextTask } from './platform/idle';
 import { adminAddress, adminGuard } from './guards/admin.guard';
 import { HomePage } from './home/home.page';
@@ -10,6 +11,15 @@ import { HomePage } from './home/home.page';
 function afterIonicComponents<T>(screen: () => Promise<T>): Promise<T> {
   return import('./ionic-components').then(nextTask).then(screen);
 }
+
+/**
+ * The run's first navigation matches the screen in the task after it began: its start with the
+ * matching of the route table up to the screen is one task, the rest (the screen's code asked
+ * for, its route's events and guards) the next, so that neither holds the phone for both. Every
+ * later navigation matches at once.
+ */
+export const matchedInTaskOfItsOwn: CanMatchFn = () =>
+  inject(Router).navigated || nextTask().then(() => true);
 
 /**
  * The route table. The home screen comes with the first download, so that a slow connection shows
@@ -30,6 +40,7 @@ export const routes: Routes = [
   },
   {
     path: 'material/:type/:id',
+    canMatch: [matchedInTaskOfItsOwn],
     loadComponent: () =>
       afterIonicComponents(() => import('./pages/material/material.page')).then((m) =>
         inTaskOfItsOwn(m.MaterialPage),
