@@ -81,8 +81,8 @@ import { drawnInNextTask } from '../../platform/idle';
             ><span class="heading">{{ heading() }}</span></ion-title
           >
           <!-- the icon buttons come a little after the rest of the header, each into a room of
-             its width, so that the heading neither moves nor wraps anew as they come; without
-             a back button their group comes with them, and the rooms stand in its place -->
+               its width, so that the heading neither moves nor wraps anew as they come; without
+               a back button their group comes with them, and the rooms stand in its place -->
           @if (!iconButtonsDrawn() && !backHref()) {
             @for (room of iconButtonRooms(); track $index) {
               <span slot="end" class="button-room"></span>
