@@ -84,7 +84,7 @@ describe('MaterialPage order form', () => {
     expect(filters()?.querySelector('ion-searchbar')?.placeholder).toBe('Search Materials');
   });
 
-  it("draws the first page's first card alone, and its other cards and TAP ME in the next task", async () => {
+  it("draws the first page's first card alone with its title, its photo in the next task, and its other cards and TAP ME in the one after", async () => {
     const { fixture, page } = await setUp();
     const element = fixture.nativeElement as HTMLElement;
     const cards = () =>
@@ -93,6 +93,12 @@ describe('MaterialPage order form', () => {
       );
     page.list.rows = [ROSE, GOLD];
     fixture.detectChanges();
+    expect(cards()).toEqual([String(ROSE.id)]);
+    expect(element.querySelector('ion-card-title')?.textContent).toBe(ROSE.name);
+    expect(element.querySelector('app-material-photo')).toBeNull();
+    await nextTask();
+    fixture.detectChanges();
+    expect(element.querySelector('app-material-photo')).not.toBeNull();
     expect(cards()).toEqual([String(ROSE.id)]);
     expect(element.querySelector('.price-row ion-button')).toBeNull();
     await nextTask();
@@ -130,6 +136,9 @@ describe('MaterialPage order form', () => {
 
 /** Draws the cards and then their order forms, which come a moment after them. */
 async function drawForms(fixture: ComponentFixture<MaterialPage>): Promise<void> {
+  fixture.detectChanges();
+  // the first card's content, with its form, in its task
+  await nextTask();
   fixture.detectChanges();
   for (const form of await fixture.getDeferBlocks()) {
     await form.render(DeferBlockState.Complete);

@@ -35,7 +35,7 @@ import { isDone, successOf, toNumber } from '../../services/reply-values';
 import { ActiveMenu } from '../../services/active-menu';
 import { DrawTurnDirective } from '../../shared/draw-turns';
 import { NearScreenDirective } from '../../shared/near-screen.directive';
-import { drawnInNextTask, laterPiece } from '../../platform/idle';
+import { drawnInNextTask, laterPiece, nextTask } from '../../platform/idle';
 import { CardOrderFormComponent } from './card-order-form.component';
 import { CardOrders } from './card-orders';
 
@@ -126,10 +126,13 @@ export class MaterialPage implements OnInit {
   protected readonly contentDrawn = drawnInNextTask('content');
 
   /**
-   * The first page comes in two tasks: its first card, whose photo the customer waits for, in
-   * one; the other cards (below it, kept as rooms until they near the screen) and every card's
-   * TAP ME in the next. Later pages and reloads come whole.
+   * The first page comes in three tasks: its first card with its title in one; that card's
+   * content (its photo, which the customer waits for, and its form's room) in the next; the
+   * other cards (below it, kept as rooms until they near the screen) and every card's TAP ME in
+   * the one after. Later pages and reloads come whole.
    */
+  private readonly firstCardContent = laterPiece();
+  protected readonly firstCardContentDrawn = this.firstCardContent.drawn;
   private readonly restOfPage = laterPiece();
   protected readonly restOfPageDrawn = this.restOfPage.drawn;
   protected readonly drawnRows = computed(() =>
@@ -141,7 +144,8 @@ export class MaterialPage implements OnInit {
     const firstRows = effect(() => {
       if (this.list.rows.length > 0) {
         firstRows.destroy();
-        this.restOfPage.letIn();
+        this.firstCardContent.letIn();
+        void nextTask().then(this.restOfPage.letIn);
       }
     });
   }
