@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   Directive,
   ElementRef,
   afterNextRender,
@@ -15,17 +16,23 @@ const NEAR = '50% 0px';
 const observers = new WeakMap<Element, IntersectionObserver>();
 const waiting = new WeakMap<Element, () => void>();
 
-function observerOf(root: Element | null): IntersectionObserver {
+function observerOf(root: Element | null, app: ApplicationRef): IntersectionObserver {
   const known = root && observers.get(root);
   if (known) {
     return known;
   }
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries.filter((e) => e.isIntersecting)) {
+      const near = entries.filter((e) => e.isIntersecting);
+      for (const entry of near) {
         observer.unobserve(entry.target);
         waiting.get(entry.target)?.();
         waiting.delete(entry.target);
+      }
+      // What came near is drawn now, in the observer's task: left to the next frame, it would
+      // be drawn in the frame's task, with the frame's own layout and paint.
+      if (near.length > 0 && !app.destroyed) {
+        app.tick();
       }
     },
     { root, rootMargin: NEAR },
@@ -62,6 +69,7 @@ export class NearScreenDirective implements OnDestroy {
 
   private readonly seen = signal(false);
   private readonly element: Element = inject(ElementRef<Element>).nativeElement;
+  private readonly app = inject(ApplicationRef);
   private observer: IntersectionObserver | undefined;
   private destroyed = false;
 
@@ -91,7 +99,7 @@ export class NearScreenDirective implements OnDestroy {
     if (this.destroyed || this.seen()) {
       return;
     }
-    this.observer = observerOf(root);
+    this.observer = observerOf(root, this.app);
     waiting.set(this.element, () => this.seen.set(true));
     this.observer.observe(this.element);
   }
