@@ -64,25 +64,31 @@ export type FirstViewPiece = keyof typeof FIRST_VIEW_TASKS;
  */
 export function drawnInNextTask(piece: FirstViewPiece): Signal<boolean> {
   const later = laterPiece();
-  let turn: Promise<void> | undefined;
-  for (let task = 1; task < FIRST_VIEW_TASKS[piece]; task++) {
-    turn = turn ? turn.then(nextTask) : nextTask();
-  }
-  if (turn) {
-    void turn.then(later.letIn);
-  } else {
+  void (async () => {
+    for (let task = 1; task < FIRST_VIEW_TASKS[piece]; task++) {
+      await nextTask();
+    }
     later.letIn();
-  }
+  })();
   return later.drawn;
 }
 
 /**
- * A piece drawn after the rest of its view: `drawn` turns true in the task after `letIn` is
- * called, and the piece is drawn in that task. Left to itself, Angular draws a change at the
+ * Draws what changed now, in the current task. Left to itself, Angular draws a change at the
  * next frame or timer, whichever comes first, and after a change on the screen the frame comes
- * first: the piece would then be drawn in the frame's task, with the frame's own layout and
- * paint, and the two together hold the phone for longer than either. Called where `inject`
- * works: a component's fields or constructor.
+ * first: the change would then be drawn in the frame's task, with the frame's own layout and
+ * paint, and the two together hold the phone for longer than either.
+ */
+export function drawNow(app: ApplicationRef): void {
+  if (!app.destroyed) {
+    app.tick();
+  }
+}
+
+/**
+ * A piece drawn after the rest of its view: `drawn` turns true in the task after `letIn` is
+ * called, and the piece is drawn in that task (see `drawNow`). Called where `inject` works: a
+ * component's fields or constructor.
  */
 export function laterPiece(): { drawn: Signal<boolean>; letIn: () => void } {
   const app = inject(ApplicationRef);
@@ -90,9 +96,7 @@ export function laterPiece(): { drawn: Signal<boolean>; letIn: () => void } {
   const letIn = () =>
     void nextTask().then(() => {
       drawn.set(true);
-      if (!app.destroyed) {
-        app.tick();
-      }
+      drawNow(app);
     });
   return { drawn: drawn.asReadonly(), letIn };
 }

@@ -8,6 +8,7 @@ import {
   signal,
   type OnDestroy,
 } from '@angular/core';
+import { drawNow } from '../platform/idle';
 
 /** How far beyond the scrolled area an element counts as near: half the area, each way. */
 const NEAR = '50% 0px';
@@ -29,10 +30,9 @@ function observerOf(root: Element | null, app: ApplicationRef): IntersectionObse
         waiting.get(entry.target)?.();
         waiting.delete(entry.target);
       }
-      // What came near is drawn now, in the observer's task: left to the next frame, it would
-      // be drawn in the frame's task, with the frame's own layout and paint.
-      if (near.length > 0 && !app.destroyed) {
-        app.tick();
+      // what came near is drawn in the observer's task, not in the next frame's
+      if (near.length > 0) {
+        drawNow(app);
       }
     },
     { root, rootMargin: NEAR },
